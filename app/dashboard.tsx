@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import cakePicture from '../assets/cake.png';
+import background from '../assets/bg2.png';
+import galleryPicture from '../assets/image-gallery.png';
+import pancakePicture from '../assets/pancake.png';
+import textToolPicture from '../assets/text-tool.png';
+import { AdManager } from './ads_helper';
+import { brand } from './Sizes';
+import type { NativeAd } from './platform/ad_service';
+import { AdWidget } from './platform/ad_views';
+import { debugLog } from './platform/log';
+import { pageRoute, useNavigation } from './platform/navigation';
+import { useScreen } from './platform/screen_metrics';
+import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './screens';
+import { CustomIconButton } from './shared_buttons';
+
+/** The home menu: a native ad once one has loaded, and the four big buttons. */
+export function Dashboard() {
+  const nav = useNavigation();
+  const { width: w, height: h } = useScreen();
+  const [nativeAd, setNativeAd] = useState<NativeAd>();
+
+  useEffect(() => {
+    AdManager.instance.loadNativeAd(
+      (ad) => setNativeAd(ad),
+      (error) => debugLog(`Failed to load native ad: ${error.toString()}`),
+    );
+  }, []);
+
+  const paced = (build: () => React.ReactNode) => () => void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
+  const adSide = Math.min(400, Math.max(320, w - w / 25));
+
+  return (
+    <div style={{ position: 'relative', width: w, height: h, overflow: 'hidden' }}>
+      <img
+        src={background}
+        alt=""
+        draggable={false}
+        style={{ position: 'absolute', inset: 0, width: w, height: h, objectFit: 'fill' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          height: h,
+          boxSizing: 'border-box',
+          padding: `${(w / 55) * 3}px ${w / 25 / 2}px ${(w / 55) * 2}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
+        {nativeAd ? (
+          <div style={{ paddingTop: h * 0.1 }}>
+            <div style={{ width: adSide, height: Math.min(400, Math.max(320, adSide)), minWidth: 320, minHeight: 320, maxWidth: 400, maxHeight: 400 }}>
+              <AdWidget ad={nativeAd} />
+            </div>
+          </div>
+        ) : (
+          <div style={{ height: 0 }} />
+        )}
+        <nav
+          aria-label="Home menu"
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            columnGap: w / 25 / 1.3,
+            rowGap: (w / 55) * 2,
+            paddingBottom: h * 0.04,
+          }}
+        >
+          <CustomIconButton
+            picture={cakePicture}
+            label="Photo on Cake"
+            buttonColor={brand.pink}
+            accentColor={brand.magenta}
+            onPressed={paced(() => <CakeEditorHome />)}
+          />
+          <CustomIconButton
+            picture={textToolPicture}
+            label="Text on Cake"
+            buttonColor={brand.lightBlue}
+            accentColor={brand.blue}
+            onPressed={paced(() => <TextEditorHome />)}
+          />
+          <CustomIconButton
+            picture={pancakePicture}
+            label="Cake Decor Ideas"
+            buttonColor={brand.lightBlue}
+            accentColor={brand.blue}
+            onPressed={paced(() => <Glazewell />)}
+          />
+          <CustomIconButton
+            picture={galleryPicture}
+            label="My Work"
+            buttonColor={brand.pink}
+            accentColor={brand.magenta}
+            onPressed={() => void nav.push(pageRoute(() => <OwnAlbum />))}
+          />
+        </nav>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  fullScreenAds,
+  type AdCreative,
+  type BannerAd,
+  type NativeAd,
+  type NativeTemplateTextStyle,
+} from './ad_service';
+import type { Navigator } from './navigation';
+
+function openTarget(creative: AdCreative) {
+  window.open(creative.targetUrl, '_blank', 'noopener,noreferrer');
+}
+
+function textStyle(s: NativeTemplateTextStyle): CSSProperties {
+  return {
+    color: s.textColor,
+    background: s.backgroundColor,
+    fontSize: s.size,
+    fontWeight: s.style === 'bold' ? 700 : 400,
+    fontStyle: s.style === 'italic' ? 'italic' : 'normal',
+    fontFamily: s.style === 'monospace' ? 'monospace' : 'Roboto, Helvetica, Arial, sans-serif',
+    margin: 0,
+    padding: '2px 6px',
+    borderRadius: 4,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+}
+
+/** Places a loaded banner (320 x 50) or native ad in the layout. */
+export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
+  const creative = ad.creative;
+  if (!creative || ad.isDisposed) return null;
+  if (ad.type === 'banner') {
+    return (
+      <button
+        type="button"
+        aria-label={`Advertisement: ${creative.headline}`}
+        data-testid="banner-ad"
+        onClick={() => openTarget(creative)}
+        style={{
+          width: ad.size.width,
+          height: ad.size.height,
+          padding: 0,
+          border: 0,
+          display: 'block',
+          background: `#fff url("${creative.imageUrl}") center / cover no-repeat`,
+          cursor: 'pointer',
+        }}
+      />
+    );
+  }
+  const style = ad.templateStyle;
+  return (
+    <div
+      data-testid="native-ad"
+      role="complementary"
+      aria-label="Advertisement"
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: style.mainBackgroundColor,
+        borderRadius: style.cornerRadius,
+        padding: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        overflow: 'hidden',
+      }}
+      onClick={() => openTarget(creative)}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <span style={{ background: '#FFC107', color: '#000', fontSize: 11, padding: '1px 4px', borderRadius: 3 }}>Ad</span>
+        <p style={{ ...textStyle(style.primaryTextStyle), whiteSpace: 'nowrap', flex: 1 }}>{creative.headline}</p>
+      </div>
+      <p style={{ ...textStyle(style.tertiaryTextStyle), alignSelf: 'flex-start' }}>{creative.advertiser}</p>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 80,
+          borderRadius: 6,
+          background: `#000 url("${creative.imageUrl}") center / cover no-repeat`,
+        }}
+      />
+      <p style={{ ...textStyle(style.secondaryTextStyle), maxHeight: 44 }}>{creative.body}</p>
+      <button
+        type="button"
+        style={{ ...textStyle(style.callToActionTextStyle), border: 0, padding: '8px 0', width: '100%', cursor: 'pointer' }}
+      >
+        {creative.callToAction}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Draws the full-screen ad being shown above every screen, dialog and message. While it is up the
+ * back key does nothing: the ad is left through its close button.
+ */
+export function FullScreenAdHost({ navigator }: { navigator: Navigator }) {
+  const ad = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.current);
+  useEffect(() => {
+    if (!ad) return;
+    return navigator.addBackInterceptor(() => true);
+  }, [ad, navigator]);
+  if (!ad) return null;
+  const creative = ad.creative;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Advertisement"
+      data-testid="interstitial-ad"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 5000,
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#fff',
+        fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+      }}
+    >
+      <div
+        style={{ flex: 1, background: `#000 url("${creative.imageUrl}") center / contain no-repeat`, cursor: 'pointer' }}
+        onClick={() => openTarget(creative)}
+      />
+      <div style={{ padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', background: '#111' }}>
+        <div style={{ fontSize: 18, fontWeight: 700 }}>{creative.headline}</div>
+        <div style={{ fontSize: 14, opacity: 0.85, margin: '4px 0 10px' }}>{creative.body}</div>
+        <button
+          type="button"
+          onClick={() => openTarget(creative)}
+          style={{ width: '100%', padding: 12, border: 0, borderRadius: 8, background: '#00A7D1', color: '#fff', fontSize: 16 }}
+        >
+          {creative.callToAction}
+        </button>
+      </div>
+      <button
+        type="button"
+        aria-label="Close ad"
+        onClick={() => ad.dismiss()}
+        style={{
+          position: 'absolute',
+          top: 'calc(12px + env(safe-area-inset-top))',
+          right: 12,
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          border: 0,
+          background: 'rgba(0,0,0,0.6)',
+          color: '#fff',
+          display: 'grid',
+          placeItems: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import { CircularProgress } from '@mui/material';
+import { useState, type CSSProperties } from 'react';
+
+/** Only http(s) URLs from the catalogue are used as picture sources. */
+export function isHttpUrl(url: string): boolean {
+  try {
+    const u = new URL(url, location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A picture loaded by URL: a spinner while it loads, an error icon when it cannot be loaded.
+ * Repeat visits are served from the app's picture cache (the service worker keeps pictures it has
+ * seen), so nothing is downloaded twice.
+ */
+export function NetworkImage({
+  url,
+  fit = 'cover',
+  alt = '',
+  style,
+  errorIconSize = 40,
+}: {
+  url: string;
+  fit?: CSSProperties['objectFit'];
+  alt?: string;
+  style?: CSSProperties;
+  errorIconSize?: number;
+}) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(isHttpUrl(url) ? 'loading' : 'failed');
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+        />
+      )}
+      {state === 'loading' && (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={28} aria-label="Loading picture" />
+        </div>
+      )}
+      {state === 'failed' && (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <BrokenImageIcon role="img" aria-label="Picture failed to load" sx={{ color: 'grey.500', fontSize: errorIconSize }} />
+        </div>
+      )}
+    </div>
+  );
+}

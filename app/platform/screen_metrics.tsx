@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Sizes, type ScreenContext } from '../Sizes';
+
+/** Widest column the app takes on a desktop window: a large phone in portrait. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+function readScreen(): ScreenContext {
+  const width = Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH);
+  return { width, height: window.innerHeight };
+}
+
+const ScreenMetrics = createContext<ScreenContext>({ width: 360, height: 640 });
+
+/** Re-renders the whole app whenever the window's size or orientation changes. */
+export function ScreenMetricsProvider({ children }: { children: ReactNode }) {
+  const [screen, setScreen] = useState<ScreenContext>(readScreen);
+  useEffect(() => {
+    const update = () => setScreen(readScreen());
+    window.addEventListener('resize', update);
+    window.addEventListener('orientationchange', update);
+    window.visualViewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.removeEventListener('orientationchange', update);
+      window.visualViewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return <ScreenMetrics.Provider value={screen}>{children}</ScreenMetrics.Provider>;
+}
+
+/** W and H of the app in logical pixels, as of this render. */
+export function useScreen(): ScreenContext {
+  return useContext(ScreenMetrics);
+}
+
+export function useSizes(): Sizes {
+  return new Sizes(useScreen());
+}
