@@ -26,6 +26,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',
+    // The service worker would hide requests from page.route(); tests of offline start opt in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx server/main.ts`,

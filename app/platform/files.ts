@@ -1,0 +1,63 @@
+/**
+ * The app's own folders in the browser's origin-private file system (OPFS): a temporary folder
+ * (the file handed to the share sheet) and the folder for external files (copies of picked photos).
+ * A native shell can put these on the phone's real folders behind the same calls.
+ */
+export type AppFolder = 'temporary' | 'external';
+
+const folderNames: Record<AppFolder, string> = {
+  temporary: 'tmp',
+  external: 'external-files',
+};
+
+export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new Error('This browser offers no private file storage (OPFS)');
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(folderNames[folder], { create: true });
+}
+
+/** Writes (or replaces) a file; returns its path, e.g. "/tmp/image.png". */
+export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Array | Blob): Promise<string> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+  } finally {
+    await writable.close();
+  }
+  return `/${folderNames[folder]}/${name}`;
+}
+
+export async function readFile(folder: AppFolder, name: string): Promise<File> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+export async function fileExists(folder: AppFolder, name: string): Promise<boolean> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function listFiles(folder: AppFolder): Promise<string[]> {
+  const dir = await appFolder(folder);
+  const names: string[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names.sort();
+}
+
+function assertPlainName(name: string): void {
+  if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..' || name.includes('\0')) {
+    throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+  }
+}

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../tools/chromium-path.mjs';
+
+/** One line of a benchmark's report: a name and its measured figures. */
+export interface BenchRow {
+  readonly name: string;
+  readonly [figure: string]: string | number;
+}
+
+export interface BenchContext {
+  /** Folder of the built app that the server serves. */
+  readonly distDir: string;
+  /** Base URL of the running app server. */
+  readonly baseURL: string;
+  /** A Chromium started for benchmarks (headless). */
+  browser(): Promise<Browser>;
+}
+
+/** A benchmark module: bench/<name>.bench.ts exporting `title` and `run`. */
+export interface BenchModule {
+  readonly title: string;
+  run(context: BenchContext): Promise<BenchRow[]>;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+}
+
+export function startServer(distDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The app server did not start within 30 s')), 30_000);
+    const poll = async () => {
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}/app-config.json`);
+        if (res.ok) {
+          clearTimeout(timer);
+          resolve(child);
+          return;
+        }
+      } catch {
+        // not up yet
+      }
+      setTimeout(poll, 200);
+    };
+    child.on('exit', (code) => reject(new Error(`The app server exited with ${code}`)));
+    void poll();
+  });
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

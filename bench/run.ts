@@ -1,0 +1,51 @@
+/**
+ * `npm run bench`: builds the app, starts its server and runs every bench/*.bench.ts (or the ones
+ * named on the command line), printing one table per benchmark and writing bench/results/*.json.
+ */
+import { execSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { launchChromium, startServer, type BenchModule, type BenchRow } from './harness';
+
+const distDir = '.builds/bench';
+const port = Number(process.env.BENCH_PORT ?? 4390);
+
+async function main() {
+  const only = process.argv.slice(2);
+  const files = readdirSync('bench')
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort();
+  execSync(`npx vite build --logLevel warn`, { stdio: 'inherit', env: { ...process.env, OUT_DIR: distDir } });
+  const server = await startServer(distDir, port);
+  let browser: Browser | undefined;
+  const context = {
+    distDir,
+    baseURL: `http://127.0.0.1:${port}`,
+    browser: async () => (browser ??= await launchChromium()),
+  };
+  mkdirSync('bench/results', { recursive: true });
+  let failed = false;
+  try {
+    for (const file of files) {
+      const mod = (await import(pathToFileURL(`bench/${file}`).href)) as BenchModule;
+      console.log(`\n## ${mod.title}`);
+      try {
+        const rows: BenchRow[] = await mod.run(context);
+        console.table(rows);
+        writeFileSync(`bench/results/${basename(file, '.bench.ts')}.json`, JSON.stringify(rows, null, 2));
+      } catch (error) {
+        failed = true;
+        console.error(`${file} failed:`, error);
+      }
+    }
+  } finally {
+    await browser?.close();
+    server.kill();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+void main();

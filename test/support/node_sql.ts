@@ -1,0 +1,44 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { applySchemaVersion } from '../../app/platform/sql/open_with_version';
+import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../../app/platform/sql/types';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Promise<Sqlite3> | undefined;
+
+function sqlite(): Promise<Sqlite3> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
+
+/** Real SQLite (the same WebAssembly build as the browser's), one in-memory database per path. */
+export class NodeSqlOpener implements SqlOpener {
+  private readonly open_ = new Map<string, Promise<SqlDatabase>>();
+
+  open(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    let db = this.open_.get(path);
+    if (!db) {
+      db = (async () => {
+        const s = await sqlite();
+        const handle = new s.oo1.DB(':memory:', 'c');
+        const wrapped = wrap(handle);
+        await applySchemaVersion(wrapped, options);
+        return wrapped;
+      })();
+      this.open_.set(path, db);
+      db.catch(() => this.open_.delete(path));
+    }
+    return db;
+  }
+}
+
+function wrap(handle: InstanceType<Sqlite3['oo1']['DB']>): SqlDatabase {
+  return {
+    async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+      handle.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
+      return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
+    },
+    async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+      return handle.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    },
+  };
+}
