@@ -7,6 +7,7 @@ import { ScreenMetricsProvider } from './platform/screen_metrics';
 import { SnackBarHost } from './platform/snackbar';
 import { registerServiceWorker } from './platform/service_worker';
 import { SplashScreen } from './splash_screen';
+import { installTestHooks } from './platform/test_hooks';
 import { buildTheme } from './theme';
 
 const theme = buildTheme();
@@ -58,6 +59,14 @@ export async function main(): Promise<void> {
   void navigator.push(pageRoute(() => <SplashScreen />));
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
+  installTestHooks({
+    /** Opens the result screen with the given PNG bytes, as an editor would. */
+    openResult: async (title: string, bytes: number[]) => {
+      const { CakeDisplayImage } = await import('./display_image');
+      const pngBytes = new Uint8Array(bytes);
+      void navigator.push(pageRoute(() => <CakeDisplayImage title={title} pngBytes={pngBytes} />));
+    },
+  });
 }
 
 void main();

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { launchChromium, startServer, type BenchModule, type BenchRow } from './harness';
 
-const distDir = '.builds/bench';
+const distDir = process.env.OUT_DIR ?? '.builds/bench';
 const port = Number(process.env.BENCH_PORT ?? 4390);
 
 async function main() {
