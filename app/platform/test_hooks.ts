@@ -7,7 +7,9 @@ export const testHooksEnabled = import.meta.env.VITE_E2E_HOOKS === '1';
 
 type Hook = (...args: never[]) => unknown;
 
+/** Adds hooks to `window.__sugarloft` (merging with those other modules added). */
 export function installTestHooks(hooks: Record<string, Hook>): void {
   if (!testHooksEnabled) return;
-  (window as unknown as { __sugarloft?: Record<string, Hook> }).__sugarloft = hooks;
+  const w = window as unknown as { __sugarloft?: Record<string, Hook> };
+  Object.assign((w.__sugarloft ??= {}), hooks);
 }
