@@ -52,8 +52,9 @@ export function Dashboard() {
         }}
       >
         {nativeAd ? (
-          <div style={{ paddingTop: h * 0.1 }}>
-            <div style={{ width: adSide, height: Math.min(400, Math.max(320, adSide)), minWidth: 320, minHeight: 320, maxWidth: 400, maxHeight: 400 }}>
+          // The ad takes what the buttons leave (320 to 400 square); it never pushes them.
+          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: h * 0.1, boxSizing: 'border-box' }}>
+            <div style={{ width: adSide, height: '100%', minHeight: 320, maxHeight: 400 }}>
               <AdWidget ad={nativeAd} />
             </div>
           </div>

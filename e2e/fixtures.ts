@@ -41,7 +41,10 @@ export async function openApp(page: Page, fill: AdFill = {}): Promise<void> {
 
 /** The phone's back key (or gesture): the browser's Back. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  // Scheduled, so the call returns even when the back leaves the app.
+  await page.evaluate(() => {
+    setTimeout(() => history.back(), 0);
+  });
 }
 
 /** Waits until the debug log holds a line starting with `prefix`, and returns it. */

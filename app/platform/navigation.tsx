@@ -129,11 +129,16 @@ export class Navigator {
     this.pop(undefined);
   }
 
-  /** While the interceptor returns true, back presses are swallowed (e.g. under a full-screen ad). */
+  /**
+   * While the interceptor returns true, back presses are swallowed (e.g. under a full-screen ad).
+   * It also keeps a history guard, so back on the home menu does not leave the app meanwhile.
+   */
   addBackInterceptor(intercept: () => boolean): () => void {
     this.backInterceptors.push(intercept);
+    this.syncHistory();
     return () => {
       this.backInterceptors = this.backInterceptors.filter((i) => i !== intercept);
+      this.syncHistory();
     };
   }
 
@@ -162,7 +167,7 @@ export class Navigator {
   private syncHistory(): void {
     const history = this.historyApi;
     if (!history || this.pendingBacks > 0) return;
-    const wantGuard = this.entries.length > 1;
+    const wantGuard = this.entries.length > 1 || this.backInterceptors.length > 0;
     if (wantGuard && !this.atGuard) {
       history.pushState({ sugarloftGuard: true }, '');
       this.atGuard = true;

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, pressBack, routeAds, test, waitForLog } from './fixtures';
+
+const homeButtons = ['Photo on Cake', 'Text on Cake', 'Cake Decor Ideas', 'My Work'];
+
+async function buttonBoxes(page: Page) {
+  const boxes = [];
+  for (const name of homeButtons) boxes.push(await page.getByRole('button', { name }).boundingBox());
+  return boxes;
+}
+
+test('the splash picture shows for 3 s, then the home menu with its four buttons', async ({ page }) => {
+  await routeAds(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page).toHaveTitle('Sugarloft');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(2900);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo on Cake' })).toBeHidden();
+  await page.clock.fastForward(200);
+  await expect(page.getByTestId('splash')).toBeHidden();
+  const boxes = await buttonBoxes(page);
+  // Two rows of two buttons, each 0.44 W x 0.13 H.
+  for (const box of boxes) {
+    expect(box!.width).toBeCloseTo(158.4, 0);
+    expect(box!.height).toBeCloseTo(83.2, 0);
+  }
+  expect(boxes[0]!.y).toBeCloseTo(boxes[1]!.y, 0);
+  expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y + 80);
+  expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 0);
+});
+
+test('back on the home menu leaves the app and never shows the splash again', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await page.getByRole('button', { name: 'My Work' }).click();
+  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a paced move shows the full-screen ad first and opens its screen only when the ad is closed', async ({ page, logs }) => {
+  await openApp(page, { interstitial: true });
+  await waitForLog(logs, 'Success to load an interstitial ad');
+
+  // 1st paced move: the ad, and the screen only after "Close ad".
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  const ad = page.getByTestId('interstitial-ad');
+  await expect(ad).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeHidden();
+  // The back key does not get past the ad.
+  await pressBack(page);
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
+  await pressBack(page);
+
+  // 2nd and 3rd: at once.
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await expect(page.getByRole('heading', { name: 'Name on Cake' })).toBeVisible();
+  await expect(ad).toBeHidden();
+  await pressBack(page);
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await expect(page.getByRole('heading', { name: 'Glazewell' })).toBeVisible();
+  await expect(ad).toBeHidden();
+  await pressBack(page);
+
+  // "My Work" in between neither shows an ad nor counts.
+  await page.getByRole('button', { name: 'My Work' }).click();
+  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+  await expect(ad).toBeHidden();
+  await pressBack(page);
+
+  // 4th paced move: the ad again (loaded after the first show).
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
+});
+
+test('"My Work" opens at once and leaves the pacing alone: the next paced move still gets the ad', async ({ page, logs }) => {
+  await openApp(page, { interstitial: true });
+  await waitForLog(logs, 'Success to load an interstitial ad');
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole('button', { name: 'My Work' }).click();
+    await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+    await expect(page.getByTestId('interstitial-ad')).toBeHidden();
+    await pressBack(page);
+  }
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await expect(page.getByTestId('interstitial-ad')).toBeVisible();
+});
+
+test('a due move without a loaded ad goes ahead at once', async ({ page, logs }) => {
+  await openApp(page, { interstitial: false });
+  await waitForLog(logs, 'Failed to load an interstitial ad: No fill');
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
+});
+
+test('a served native ad appears above the buttons, and the buttons keep their place without one', async ({ browser }) => {
+  const withAd = await browser.newPage();
+  await openApp(withAd, { native: true });
+  await expect(withAd.getByTestId('native-ad')).toBeVisible();
+  const adBox = (await withAd.getByTestId('native-ad').boundingBox())!;
+  expect(adBox.width).toBeGreaterThanOrEqual(320);
+  expect(adBox.height).toBeGreaterThanOrEqual(320);
+  const boxesWithAd = await buttonBoxes(withAd);
+  expect(adBox.y + adBox.height).toBeLessThanOrEqual(boxesWithAd[0]!.y);
+
+  const withoutAd = await browser.newPage();
+  const lines: string[] = [];
+  withoutAd.on('console', (m) => lines.push(m.text()));
+  await openApp(withoutAd, { native: false });
+  await expect.poll(() => lines.find((l) => l.startsWith('NativeAd failedToLoad: '))).toContain('No fill');
+  expect(lines).toContainEqual(expect.stringMatching(/^Failed to load native ad: /));
+  await expect(withoutAd.getByTestId('native-ad')).toHaveCount(0);
+  expect(await buttonBoxes(withoutAd)).toEqual(boxesWithAd);
+});
+
+test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with no network the app still shows the splash for 3 s and then the home menu', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Let the worker take over and finish precaching.
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(3000);
+    await expect(page.getByRole('button', { name: 'Photo on Cake' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+  });
+});

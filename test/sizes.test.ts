@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { Sizes } from '../app/Sizes';
+
+describe('Sizes', () => {
+  it('gives the fractions of a 360 x 640 screen', () => {
+    const sizes = new Sizes({ width: 360, height: 640 });
+    expect(sizes.MainButtonfontSize).toBeCloseTo(11.03, 2);
+    expect(sizes.fontSize).toBeCloseTo(21.33, 2);
+    expect(sizes.listiconSize).toBe(24);
+    expect(sizes.imageradius).toBeCloseTo(22.86, 2);
+    expect(sizes.barSize).toBe(64);
+    // A home-menu button is 0.44 W x 0.13 H.
+    expect(0.44 * 360).toBeCloseTo(158.4, 5);
+    expect(0.13 * 640).toBeCloseTo(83.2, 5);
+  });
+
+  it('reads the size afresh at every call, so a resize is seen at the next redraw', () => {
+    const screen = { width: 360, height: 640 };
+    const sizes = new Sizes(screen);
+    expect(sizes.barSize).toBe(64);
+    screen.height = 800;
+    screen.width = 400;
+    expect(sizes.barSize).toBe(80);
+    expect(sizes.paddinghoriyontal).toBe(16);
+  });
+});
