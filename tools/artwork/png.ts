@@ -1,0 +1,141 @@
+/**
+ * Re-packs the PNGs the browser writes: drops the alpha channel when every pixel is opaque, picks
+ * a row filter per line and compresses at the highest level. Same pixels, smaller files.
+ */
+import pako from 'pako';
+
+const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG to RGBA pixels. */
+function decode(png: Buffer): { width: number; height: number; rgba: Uint8Array } | null {
+  if (!png.subarray(0, 8).equals(SIGNATURE)) return null;
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let bpp = 4;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      if (data[8] !== 8 || (data[9] !== 6 && data[9] !== 2) || data[12] !== 0) return null;
+      bpp = data[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    offset += 12 + length;
+  }
+  const raw = pako.inflate(Buffer.concat(idat));
+  const stride = width * bpp;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const src = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? pixels[row + x - bpp] : 0;
+      const b = y > 0 ? pixels[row - stride + x] : 0;
+      const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0;
+      const v = raw[src + x];
+      const out = filter === 0 ? v : filter === 1 ? v + a : filter === 2 ? v + b : filter === 3 ? v + ((a + b) >> 1) : v + paeth(a, b, c);
+      pixels[row + x] = out & 0xff;
+    }
+  }
+  if (bpp === 4) return { width, height, rgba: pixels };
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0, j = 0; j < pixels.length; i += 4, j += 3) {
+    rgba[i] = pixels[j];
+    rgba[i + 1] = pixels[j + 1];
+    rgba[i + 2] = pixels[j + 2];
+    rgba[i + 3] = 255;
+  }
+  return { width, height, rgba };
+}
+
+export function optimisePng(png: Buffer): Buffer {
+  const image = decode(png);
+  if (!image) return png;
+  const { width, height, rgba } = image;
+  let opaque = true;
+  for (let i = 3; i < rgba.length; i += 4) {
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
+  }
+  const bpp = opaque ? 3 : 4;
+  const stride = width * bpp;
+  const pixels = new Uint8Array(stride * height);
+  if (opaque) {
+    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+      pixels[j] = rgba[i];
+      pixels[j + 1] = rgba[i + 1];
+      pixels[j + 2] = rgba[i + 2];
+    }
+  } else pixels.set(rgba);
+
+  const filtered = new Uint8Array((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    let bestScore = Infinity;
+    for (let filter = 0; filter < 5; filter++) {
+      let score = 0;
+      for (let x = 0; x < stride; x++) {
+        const v = pixels[row + x];
+        const a = x >= bpp ? pixels[row + x - bpp] : 0;
+        const b = y > 0 ? pixels[row - stride + x] : 0;
+        const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0;
+        const out = (filter === 0 ? v : filter === 1 ? v - a : filter === 2 ? v - b : filter === 3 ? v - ((a + b) >> 1) : v - paeth(a, b, c)) & 0xff;
+        candidate[x] = out;
+        score += out < 128 ? out : 256 - out;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        filtered[y * (stride + 1)] = filter;
+        filtered.set(candidate, y * (stride + 1) + 1);
+      }
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = opaque ? 2 : 6;
+  const out = Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', pako.deflate(filtered, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
+  return out.length < png.length ? out : png;
+}
