@@ -37,7 +37,7 @@ function recordingHttp(answer: () => Response) {
 const json = (value: unknown, contentType = 'application/json; charset=utf-8', status = 200) =>
   () => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': contentType } });
 
-const text = (body: string | Uint8Array, contentType = 'application/json; charset=utf-8', status = 200) =>
+const text = (body: string | Uint8Array<ArrayBuffer>, contentType = 'application/json; charset=utf-8', status = 200) =>
   () => new Response(status === 204 || status === 304 ? null : body, { status, headers: { 'Content-Type': contentType } });
 
 describe('catalogue requests on the wire', () => {
