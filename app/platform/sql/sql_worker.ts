@@ -1,0 +1,54 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRequest } from './protocol';
+import { SqlService, type SqliteHandle } from './sql_service';
+
+/**
+ * The app's one SQL worker: SQLite's WebAssembly build on the "opfs-sahpool" storage of the
+ * origin-private file system (no cross-origin isolation needed). The pool holds its files
+ * exclusively, so a second tab of the app cannot open it while the first one lives.
+ */
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let sqlite3: Promise<Sqlite3> | undefined;
+
+// The engine's own chatter (e.g. that the other OPFS storage needs cross-origin isolation) is not
+// the app's debug log; failures reach the page as errors of the requests.
+const quiet = () => {};
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { log: quiet, debug: quiet, warn: quiet, error: quiet };
+
+function engine(): Promise<Sqlite3> {
+  sqlite3 ??= (sqlite3InitModule as (module?: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet });
+  sqlite3.catch(() => (sqlite3 = undefined));
+  return sqlite3;
+}
+
+async function pool(): Promise<Pool> {
+  const s = await engine();
+  const util = await s.installOpfsSAHPoolVfs({
+    // Two databases with their journals, and room to spare for temporary files.
+    initialCapacity: 8,
+    // When another tab holds the files, give them back untouched and try afresh on the next open.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+    verbosity: 1,
+  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  await util.reserveMinimumCapacity(8);
+  return util;
+}
+
+const service = new SqlService(async (path) => {
+  const util = await pool();
+  return new util.OpfsSAHPoolDb(path) as unknown as SqliteHandle;
+});
+
+// Statements run strictly in the order the page sent them.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<SqlRequest>) => {
+  queue = queue.then(async () => {
+    const { response, transfer } = await service.handle(event.data);
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(response, transfer);
+  });
+};
