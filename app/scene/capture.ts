@@ -1,0 +1,74 @@
+import { encodeDoubledPngOffThread, warmUpEncoder } from '../platform/png/encode_off_thread';
+import type { RgbaImage } from '../platform/png/rgba_image';
+import { renderScene } from './renderer';
+import { cssFont, type Scene } from './scene';
+
+/** The capture's steps, each replaceable in tests. */
+export interface CaptureDeps {
+  /** Waits until the fonts of the scene's text items are ready for their exact text. */
+  loadFonts(scene: Scene): Promise<void>;
+  /** Draws the scene at one pixel per logical pixel (frames left out) and reads its pixels. */
+  rasterize(scene: Scene): RgbaImage;
+  /** Doubles the picture in each direction and encodes it as PNG. */
+  encode(image: RgbaImage): Promise<Uint8Array>;
+}
+
+export async function loadSceneFonts(scene: Scene): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  const loads: Promise<unknown>[] = [];
+  const seen = new Set<string>();
+  for (const item of scene.items) {
+    if (item.kind !== 'text' || item.text === '') continue;
+    const font = cssFont(item);
+    const key = `${font}\u0000${item.text}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    // A family that does not exist resolves with no faces and is drawn in the fallback font.
+    loads.push(document.fonts.load(font, item.text));
+  }
+  await Promise.all(loads);
+}
+
+/** The size in whole pixels of a scene captured at one pixel per logical pixel. */
+export function captureSize(scene: Scene): { width: number; height: number } {
+  const width = Math.ceil(scene.width);
+  const height = Math.ceil(scene.height);
+  if (!(width >= 1 && height >= 1)) throw new Error(`Cannot capture a canvas of ${scene.width} x ${scene.height}`);
+  return { width, height };
+}
+
+export function rasterizeScene(scene: Scene): RgbaImage {
+  const { width, height } = captureSize(scene);
+  const canvas: OffscreenCanvas | HTMLCanvasElement =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('No 2D canvas is available for the capture');
+  renderScene(ctx, scene, { forCapture: true });
+  const pixels = ctx.getImageData(0, 0, width, height);
+  return { width, height, data: new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) };
+}
+
+const defaultDeps: CaptureDeps = {
+  loadFonts: loadSceneFonts,
+  rasterize: rasterizeScene,
+  encode: encodeDoubledPngOffThread,
+};
+
+/**
+ * The rendered picture of a scene: drawn at one pixel per logical pixel into a canvas of
+ * ceil(width) x ceil(height) (transparent where nothing is drawn, frames left out) once its fonts
+ * are loaded, then doubled in each direction with bilinear interpolation and encoded as 8-bit RGBA
+ * PNG (Paeth filter on every row, zlib level 6) off the main thread. The same scene gives the same
+ * bytes.
+ */
+export async function captureScene(scene: Scene, deps: Partial<CaptureDeps> = {}): Promise<Uint8Array> {
+  const { loadFonts, rasterize, encode } = { ...defaultDeps, ...deps };
+  await loadFonts(scene);
+  const image = rasterize(scene);
+  return encode(image);
+}
+
+/** Gets the encoder ready before the first capture (editors call it when their canvas appears). */
+export function prepareCapture(): void {
+  warmUpEncoder();
+}

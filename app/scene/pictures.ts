@@ -1,0 +1,79 @@
+import type { ScenePicture } from './scene';
+
+export interface LoadPictureOptions {
+  /** Bytes loaded so far over the expected bytes (undefined when the server does not say). */
+  readonly onProgress?: (loaded: number, total: number | undefined) => void;
+  readonly signal?: AbortSignal;
+}
+
+function isHttp(url: string): boolean {
+  try {
+    const u = new URL(url, typeof location === 'undefined' ? undefined : location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The body's expected length, or undefined when unknown (Content-Length counts encoded bytes). */
+function expectedBytes(response: Response): number | undefined {
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding && encoding !== 'identity') return undefined;
+  const length = Number(response.headers.get('Content-Length'));
+  return Number.isFinite(length) && length > 0 ? length : undefined;
+}
+
+/**
+ * Loads a catalogue picture with CORS (mode 'cors', credentials 'omit') so a canvas that draws it
+ * stays exportable, reporting progress as the bytes arrive, and decodes it. Rejects when the
+ * picture cannot be loaded, arrives without CORS headers, or cannot be decoded.
+ */
+export async function loadNetworkPicture(url: string, options: LoadPictureOptions = {}): Promise<ScenePicture> {
+  const { onProgress, signal } = options;
+  if (!isHttp(url)) throw new Error(`Not a picture address: ${url}`);
+  let response: Response;
+  try {
+    response = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    // A missing Access-Control-Allow-Origin shows up here as a TypeError, like a network failure.
+    throw new Error(`Could not load the picture ${url} (offline, or not shared with CORS): ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!response.ok) throw new Error(`Could not load the picture ${url}: HTTP ${response.status}`);
+  const total = expectedBytes(response);
+  const blob = await readWithProgress(response, total, onProgress);
+  return decodePicture(blob, url);
+}
+
+async function readWithProgress(
+  response: Response,
+  total: number | undefined,
+  onProgress: LoadPictureOptions['onProgress'],
+): Promise<Blob> {
+  const type = response.headers.get('Content-Type') ?? '';
+  if (!response.body) return response.blob();
+  const reader = response.body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let loaded = 0;
+  onProgress?.(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    loaded += value.byteLength;
+    onProgress?.(loaded, total);
+  }
+  return new Blob(parts, { type });
+}
+
+/** Decodes a picture (a downloaded one, or a photo file) for drawing on a canvas, upright as its EXIF says. */
+export async function decodePicture(blob: Blob, what = 'the picture'): Promise<ScenePicture> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw new Error(`Could not decode ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (bitmap.width < 1 || bitmap.height < 1) throw new Error(`Could not decode ${what}: it has no pixels`);
+  return { width: bitmap.width, height: bitmap.height, source: bitmap };
+}

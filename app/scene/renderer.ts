@@ -1,0 +1,161 @@
+import { iconPath, ICON_VIEW_BOX } from './icons';
+import { cssColorFromArgb, cssFont, type IconItem, type PictureItem, type Rect, type Scene, type TextItem, type FrameItem } from './scene';
+
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** What the layout of a line of text needs from the font engine. */
+export interface LineMetrics {
+  readonly width: number;
+  /** The font's ascent and descent (its line box, not the glyphs' ink). */
+  readonly ascent: number;
+  readonly descent: number;
+}
+export type MeasureText = (font: string, text: string) => LineMetrics;
+
+export interface TextBox {
+  readonly rect: Rect;
+  readonly textWidth: number;
+  readonly lineHeight: number;
+}
+
+/** A text item's padded box and where its baseline goes. */
+export interface TextLayout extends TextBox {
+  readonly ascent: number;
+}
+
+export interface RenderOptions {
+  readonly forCapture: boolean;
+  /** Measures text; by default the context being drawn on. */
+  readonly measure?: MeasureText;
+}
+
+/** The padded box of a text item: the text's width and the font's line height, plus `padding` on every side. */
+export function layoutText(item: TextItem, measure: MeasureText): TextLayout {
+  const m = measure(cssFont(item), item.text);
+  const lineHeight = m.ascent + m.descent;
+  return {
+    rect: { x: item.x, y: item.y, width: m.width + 2 * item.padding, height: lineHeight + 2 * item.padding },
+    textWidth: m.width,
+    lineHeight,
+    ascent: m.ascent,
+  };
+}
+
+export function measureWith(ctx: Context2D): MeasureText {
+  return (font, text) => {
+    ctx.font = font;
+    const m = ctx.measureText(text);
+    return { width: m.width, ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+  };
+}
+
+let measuringContext: Context2D | undefined;
+
+function sharedMeasure(): MeasureText {
+  if (!measuringContext) {
+    const ctx =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : typeof document !== 'undefined'
+          ? document.createElement('canvas').getContext('2d')
+          : null;
+    if (!ctx) throw new Error('No 2D canvas is available to measure text');
+    measuringContext = ctx;
+  }
+  return measureWith(measuringContext);
+}
+
+/**
+ * The padded box of a text item, measured by an internal canvas, so editors can hit-test and frame
+ * without a canvas of their own; the renderer lays text out with the same numbers.
+ */
+export function textBoxOf(item: TextItem): TextBox {
+  const { rect, textWidth, lineHeight } = layoutText(item, sharedMeasure());
+  return { rect, textWidth, lineHeight };
+}
+
+/**
+ * Draws `scene` on `ctx` in the context's current transform (logical pixels): clears to
+ * transparent, clips to the scene's bounds and draws the items in order. Frames are screen-only
+ * and left out when `forCapture`.
+ */
+export function renderScene(ctx: Context2D, scene: Scene, options: RenderOptions): void {
+  const measure = options.measure ?? measureWith(ctx);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.restore();
+
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, scene.width, scene.height);
+  ctx.clip();
+  for (const item of scene.items) {
+    switch (item.kind) {
+      case 'picture':
+        drawPicture(ctx, item);
+        break;
+      case 'icon':
+        drawIcon(ctx, item);
+        break;
+      case 'text':
+        drawText(ctx, item, measure);
+        break;
+      case 'frame':
+        if (!options.forCapture) drawFrame(ctx, item);
+        break;
+    }
+  }
+  ctx.restore();
+}
+
+function drawPicture(ctx: Context2D, item: PictureItem): void {
+  const { rect, picture, rotation } = item;
+  if (!(rect.width > 0 && rect.height > 0) || picture.width < 1 || picture.height < 1) return;
+  ctx.save();
+  ctx.imageSmoothingEnabled = true;
+  // Catalogue pictures are usually larger than the canvas: 'high' avoids aliasing when shrinking.
+  ctx.imageSmoothingQuality = 'high';
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  ctx.translate(cx, cy);
+  if (rotation) ctx.rotate(rotation);
+  ctx.drawImage(picture.source, -rect.width / 2, -rect.height / 2, rect.width, rect.height);
+  ctx.restore();
+}
+
+function drawIcon(ctx: Context2D, item: IconItem): void {
+  if (!(item.size > 0)) return;
+  ctx.save();
+  ctx.translate(item.centerX - item.size / 2, item.centerY - item.size / 2);
+  ctx.scale(item.size / ICON_VIEW_BOX, item.size / ICON_VIEW_BOX);
+  ctx.fillStyle = item.color;
+  ctx.fill(iconPath(item.icon));
+  ctx.restore();
+}
+
+function drawText(ctx: Context2D, item: TextItem, measure: MeasureText): void {
+  const layout = layoutText(item, measure);
+  const { rect } = layout;
+  ctx.save();
+  ctx.font = cssFont(item);
+  ctx.fillStyle = cssColorFromArgb(item.color);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.translate(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  if (item.rotation) ctx.rotate(item.rotation);
+  // The line box (ascent + descent) is centred on the box's centre; the baseline sits `ascent` below its top.
+  ctx.fillText(item.text, 0, layout.ascent - layout.lineHeight / 2);
+  ctx.restore();
+}
+
+function drawFrame(ctx: Context2D, item: FrameItem): void {
+  const { rect, lineWidth } = item;
+  if (!(lineWidth > 0)) return;
+  ctx.save();
+  ctx.strokeStyle = item.color;
+  ctx.lineWidth = lineWidth;
+  // The outline lies inside the rect, as a border would.
+  ctx.strokeRect(rect.x + lineWidth / 2, rect.y + lineWidth / 2, Math.max(0, rect.width - lineWidth), Math.max(0, rect.height - lineWidth));
+  ctx.restore();
+}
