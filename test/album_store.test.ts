@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/database';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/platform/sql/types';
+import { NodeSqlOpener } from './support/node_sql';
+
+/** A small stand-in for a PNG: bytes 0..n-1 with a marker in the last one. */
+function picture(marker: number, length = 64): Uint8Array {
+  const bytes = Uint8Array.from({ length }, (_, i) => i % 256);
+  bytes[length - 1] = marker;
+  return bytes;
+}
+
+describe('album store', () => {
+  it('creates image_database.db with the empty images table at schema version 1', async () => {
+    const opener = new NodeSqlOpener();
+    const paths: string[] = [];
+    const recording: SqlOpener = {
+      open: (path: string, options: OpenOptions) => {
+        paths.push(path);
+        return opener.open(path, options);
+      },
+    };
+    const album = new databasehelper(recording);
+    expect(await album.getImages()).toEqual([]);
+    expect(paths).toEqual(['/documents/image_database.db']);
+    const db = await album.database;
+    const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'images'");
+    expect(table.sql).toBe(CREATE_IMAGES_TABLE.trim());
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+  });
+
+  it('keeps duplicates as rows of their own and deletes all copies of exactly those bytes', async () => {
+    const album = new databasehelper(new NodeSqlOpener());
+    const a = picture(1);
+    const b = picture(2); // differs from `a` in its last byte only
+    const firstId = await album.insert(new ImageModel(a));
+    const secondId = await album.insert(new ImageModel(a));
+    expect(secondId).toBeGreaterThan(firstId);
+    expect(await album.isImageExists(a)).toBe(true);
+    expect(await album.isImageExists(b)).toBe(false);
+    expect(await album.isImageExists(a.slice(0, -1))).toBe(false); // a prefix is another picture
+
+    expect(await album.deleteImage(b)).toBe(0);
+    expect(await album.getImages()).toHaveLength(2);
+    expect(await album.deleteImage(a)).toBe(2);
+    expect(await album.getImages()).toEqual([]);
+    expect(await album.isImageExists(a)).toBe(false);
+  });
+
+  it('hands the pictures back byte for byte in the order they were stored', async () => {
+    const album = new databasehelper(new NodeSqlOpener());
+    const stored = [picture(9, 70_000), picture(3), picture(7, 1), new Uint8Array([0, 0, 0, 255])];
+    for (const bytes of stored) await album.insert(new ImageModel(bytes));
+    await album.deleteImage(stored[1]);
+    await album.insert(new ImageModel(stored[1]));
+    const images = await album.getImages();
+    expect(images.map((m) => m.image)).toEqual([stored[0], stored[2], stored[3], stored[1]]);
+    expect(images.every((m) => m.image instanceof Uint8Array)).toBe(true);
+  });
+
+  it('fails clearly on a row that holds no picture bytes, and on a call without bytes', async () => {
+    const album = new databasehelper(new NodeSqlOpener());
+    await album.insert(new ImageModel(picture(1)));
+    const db = await album.database;
+    await db.run("INSERT INTO images (image) VALUES ('not a picture')");
+    await expect(album.getImages()).rejects.toThrow("The album's row 2 holds text of 13 characters where picture bytes belong");
+    await expect(album.insert(new ImageModel('x' as unknown as Uint8Array))).rejects.toThrow('insert needs picture bytes');
+    await expect(album.isImageExists(undefined as unknown as Uint8Array)).rejects.toThrow('isImageExists needs picture bytes, not nothing');
+  });
+
+  it('retries the open after a failed first open', async () => {
+    const real = new NodeSqlOpener();
+    let attempts = 0;
+    const flaky: SqlOpener = {
+      open: (path: string, options: OpenOptions): Promise<SqlDatabase> => {
+        attempts++;
+        if (attempts === 1) return Promise.reject(new Error('Storage is not available'));
+        return real.open(path, options);
+      },
+    };
+    const album = new databasehelper(flaky);
+    await expect(album.insert(new ImageModel(picture(1)))).rejects.toThrow('Storage is not available');
+    expect(await album.insert(new ImageModel(picture(1)))).toBe(1);
+    expect(await album.getImages()).toHaveLength(1);
+    expect(attempts).toBe(2);
+  });
+});
