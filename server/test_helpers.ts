@@ -1,0 +1,91 @@
+/** Shared helpers for the server tests: run the handler on an ephemeral port and call it. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHandler, type AppOptions, type AppSettings } from './http_app';
+
+export const DEFAULT_APP_SETTINGS: AppSettings = {
+  distDir: join(tmpdir(), 'sugarloft-no-dist'),
+  interstitialAdUnitId: 'house-interstitial',
+  bannerAdUnitId: 'house-banner',
+  nativeAdUnitId: 'house-native',
+  houseAds: true,
+  catalogueHost: undefined,
+};
+
+export interface Running {
+  port: number;
+  server: Server;
+  close: () => Promise<void>;
+}
+
+export async function listen(handler: RequestListener): Promise<Running> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    server,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function startApp(settings: Partial<AppSettings> = {}, options: AppOptions = {}): Promise<Running> {
+  return listen(createHandler({ ...DEFAULT_APP_SETTINGS, ...settings }, { log: () => {}, ...options }));
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json: <T = any>() => T; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A raw HTTP call: the path goes out exactly as given, unlike fetch, which tidies it. */
+export function call(
+  port: number,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const text = body.toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+export const postForm = (port: number, path: string, form: string, headers: Record<string, string> = {}) =>
+  call(port, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: form,
+  });
+
+/** A self-signed certificate for "localhost" and 127.0.0.1, made with openssl. */
+export function makeTestCertificate(): { cert: string; key: string; certFile: string; keyFile: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'sugarloft-cert-'));
+  const certFile = join(dir, 'cert.pem');
+  const keyFile = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '2', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+    { stdio: 'ignore' },
+  );
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile, keyFile };
+}
