@@ -1,0 +1,41 @@
+import { CircularProgress } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Height kept free under a screen's body for its 320 x 50 banner. */
+export const BANNER_BAND = 60;
+
+/** The body of a list screen: it fills the page under the app bar and leaves the banner band free. */
+export function BodyAboveBanner({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: BANNER_BAND,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Tiles flowing left to right in rows, 10 apart within a row and 12 between rows, centred. */
+export function TileFlow({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}>
+      {children}
+    </div>
+  );
+}
+
+/** The catalogue screens' progress indicator, at the top of the scroll area, centred. */
+export function LoadingIndicator() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
