@@ -1,0 +1,86 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { useState } from 'react';
+import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
+import { brand } from '../Sizes';
+import { dialogRoute, type RouteHandle } from '../platform/navigation';
+import { useScreen } from '../platform/screen_metrics';
+import { argbFromRgba, colorLabels, rgbaFromArgb, type ColorModel } from './color_math';
+
+const PICKER_WIDTH = 300;
+const PICKER_AREA_HEIGHT = 240;
+
+/**
+ * "Select a color": a saturation-and-value area for the hue, a hue and an alpha slider and numeric
+ * labels in RGB, HSV or HSL. Every change is applied at once; "Done" or a tap outside closes it.
+ */
+export function ColorDialog({
+  initial,
+  onColor,
+  onClose,
+}: {
+  initial: number;
+  onColor: (argb: number) => void;
+  onClose: () => void;
+}) {
+  const { height: h } = useScreen();
+  const [color, setColorState] = useState<RgbaColor>(() => rgbaFromArgb(initial));
+  const [model, setModel] = useState<ColorModel>('RGB');
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="color-dialog-title">
+      <DialogTitle id="color-dialog-title" sx={{ fontSize: h / 45 }}>
+        Select a color
+      </DialogTitle>
+      <DialogContent sx={{ overflowY: 'auto' }}>
+        <div
+          style={{ width: PICKER_WIDTH, maxWidth: '100%' }}
+          className="sugarloft-color-picker"
+          data-testid="color-picker"
+        >
+          <style>{`.sugarloft-color-picker .react-colorful { width: 100%; height: auto; }
+.sugarloft-color-picker .react-colorful__saturation { height: ${PICKER_AREA_HEIGHT}px; flex: none; border-radius: 8px 8px 0 0; }
+.sugarloft-color-picker .react-colorful__hue, .sugarloft-color-picker .react-colorful__alpha { height: 24px; margin-top: 12px; border-radius: 12px; }
+.sugarloft-color-picker .react-colorful__last-control { border-radius: 12px; }`}</style>
+          <RgbaColorPicker
+            color={color}
+            onChange={(next) => {
+              setColorState(next);
+              onColor(argbFromRgba(next));
+            }}
+          />
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 8 }}>
+            <ToggleButtonGroup
+              size="small"
+              exclusive
+              value={model}
+              onChange={(_, next: ColorModel | null) => next && setModel(next)}
+              aria-label="Colour numbers"
+            >
+              {(['RGB', 'HSV', 'HSL'] as const).map((m) => (
+                <ToggleButton key={m} value={m} sx={{ px: 1, py: 0.25 }}>
+                  {m}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            <output aria-label="Colour values" style={{ display: 'flex', gap: 8, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+              {colorLabels(color, model).map(([name, value]) => (
+                <span key={name}>
+                  <b>{name}</b> {value}
+                </span>
+              ))}
+            </output>
+          </div>
+        </div>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onClose} sx={{ color: brand.magenta, fontSize: h / 45 }}>
+          Done
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the colour dialog on top of the stack; resolves when it closes. */
+export function showColorDialog(nav: Pick<RouteHandle, 'push'>, initial: number, onColor: (argb: number) => void): Promise<void> {
+  return nav.push(dialogRoute<void>((close) => <ColorDialog initial={initial} onColor={onColor} onClose={() => close()} />)).then(() => {});
+}
