@@ -37,6 +37,8 @@ export function startServer(distDir: string, port: number): Promise<ChildProcess
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so stopping it also stops the server under npx.
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The app server did not start within 30 s')), 30_000);
@@ -56,6 +58,16 @@ export function startServer(distDir: string, port: number): Promise<ChildProcess
     child.on('exit', (code) => reject(new Error(`The app server exited with ${code}`)));
     void poll();
   });
+}
+
+/** Stops a server started by startServer, with every process under it. */
+export function stopServer(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }
 
 export function median(values: number[]): number {

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { launchChromium, startServer, type BenchModule, type BenchRow } from './harness';
+import { launchChromium, startServer, stopServer, type BenchModule, type BenchRow } from './harness';
 
 const distDir = process.env.OUT_DIR ?? '.builds/bench';
 const port = Number(process.env.BENCH_PORT ?? 4390);
@@ -43,7 +43,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    server.kill();
+    stopServer(server);
   }
   process.exit(failed ? 1 : 0);
 }
