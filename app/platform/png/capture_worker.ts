@@ -1,29 +1,26 @@
 /// <reference lib="webworker" />
 /**
- * Doubles and encodes a captured picture off the main thread. Message in: { id, width, height,
- * pixels } (pixels an ArrayBuffer of RGBA, transferred); out: { id, png } (transferred) or
- * { id, error }.
+ * The capture's scaling worker: doubles the captured picture and Paeth-filters it in bands, which
+ * it sends straight to the compression worker over the job's port, so scaling and compression run
+ * side by side.
  */
-import { deflateWithCompressionStream } from './deflate_stream';
-import { encodeDoubledPng } from './doubled_png';
-
-export interface EncodeRequest {
-  readonly id: number;
-  readonly width: number;
-  readonly height: number;
-  readonly pixels: ArrayBuffer;
-}
-export type EncodeReply = { readonly id: number; readonly png: ArrayBuffer } | { readonly id: number; readonly error: string };
+import { doubleAndFilterInBands } from './banded';
+import type { BandMessage, ScaleRequest, WorkerFailure } from './capture_messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<EncodeRequest>) => {
-  const { id, width, height, pixels } = event.data;
+scope.onmessage = (event: MessageEvent<ScaleRequest>) => {
+  const { id, width, height, pixels, port } = event.data;
   try {
-    const png = await encodeDoubledPng({ width, height, data: new Uint8Array(pixels) }, deflateWithCompressionStream);
-    const buffer = png.buffer as ArrayBuffer;
-    scope.postMessage({ id, png: buffer } satisfies EncodeReply, [buffer]);
+    doubleAndFilterInBands({ width, height, data: new Uint8Array(pixels) }, (band) => {
+      port.postMessage({ kind: 'band', band: band.buffer as ArrayBuffer } satisfies BandMessage, [band.buffer as ArrayBuffer]);
+    });
+    port.postMessage({ kind: 'end' } satisfies BandMessage);
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) } satisfies EncodeReply);
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    port.postMessage({ kind: 'failed', error: message } satisfies BandMessage);
+    scope.postMessage({ id, error: message } satisfies WorkerFailure);
+  } finally {
+    port.close();
   }
 };

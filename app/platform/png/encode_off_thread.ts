@@ -1,96 +1,107 @@
 /**
- * Runs the capture's doubling and PNG encoding in a module worker, so the main thread stays free
- * for the processing sheet and input; where workers are not available (or the worker cannot
- * start) it runs on the calling thread instead, with the same bytes as the result.
+ * Runs the capture's doubling and PNG encoding off the main thread, so the processing sheet and
+ * input stay smooth: one worker scales and filters in bands while a second compresses the bands
+ * already done. Where workers are not available (or cannot start) it runs on the calling thread,
+ * with the same bytes as the result.
  */
-import type { EncodeReply, EncodeRequest } from './capture_worker';
+import type { CompressReply, CompressRequest, ScaleRequest, WorkerFailure } from './capture_messages';
 import { deflateWithCompressionStream } from './deflate_stream';
 import { encodeDoubledPng } from './doubled_png';
 import type { RgbaImage } from './rgba_image';
 
-interface Pending {
+interface Job {
+  readonly image: RgbaImage | undefined;
   resolve(png: Uint8Array): void;
   reject(error: Error): void;
 }
 
-let worker: Worker | undefined;
-let workerBroken = false;
-let nextId = 1;
-const pending = new Map<number, Pending>();
+interface WorkerPair {
+  readonly scaler: Worker;
+  readonly compressor: Worker;
+}
 
-function startWorker(): Worker | undefined {
-  if (workerBroken || typeof Worker !== 'function') return undefined;
-  if (worker) return worker;
+let pair: WorkerPair | undefined;
+let workersUnavailable = false;
+/** Until a job has come back from the workers, jobs keep a copy of their pixels to redo on this thread. */
+let workersProven = false;
+let nextId = 1;
+const jobs = new Map<number, Job>();
+
+function encodeHere(image: RgbaImage): Promise<Uint8Array> {
+  return encodeDoubledPng(image, deflateWithCompressionStream);
+}
+
+function settle(id: number, outcome: { png: Uint8Array } | { error: string }): void {
+  const job = jobs.get(id);
+  if (!job) return;
+  jobs.delete(id);
+  if ('png' in outcome) {
+    workersProven = true;
+    job.resolve(outcome.png);
+  } else {
+    job.reject(new Error(`Encoding the captured picture failed: ${outcome.error}`));
+  }
+}
+
+function startWorkers(): WorkerPair | undefined {
+  if (pair) return pair;
+  if (workersUnavailable || typeof Worker !== 'function' || typeof MessageChannel !== 'function') return undefined;
   try {
-    worker = new Worker(new URL('./capture_worker.ts', import.meta.url), { type: 'module', name: 'capture' });
+    const scaler = new Worker(new URL('./capture_worker.ts', import.meta.url), { type: 'module', name: 'capture-scale' });
+    const compressor = new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module', name: 'capture-deflate' });
+    pair = { scaler, compressor };
   } catch {
-    workerBroken = true;
+    workersUnavailable = true;
     return undefined;
   }
-  worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+  pair.scaler.onmessage = (event: MessageEvent<WorkerFailure>) => settle(event.data.id, { error: event.data.error });
+  pair.compressor.onmessage = (event: MessageEvent<CompressReply>) => {
     const reply = event.data;
-    const job = pending.get(reply.id);
-    if (!job) return;
-    pending.delete(reply.id);
-    if ('png' in reply) job.resolve(new Uint8Array(reply.png));
-    else job.reject(new Error(`Encoding the captured picture failed: ${reply.error}`));
+    settle(reply.id, 'png' in reply ? { png: new Uint8Array(reply.png) } : { error: reply.error });
   };
-  // A worker that fails to load (or dies) hands its jobs back to the main thread.
-  worker.onerror = (event) => {
+  // A worker that cannot load (or dies) hands its jobs back to this thread.
+  const onError = (event: ErrorEvent) => {
     event.preventDefault();
-    abandonWorker();
+    abandonWorkers(event.message || 'a capture worker stopped');
   };
-  return worker;
+  pair.scaler.onerror = onError;
+  pair.compressor.onerror = onError;
+  return pair;
 }
 
-const fallbacks = new Map<number, RgbaImage>();
-
-function abandonWorker(): void {
-  workerBroken = true;
-  worker?.terminate();
-  worker = undefined;
-  const jobs = [...pending.entries()];
-  pending.clear();
-  for (const [id, job] of jobs) {
-    const image = fallbacks.get(id);
-    fallbacks.delete(id);
-    if (image) encodeDoubledPng(image, deflateWithCompressionStream).then(job.resolve, job.reject);
-    else job.reject(new Error('The capture worker stopped before it answered'));
+function abandonWorkers(reason: string): void {
+  workersUnavailable = true;
+  pair?.scaler.terminate();
+  pair?.compressor.terminate();
+  pair = undefined;
+  const waiting = [...jobs.values()];
+  jobs.clear();
+  for (const job of waiting) {
+    if (job.image) encodeHere(job.image).then(job.resolve, job.reject);
+    else job.reject(new Error(`Encoding the captured picture failed: ${reason}`));
   }
 }
 
-/** Starts the worker ahead of the first capture (module workers take a moment to load). */
+/** Starts the workers ahead of the first capture (module workers take a moment to load). */
 export function warmUpEncoder(): void {
-  startWorker();
+  startWorkers();
 }
 
-/** `image` doubled in each direction and encoded as PNG. The pixel buffer may be transferred away. */
+/** `image` doubled in each direction and encoded as PNG. Its pixel buffer may be transferred away. */
 export function encodeDoubledPngOffThread(image: RgbaImage): Promise<Uint8Array> {
-  const w = startWorker();
-  if (!w) return encodeDoubledPng(image, deflateWithCompressionStream);
+  const workers = startWorkers();
+  if (!workers) return encodeHere(image);
   const id = nextId++;
+  const data = image.data;
+  const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
+  const copy = workersProven ? undefined : { width: image.width, height: image.height, data: new Uint8Array(data) };
   return new Promise<Uint8Array>((resolve, reject) => {
-    pending.set(id, {
-      resolve: (png) => {
-        fallbacks.delete(id);
-        resolve(png);
-      },
-      reject: (error) => {
-        fallbacks.delete(id);
-        reject(error);
-      },
-    });
-    const data = image.data;
-    const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-    const pixels = owned ? (data.buffer as ArrayBuffer) : (data.slice().buffer as ArrayBuffer);
-    // Until the worker has proved it runs, keep a copy so a failed start loses nothing.
-    if (!workerProven) fallbacks.set(id, { width: image.width, height: image.height, data: new Uint8Array(data) });
-    const request: EncodeRequest = { id, width: image.width, height: image.height, pixels };
-    w.postMessage(request, [pixels]);
-  }).then((png) => {
-    workerProven = true;
-    return png;
+    jobs.set(id, { image: copy, resolve, reject });
+    const channel = new MessageChannel();
+    const compress: CompressRequest = { id, width: image.width * 2, height: image.height * 2, port: channel.port2 };
+    workers.compressor.postMessage(compress, [channel.port2]);
+    const scale: ScaleRequest = { id, width: image.width, height: image.height, pixels, port: channel.port1 };
+    workers.scaler.postMessage(scale, [pixels, channel.port1]);
   });
 }
-
-let workerProven = false;
