@@ -19,15 +19,21 @@ export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryH
 /** Writes (or replaces) a file; returns its path, e.g. "/tmp/image.png". */
 export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Array | Blob): Promise<string> {
   assertPlainName(name);
+  const path = `/${folderNames[folder]}/${name}`;
   const dir = await appFolder(folder);
   const handle = await dir.getFileHandle(name, { create: true });
+  if (typeof handle.createWritable !== 'function') throw new Error(`This browser cannot write files to its private storage (${path})`);
   const writable = await handle.createWritable();
   try {
     await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
-  } finally {
     await writable.close();
+  } catch (error) {
+    // Closing would commit what was written so far; a failed write (e.g. a full quota) must leave
+    // the earlier file as it was.
+    await writable.abort().catch(() => {});
+    throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
-  return `/${folderNames[folder]}/${name}`;
+  return path;
 }
 
 export async function readFile(folder: AppFolder, name: string): Promise<File> {
