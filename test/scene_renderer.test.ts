@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureScene, captureSize, loadSceneFonts } from '../app/scene/capture';
+import { layoutText, renderScene, type MeasureText } from '../app/scene/renderer';
+import type { Scene, ScenePicture, TextItem } from '../app/scene/scene';
+
+/** A 2D context that records what is drawn: method calls as [name, ...args], property sets as ['set', name, value]. */
+function recordingContext(width: number, height: number) {
+  const calls: unknown[][] = [];
+  const target: Record<string, unknown> = { canvas: { width, height } };
+  const ctx = new Proxy(target, {
+    get(t, name: string) {
+      if (name in t) return t[name];
+      return (...args: unknown[]) => calls.push([name, ...args]);
+    },
+    set(t, name: string, value) {
+      if (name !== 'canvas') calls.push(['set', name, value]);
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+}
+
+class FakePath2D {
+  constructor(readonly d: string) {}
+}
+
+// Every text is 10 px per character wide; the font's line box is 30 above the baseline and 10 below.
+const measure: MeasureText = (_font, text) => ({ width: text.length * 10, ascent: 30, descent: 10 });
+
+const text = (over: Partial<TextItem> = {}): TextItem => ({
+  kind: 'text', text: 'Anna', fontFamily: 'Moyers', fontSize: 20, bold: true, italic: false, color: 0xffff0000, x: 5, y: 7, padding: 8, rotation: 0, ...over,
+});
+const picture: ScenePicture = { width: 40, height: 30, source: { tag: 'bitmap' } as unknown as CanvasImageSource };
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('text layout', () => {
+  it.each([
+    ['a name', text(), { x: 5, y: 7, width: 56, height: 56 }, 40],
+    ['an empty text keeps its padded box', text({ text: '' }), { x: 5, y: 7, width: 16, height: 56 }, 0],
+    ['a wider padding', text({ padding: 0, x: -3 }), { x: -3, y: 7, width: 40, height: 40 }, 40],
+  ])('%s: the box is the measured width and line height plus the padding on every side', (_name, item, rect, textWidth) => {
+    expect(layoutText(item, measure)).toEqual({ rect, textWidth, lineHeight: 40, ascent: 30 });
+  });
+
+  it('measures in the font the text is drawn in', () => {
+    const fonts: string[] = [];
+    layoutText(text({ italic: true }), (font, t) => (fonts.push(font), measure(font, t)));
+    expect(fonts).toEqual(['italic 700 20px "Moyers", sans-serif']);
+  });
+});
+
+describe('renderScene', () => {
+  const scene = (): Scene => ({
+    width: 200,
+    height: 150,
+    items: [
+      { kind: 'picture', picture, rect: { x: 0, y: 0, width: 200, height: 90 }, rotation: 0.5 },
+      { kind: 'icon', icon: 'image_not_supported', centerX: 100, centerY: 45, size: 48, color: 'grey' },
+      text({ rotation: -1 }),
+      { kind: 'frame', rect: { x: 5, y: 7, width: 56, height: 56 }, lineWidth: 2, color: 'blue' },
+    ],
+  });
+
+  it('clears, clips to the canvas and draws the items in order; the frame only on screen', () => {
+    vi.stubGlobal('Path2D', FakePath2D);
+    const onScreen = recordingContext(400, 300);
+    renderScene(onScreen.ctx, scene(), { forCapture: false, measure });
+    const names = onScreen.calls.map((c) => c[0]);
+    expect(onScreen.calls).toContainEqual(['clearRect', 0, 0, 400, 300]);
+    expect(onScreen.calls).toContainEqual(['rect', 0, 0, 200, 150]);
+    expect(names.indexOf('clip')).toBeLessThan(names.indexOf('drawImage'));
+    expect(names.indexOf('drawImage')).toBeLessThan(names.indexOf('fill'));
+    expect(names.indexOf('fill')).toBeLessThan(names.indexOf('fillText'));
+    expect(names.indexOf('fillText')).toBeLessThan(names.indexOf('strokeRect'));
+    // The 2-px outline lies inside the box.
+    expect(onScreen.calls).toContainEqual(['strokeRect', 6, 8, 54, 54]);
+
+    const captured = recordingContext(200, 150);
+    renderScene(captured.ctx, scene(), { forCapture: true, measure });
+    expect(captured.calls.map((c) => c[0])).not.toContain('strokeRect');
+    // The capture draws the same thing, minus the frame's own save..restore block.
+    const stroke = onScreen.calls.findIndex((c) => c[0] === 'strokeRect');
+    const blockStart = onScreen.calls.map((c) => c[0]).lastIndexOf('save', stroke);
+    const blockEnd = onScreen.calls.findIndex((c, i) => i > stroke && c[0] === 'restore');
+    const withoutFrame = [...onScreen.calls.slice(0, blockStart), ...onScreen.calls.slice(blockEnd + 1)];
+    expect(captured.calls).toEqual(withoutFrame.map((c) => (c[0] === 'clearRect' ? ['clearRect', 0, 0, 200, 150] : c)));
+  });
+
+  it('turns a picture about its centre, stretched to its rect', () => {
+    const { ctx, calls } = recordingContext(200, 150);
+    renderScene(ctx, { width: 200, height: 150, items: [scene().items[0]] }, { forCapture: true, measure });
+    const from = calls.findIndex((c) => c[0] === 'translate');
+    expect(calls.slice(from, from + 3)).toEqual([
+      ['translate', 100, 45],
+      ['rotate', 0.5],
+      ['drawImage', picture.source, -100, -45, 200, 90],
+    ]);
+  });
+
+  it('centres the line box in the padded box and turns the text about the box centre', () => {
+    const { ctx, calls } = recordingContext(200, 150);
+    renderScene(ctx, { width: 200, height: 150, items: [text({ rotation: -1 })] }, { forCapture: true, measure });
+    const from = calls.findIndex((c) => c[0] === 'translate');
+    // Box 56 x 56 at (5, 7): centre (33, 35); baseline 30 below the line box's top, which is 20 above the centre.
+    expect(calls.slice(from, from + 3)).toEqual([
+      ['translate', 33, 35],
+      ['rotate', -1],
+      ['fillText', 'Anna', 0, 10],
+    ]);
+    expect(calls).toContainEqual(['set', 'font', '700 20px "Moyers", sans-serif']);
+    expect(calls).toContainEqual(['set', 'fillStyle', 'rgba(255, 0, 0, 1)']);
+    expect(calls).toContainEqual(['set', 'textAlign', 'center']);
+  });
+
+  it('scales a 24-unit icon to its size around its centre', () => {
+    vi.stubGlobal('Path2D', FakePath2D);
+    const { ctx, calls } = recordingContext(200, 150);
+    renderScene(ctx, { width: 200, height: 150, items: [scene().items[1]] }, { forCapture: true, measure });
+    const from = calls.findIndex((c) => c[0] === 'translate');
+    expect(calls.slice(from, from + 2)).toEqual([
+      ['translate', 76, 21],
+      ['scale', 2, 2],
+    ]);
+    expect(calls).toContainEqual(['set', 'fillStyle', 'grey']);
+    const fill = calls.find((c) => c[0] === 'fill')!;
+    expect((fill[1] as FakePath2D).d).toMatch(/^m21\.9 21\.9/);
+  });
+});
+
+describe('captureScene', () => {
+  it('loads the fonts for the exact texts, then renders, then encodes what was rendered', async () => {
+    const load = vi.fn(async () => []);
+    vi.stubGlobal('document', { fonts: { load } });
+    const scene: Scene = { width: 10, height: 10, items: [text(), text({ text: '' }), text(), text({ text: 'Ben', italic: true })] };
+    const steps: string[] = [];
+    const raster = { width: 10, height: 10, data: new Uint8Array(400) };
+    const png = await captureScene(scene, {
+      loadFonts: async (s) => {
+        await loadSceneFonts(s);
+        steps.push('fonts');
+      },
+      rasterize: (s) => (steps.push('render'), expect(s).toBe(scene), raster),
+      encode: async (image) => (steps.push('encode'), expect(image).toBe(raster), Uint8Array.of(1, 2)),
+    });
+    expect(png).toEqual(Uint8Array.of(1, 2));
+    expect(steps).toEqual(['fonts', 'render', 'encode']);
+    expect(load.mock.calls).toEqual([
+      ['700 20px "Moyers", sans-serif', 'Anna'],
+      ['italic 700 20px "Moyers", sans-serif', 'Ben'],
+    ]);
+  });
+
+  it('captures fractional canvases at whole pixels and refuses empty ones', () => {
+    expect(captureSize({ width: 350.4, height: 399.01, items: [] })).toEqual({ width: 351, height: 400 });
+    expect(() => captureSize({ width: 0, height: 100, items: [] })).toThrow(/0 x 100/);
+    expect(() => captureSize({ width: Number.NaN, height: 100, items: [] })).toThrow(/Cannot capture/);
+  });
+});
