@@ -1,11 +1,131 @@
+import { ButtonBase, CircularProgress } from '@mui/material';
+import { useEffect } from 'react';
+import { AdManager } from './ads_helper';
 import { CakeAppBar } from './app_bar';
+import { BannerSlot, useBannerAd } from './banner_slot';
+import { requestCakePhotos, type CakePhotos } from './catalogue';
+import { useCatalogueLoad } from './catalogue_state';
+import { ImageSelectionScreen } from './image_selections';
+import { NoInternetView } from './no_internet_view';
+import { NetworkImage } from './platform/network_image';
+import { pageRoute, useNavigation } from './platform/navigation';
+import { useScreen, useSizes } from './platform/screen_metrics';
 
-/** Placeholder until this road is built. */
+/** Material grey 500, the frame tiles' border. */
+const TILE_BORDER = '#9E9E9E';
+const TILE_MARGIN = 5;
+const TILE_GAP = 10;
+/** Room under the tiles for the banner. */
+const BANNER_ROOM = 60;
+
+/**
+ * One frame of the catalogue: the picture in a 0.25 W square (scaled down to fit, never up),
+ * 5 px inside a thin grey rounded border. The whole tile is the button.
+ */
+function ImageButton({ url, side, label, onTap }: { url: string; side: number; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      focusRipple
+      sx={{
+        padding: `${TILE_MARGIN}px`,
+        border: `1px solid ${TILE_BORDER}`,
+        borderRadius: '10px',
+        overflow: 'hidden',
+        display: 'block',
+      }}
+    >
+      <div style={{ width: side, height: side }}>
+        <NetworkImage url={url} fit="scale-down" errorIconSize={side / 3} />
+      </div>
+    </ButtonBase>
+  );
+}
+
+/** "Cake Frame Images": the first screen of "Photo on Cake"; a tapped frame opens the photo picker. */
 export function CakeEditorHome() {
+  const nav = useNavigation();
+  const sizes = useSizes();
+  const { width: w } = useScreen();
+  const load = useCatalogueLoad<CakePhotos>();
+  const { isLoading, noInternet, list: cakePhotos } = load;
+
+  const fetchCakePhotos = () => void load.run(() => requestCakePhotos());
+
+  // Data first, then the banner (useBannerAd's own effect runs after this one).
+  useEffect(() => {
+    fetchCakePhotos();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const bannerAd = useBannerAd({ release: true });
+
+  const openPicker = (imageUrl: string) =>
+    void AdManager.instance.showInterstitialAd(nav, pageRoute(() => <ImageSelectionScreen imageUrl={imageUrl} />));
+
+  const side = 0.25 * w;
+  const tileOuter = side + 2 * TILE_MARGIN + 2;
+  // Always three to a row: the block is exactly three tiles wide, centred in the body.
+  const blockWidth = 3 * tileOuter + 2 * TILE_GAP;
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading cake frames" />
+      </div>
+    );
+  } else if (noInternet) {
+    body = (
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <NoInternetView onRetry={() => nav.replaceWith(pageRoute(() => <CakeEditorHome />))} />
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div
+          style={{
+            padding: `${sizes.paddingvertical}px ${sizes.paddinghoriyontal}px ${BANNER_ROOM}px`,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            role="list"
+            aria-label="Cake frames"
+            style={{
+              width: blockWidth,
+              flexShrink: 0,
+              display: 'grid',
+              gridTemplateColumns: `repeat(3, ${tileOuter}px)`,
+              gap: TILE_GAP,
+              justifyContent: 'start',
+            }}
+          >
+            {cakePhotos.map((photo, index) => (
+              <div role="listitem" key={index}>
+                <ImageButton
+                  url={photo.cakePhotoEditorImage}
+                  side={side}
+                  label={`Cake frame ${index + 1}`}
+                  onTap={() => openPicker(photo.cakePhotoEditorImage)}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
   return (
     <>
       <CakeAppBar title="Cake Frame Images" />
-      <p style={{ padding: 16 }}>Coming soon.</p>
+      <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {body}
+        <BannerSlot ad={bannerAd} position="bottom" />
+      </div>
     </>
   );
 }

@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, openApp, pressBack, test } from './fixtures';
+
+const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
+/** 80x40 as stored (red left, blue right) with EXIF orientation 6: seen 40x80, red on top, blue below. */
+const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
+/** 100x100 cake frame: an opaque brown ring 25 px wide round a transparent hole. */
+const ringFrame = readFileSync(join(photos, 'ring.png'));
+const FRAME_PATH = '/catalogue/pictures/test-ring-frame.png';
+const COPY_NAME = /^image_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.jpg$/;
+
+type Colour = 'red' | 'blue' | 'brown' | 'grey' | 'clear' | string;
+
+function classify([r, g, b, a]: number[]): Colour {
+  if (a === 0) return 'clear';
+  if (a < 250) return `translucent(${r},${g},${b},${a})`;
+  if (r > 200 && g < 60 && b < 60) return 'red';
+  if (b > 200 && r < 60 && g < 60) return 'blue';
+  if (Math.abs(r - 139) < 25 && Math.abs(g - 69) < 25 && Math.abs(b - 19) < 25) return 'brown';
+  if (Math.abs(r - 158) < 20 && Math.abs(g - 158) < 20 && Math.abs(b - 158) < 20) return 'grey';
+  return `rgb(${r},${g},${b})`;
+}
+
+/** One frame in the catalogue: the ring, served with CORS like the real pictures. */
+async function routeRingFrame(page: Page): Promise<void> {
+  await page.route('**/getCakePhotoEditorImages.php', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({
+        CakePhotoEditorList: [{ CakePhotoEditorId: '1', CakePhotoEditorImage: new URL(FRAME_PATH, route.request().url()).href }],
+      }),
+    }),
+  );
+  await page.route(`**${FRAME_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: ringFrame }),
+  );
+}
+
+async function openPhotoPicker(page: Page): Promise<void> {
+  await routeRingFrame(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cake frame 1' }).click();
+  await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+}
+
+async function pick(page: Page, button: 'Pick Image' | 'Take Picture', file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Pixels of the on-screen canvas at logical points, as colour names. */
+async function canvasColours(page: Page, points: Array<[number, number]>): Promise<Colour[]> {
+  const rgba = await page.getByTestId('cake-canvas').evaluate((root, pts) => {
+    const canvas = root.querySelector('canvas')!;
+    const scale = canvas.width / root.getBoundingClientRect().width;
+    const g = canvas.getContext('2d')!;
+    return pts.map(([x, y]) => Array.from(g.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
+  }, points);
+  return rgba.map(classify);
+}
+
+/** Decodes the PNG in the page: its size and the colours at the given pixel positions. */
+async function pngColours(page: Page, png: number[], points: Array<[number, number]>) {
+  const out = await page.evaluate(
+    async ({ bytes, pts }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), {
+        premultiplyAlpha: 'none',
+        colorSpaceConversion: 'none',
+      });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        pixels: pts.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data)),
+      };
+    },
+    { bytes: png, pts: points },
+  );
+  return { width: out.width, height: out.height, colours: out.pixels.map(classify) };
+}
+
+/** The app's external folder in OPFS: each file's name and bytes. */
+async function externalFiles(page: Page): Promise<Array<{ name: string; bytes: number[] }>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('external-files', { create: true });
+    const files: Array<{ name: string; bytes: number[] }> = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (handle.kind === 'file') files.push({ name, bytes: Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}
+
+/** A finger drag on the touch screen, from one page point to another. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const tools = (page: Page) => page.getByRole('navigation', { name: 'Photo tools' });
+
+test('a picked photo goes on the frame, upright, behind it, dragged, and out as a doubled PNG with a clear hole', async ({ page }) => {
+  await openPhotoPicker(page);
+  await pick(page, 'Pick Image', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
+
+  // The copy in the external folder: the photo's exact bytes under an "image_<time>.jpg" name.
+  const copies = await externalFiles(page);
+  expect(copies).toHaveLength(1);
+  expect(copies[0].name).toMatch(COPY_NAME);
+  expect(Buffer.from(copies[0].bytes).equals(sidewaysJpeg)).toBe(true);
+
+  const canvas = page.getByTestId('cake-canvas');
+  const box = (await canvas.boundingBox())!;
+  // The ring frame is stretched over the canvas; the photo (150 x 150 at 8, 8) lies over it.
+  // Turned once by its EXIF tag the photo is red above and blue below (not red left, blue right).
+  // Points: the ring at the top-left, the photo's top-right and bottom-left, the hole's far corner.
+  const points: Array<[number, number]> = [[30, 30], [140, 30], [30, 140], [box.width * 0.7, box.height * 0.7]];
+  await expect.poll(() => canvasColours(page, points)).toEqual(['red', 'red', 'blue', 'clear']);
+
+  const flip = tools(page).getByRole('button', { name: 'Flip to Behind' });
+  await flip.click();
+  await expect(tools(page).getByRole('button', { name: 'Flip to Front' })).toBeVisible();
+  // Behind the frame: the ring hides the photo's corner; its middle shows through the hole.
+  expect(await canvasColours(page, [[30, 30], [120, 120]])).toEqual(['brown', 'blue']);
+
+  // A drag that starts where the ring covers the photo still moves the photo (60, 60).
+  await touchDrag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 });
+  // The photo now spans 76..226: its lower half fills (200, 200); (240, 240) stays clear.
+  await expect.poll(() => canvasColours(page, [[30, 30], [200, 200], [240, 240]])).toEqual(['brown', 'blue', 'clear']);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'The image is being processed...' })).toBeVisible();
+  await page.clock.fastForward(500);
+  await expect(page.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
+
+  const png = await page.evaluate(() => (window as unknown as { __sugarloft: { lastPhotoOnCakePng(): number[] | null } }).__sugarloft.lastPhotoOnCakePng());
+  expect(png).not.toBeNull();
+  const decoded = await pngColours(page, png!, [[60, 60], [400, 400], [480, 480]]);
+  expect({ width: decoded.width, height: decoded.height }).toEqual({ width: 2 * box.width, height: 2 * box.height });
+  expect(decoded.colours).toEqual(['brown', 'blue', 'clear']);
+});
+
+test('the size panel steps unevenly and keeps its row; rotation and arrows step', async ({ page }) => {
+  await openPhotoPicker(page);
+  await pick(page, 'Take Picture', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+
+  await tools(page).getByRole('button', { name: 'Size' }).click();
+  const panel = page.getByRole('group', { name: 'Size panel' });
+  await expect(panel).toContainText('Size: 150');
+  await panel.getByRole('button', { name: 'Increase size' }).click();
+  await expect(panel).toContainText('Size: 152');
+  await panel.getByRole('button', { name: 'Height', exact: true }).click();
+  await expect(panel).toContainText('Height: 151');
+  await panel.getByRole('button', { name: 'Decrease height' }).click();
+  await expect(panel).toContainText('Height: 150');
+
+  // Another panel, then back: the height row is still the one shown.
+  await tools(page).getByRole('button', { name: 'Rotate' }).click();
+  await expect(panel).toBeHidden();
+  const rotation = page.getByRole('group', { name: 'Rotation panel' }).getByRole('slider', { name: 'rotation' });
+  await page.getByRole('button', { name: 'Increase rotation' }).click();
+  await expect.poll(async () => Number(await rotation.getAttribute('aria-valuenow'))).toBeCloseTo(0.05, 3);
+  await page.getByRole('button', { name: 'Decrease rotation' }).click();
+  await expect.poll(async () => Number(await rotation.getAttribute('aria-valuenow'))).toBe(0);
+  await tools(page).getByRole('button', { name: 'Size' }).click();
+  await expect(panel).toContainText('Height: 150');
+
+  // The arrows: left at 0 does nothing; right moves the photo one pixel.
+  await tools(page).getByRole('button', { name: 'Move Photo' }).click();
+  await expect(page.getByRole('group', { name: 'Size panel' })).toBeHidden();
+  // Size 152 x 150 at offset 0: the photo spans x 8..160, its blue lower half y 83..158. Left of it
+  // lies the ring, right of it the hole.
+  const edges: Array<[number, number]> = [[7.5, 120], [160.5, 120]];
+  await expect.poll(() => canvasColours(page, edges)).toEqual(['brown', 'clear']);
+  await page.getByRole('button', { name: 'Move left' }).click(); // at 0: refused
+  await page.getByRole('button', { name: 'Move right' }).click();
+  await expect.poll(() => canvasColours(page, edges)).toEqual(['brown', 'blue']);
+});
+
+test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn broken; back asks before leaving', async ({ page, logs }) => {
+  await openPhotoPicker(page);
+
+  // Cancelling the chooser: no editor, no copy, no log line; the button still works afterwards.
+  const logsBefore = logs.length;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Image' }).click();
+  await (await chooser).setFiles([]);
+  await page.clock.runFor(200);
+  await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+  expect(logs.slice(logsBefore).filter((l) => l.startsWith('Error picking image'))).toEqual([]);
+  expect(await externalFiles(page)).toEqual([]);
+
+  // A HEIC photo this browser cannot decode: copied unchanged as .jpg, drawn as a broken picture.
+  const heic = Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic not really a picture', 'binary');
+  await pick(page, 'Pick Image', { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: heic });
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  // The grey icon fills the photo's 150 x 150 box (8..158): its upper band is solid grey.
+  await expect.poll(() => canvasColours(page, [[40, 45], [120, 45]])).toEqual(['grey', 'grey']);
+
+  // Back: the exit question. The back key again closes only the question; "No" keeps the editor.
+  await pressBack(page);
+  const question = page.getByRole('dialog', { name: 'Exit' });
+  await expect(question).toContainText('Do you want to exit this Editing screen?');
+  await pressBack(page);
+  await expect(question).toBeHidden();
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await pressBack(page);
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+
+  // Picking again gives a second copy beside the first, never over it.
+  await pick(page, 'Pick Image', { name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  const copies = await externalFiles(page);
+  expect(copies.map((c) => c.name)).toEqual([expect.stringMatching(COPY_NAME), expect.stringMatching(COPY_NAME)]);
+  expect(copies.map((c) => Buffer.from(c.bytes)).sort((a, b) => a.length - b.length)).toEqual([heic, sidewaysJpeg].sort((a, b) => a.length - b.length));
+});
