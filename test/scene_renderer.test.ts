@@ -12,7 +12,7 @@ function recordingContext(width: number, height: number) {
       if (name in t) return t[name];
       return (...args: unknown[]) => calls.push([name, ...args]);
     },
-    set(t, name: string, value) {
+    set(_t, name: string, value) {
       if (name !== 'canvas') calls.push(['set', name, value]);
       return true;
     },
