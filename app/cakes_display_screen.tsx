@@ -104,11 +104,14 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
     }
   };
 
-  const favorite = _favoriteStatusMap.get(_currentIndex) === true;
+  const flag = _favoriteStatusMap.get(_currentIndex);
+  const favorite = flag === true;
   const heart = (
     <IconButton
       aria-label="Favorite"
-      aria-pressed={favorite}
+      // Until the page's flag has been read the heart is outlined and taps do nothing.
+      aria-pressed={flag === undefined ? undefined : favorite}
+      aria-disabled={flag === undefined ? true : undefined}
       onClick={() => void _toggleFavoriteStatus(_currentIndex)}
       sx={{ color: sizes.AppBartextColor, mr: 0.5 }}
     >

@@ -1,0 +1,192 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, openApp, pressBack, test } from './fixtures';
+
+type Point = { x: number; y: number };
+
+/** Touches through the browser's own input pipeline, as a finger on the phone would. */
+async function touch(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  return {
+    /** Moves fingers from `from` to `to` in steps; `release: false` keeps them down. */
+    async gesture(from: Point[], to: Point[], { steps = 12, release = true } = {}) {
+      await send('touchStart', from);
+      for (let s = 1; s <= steps; s++) {
+        const t = s / steps;
+        await send('touchMove', from.map((f, i) => ({ x: f.x + (to[i].x - f.x) * t, y: f.y + (to[i].y - f.y) * t })));
+      }
+      if (release) await send('touchEnd', []);
+    },
+    release: () => send('touchEnd', []),
+  };
+}
+
+async function centre(locator: Locator): Promise<Point> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const heart = (page: Page) => page.getByRole('button', { name: 'Favorite', exact: true });
+
+async function openDecorIdeas(page: Page) {
+  await openApp(page, { banner: false });
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await expect(page.getByRole('heading', { name: 'Glazewell' })).toBeVisible();
+}
+
+async function openDesign(page: Page, category: string, design: number) {
+  await page.getByRole('button', { name: category }).click();
+  await expect(page.getByRole('heading', { name: category })).toBeVisible();
+  await page.getByRole('button', { name: `Design ${design}`, exact: true }).click();
+  await expect(page.getByRole('group', { name: `Picture ${design} of 12` })).toBeVisible();
+}
+
+/** Back key, then waits for the screen it lands on (a second back sent too early would be lost). */
+async function backTo(page: Page, title: string) {
+  await pressBack(page);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+/** The viewer's heart shows a read flag (pressed or not) once the store has answered for that page. */
+async function expectHeart(page: Page, pressed: boolean) {
+  await expect(heart(page)).toHaveAttribute('aria-pressed', String(pressed));
+}
+
+test('a new user browses a category, pages through designs and keeps favourites across a reload', async ({ page }) => {
+  const designRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getCakeDesigns.php')) designRequests.push(r.postData() ?? '');
+  });
+  await openDecorIdeas(page);
+
+  // The categories, the long name cut to one line.
+  const long = page.getByRole('button', { name: 'Extraordinarily Elaborate Wedding Celebration Cakes' });
+  await expect(long).toBeVisible();
+  const label = long.getByText('Extraordinarily Elaborate Wedding Celebration Cakes');
+  expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+
+  // "007" goes back as 7; the name is form-encoded from UTF-8.
+  await openDesign(page, 'Kids’ Party Cakes', 3);
+  expect(designRequests).toEqual(['categoryid=7&category=Kids%E2%80%99+Party+Cakes']);
+  await expect(page.getByRole('heading', { name: 'Kids’ Party Cakes' })).toBeVisible();
+  const third = page.getByRole('group', { name: 'Picture 3 of 12' });
+  await expect(third.locator('img')).toBeVisible();
+
+  await expectHeart(page, false);
+  await heart(page).click();
+  await expectHeart(page, true);
+
+  // A swipe to the left shows the next design with its own (unset) flag.
+  const t = await touch(page);
+  const c = await centre(third);
+  await t.gesture([{ x: c.x + 120, y: c.y }], [{ x: c.x - 120, y: c.y }]);
+  await expect(page.getByRole('group', { name: 'Picture 4 of 12' })).toBeInViewport({ ratio: 0.9 });
+  await expectHeart(page, false);
+
+  await backTo(page, 'Kids’ Party Cakes');
+  await backTo(page, 'Glazewell');
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(1);
+
+  await page.reload();
+  await page.clock.fastForward(3000);
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Picture 1 of 1' }).locator('img')).toHaveAttribute('src', /design-007-03\./);
+  await expectHeart(page, true);
+});
+
+test('the heart follows the page that covers more than half the view, before the swipe settles', async ({ page }) => {
+  await openDecorIdeas(page);
+  await openDesign(page, 'Layer Cakes', 1);
+  await heart(page).click();
+  await expectHeart(page, true);
+
+  const pager = page.getByTestId('design-pager');
+  const box = (await pager.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const t = await touch(page);
+  // 40 % of the way: the first page still covers most of the view.
+  await t.gesture([{ x: box.x + box.width * 0.9, y }], [{ x: box.x + box.width * 0.5, y }], { release: false });
+  await expectHeart(page, true);
+  // Past half way, still holding: the heart already shows the second page's flag.
+  await t.gesture([{ x: box.x + box.width * 0.5, y }], [{ x: box.x + box.width * 0.3, y }], { release: false, steps: 4 });
+  await expectHeart(page, false);
+  // Back under half, then let go: the pager snaps back to the first page and so does the heart.
+  await t.gesture([{ x: box.x + box.width * 0.3, y }], [{ x: box.x + box.width * 0.7, y }], { release: false, steps: 4 });
+  await expectHeart(page, true);
+  await t.release();
+  await expect(page.getByRole('group', { name: 'Picture 1 of 12' })).toBeInViewport({ ratio: 0.9 });
+  await expectHeart(page, true);
+});
+
+test('pinch zooms a page between its contained size and twice its covered size', async ({ page }) => {
+  await openDecorIdeas(page);
+  await openDesign(page, 'Chocolate Dreams', 2);
+  const picture = page.getByRole('group', { name: 'Picture 2 of 12' }).locator('img');
+  await expect(picture).toBeVisible();
+  const scale = () => picture.evaluate((img) => new DOMMatrixReadOnly(getComputedStyle(img).transform).a);
+  const limits = await picture.evaluate((img: HTMLImageElement) => {
+    const page = img.closest('[role="group"]')!.getBoundingClientRect();
+    const sx = page.width / img.naturalWidth;
+    const sy = page.height / img.naturalHeight;
+    const rect = img.getBoundingClientRect();
+    return {
+      containedWidth: img.naturalWidth * Math.min(sx, sy),
+      shownWidth: rect.width,
+      max: (2 * Math.max(sx, sy)) / Math.min(sx, sy),
+    };
+  });
+  // Opens at the contained scale: the whole picture fits.
+  expect(limits.shownWidth).toBeCloseTo(limits.containedWidth, 0);
+
+  const c = await centre(picture);
+  const t = await touch(page);
+  // Fingers spread far apart: the zoom stops at twice "covered".
+  await t.gesture([{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }], [{ x: c.x - 170, y: c.y - 150 }, { x: c.x + 170, y: c.y + 150 }], { steps: 20 });
+  await expect.poll(scale).toBeCloseTo(limits.max, 1);
+  // Pinched together hard: it stops at "contained".
+  await t.gesture([{ x: c.x - 150, y: c.y }, { x: c.x + 150, y: c.y }], [{ x: c.x - 5, y: c.y }, { x: c.x + 5, y: c.y }], { steps: 20 });
+  await expect.poll(scale).toBeCloseTo(1, 2);
+  await expect(heart(page)).toBeVisible();
+});
+
+test('a favourite turned off in the viewer is gone from the favourites on coming back, without pulling', async ({ page }) => {
+  await openDecorIdeas(page);
+  await openDesign(page, 'Cupcakes & Minis', 5);
+  await heart(page).click();
+  await expectHeart(page, true);
+  await backTo(page, 'Cupcakes & Minis');
+  await backTo(page, 'Glazewell');
+
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  await expectHeart(page, true);
+  await heart(page).click();
+  await expectHeart(page, false);
+  await backTo(page, 'Favorites');
+  await expect(page.getByText('No Cakes images present')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(0);
+});
+
+test('quick repeated taps on the heart leave the flag and the store in step', async ({ page }) => {
+  await openDecorIdeas(page);
+  await openDesign(page, 'Layer Cakes', 2);
+  await expectHeart(page, false);
+  // The second tap lands while the first write is still waiting for the store.
+  await heart(page).dblclick();
+  await page.waitForTimeout(500); // let the store settle; nothing below depends on how long it took
+  const pressed = (await heart(page).getAttribute('aria-pressed')) === 'true';
+  await backTo(page, 'Layer Cakes');
+  await backTo(page, 'Glazewell');
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  if (pressed) await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(1);
+  else await expect(page.getByText('No Cakes images present')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(pressed ? 1 : 0);
+});
