@@ -26,11 +26,17 @@ export function ColorDialog({
   const [color, setColorState] = useState<RgbaColor>(() => rgbaFromArgb(initial));
   const [model, setModel] = useState<ColorModel>('RGB');
   return (
-    <Dialog open onClose={onClose} aria-labelledby="color-dialog-title">
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="color-dialog-title"
+      // Narrow margins so the 300 px picker fits a phone's width.
+      slotProps={{ paper: { sx: { m: 2, maxWidth: 'calc(100% - 32px)' } } }}
+    >
       <DialogTitle id="color-dialog-title" sx={{ fontSize: h / 45 }}>
         Select a color
       </DialogTitle>
-      <DialogContent sx={{ overflowY: 'auto' }}>
+      <DialogContent sx={{ overflowY: 'auto', px: 1.5 }}>
         <div
           style={{ width: PICKER_WIDTH, maxWidth: '100%' }}
           className="sugarloft-color-picker"
