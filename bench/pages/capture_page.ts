@@ -9,6 +9,7 @@ import { filterPaeth } from '../../app/platform/png/paeth';
 import { captureScene, loadSceneFonts, prepareCapture, rasterizeScene } from '../../app/scene/capture';
 import { renderScene } from '../../app/scene/renderer';
 import type { Scene, ScenePicture } from '../../app/scene/scene';
+import './scene_check';
 
 /** A deterministic photo-like picture: smooth gradients, soft blobs and fine grain. */
 async function cakePicture(width: number, height: number): Promise<ScenePicture> {

@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 /** Builds the capture bench page (bench/pages/capture.html) on its own, into OUT_DIR. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
+  plugins: [react()],
   logLevel: 'warn',
   build: {
     outDir: process.env.OUT_DIR ?? fileURLToPath(new URL('../../.builds/capture-page', import.meta.url)),
