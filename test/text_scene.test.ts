@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { TextItem } from '../app/scene/scene';
+import { argbFromRgba, colorLabels, rgbaFromArgb } from '../app/text_editor/color_math';
+import { staggeredHeight, staggeredPlacement } from '../app/text_editor/staggered_grid';
+import { addText, dragText, initState, removeborder, selectText, setTextSize } from '../app/text_layer_model';
+import { layerAt, sceneOf, type CakePicture } from '../app/text_scene';
+
+/** A measure that makes each letter `size / 2` wide and the line `size` high. */
+const boxOf = (item: TextItem) => {
+  const textWidth = (item.text.length * item.fontSize) / 2;
+  return {
+    rect: { x: item.x, y: item.y, width: textWidth + 2 * item.padding, height: item.fontSize + 2 * item.padding },
+    textWidth,
+    lineHeight: item.fontSize,
+  };
+};
+
+const picture = { width: 10, height: 10, source: {} as CanvasImageSource };
+const scene = (state = initState('Ann', 'Moyers'), cake: CakePicture = { status: 'loaded', picture }, height = 500) =>
+  sceneOf({ state, cake, width: 350, height, screenWidth: 360, screenHeight: 640, boxOf });
+
+describe('text scene', () => {
+  it('draws the cake over the canvas width and 0.6 H (never past the canvas), then the layers in order', () => {
+    let s = addText(initState('Ann', 'Moyers'), 'Bo');
+    s = dragText(s, 0, { dx: 30, dy: -40 });
+    const tall = scene(s);
+    expect(tall.items.map((i) => i.kind)).toEqual(['picture', 'text', 'frame', 'text']);
+    expect(tall.items[0]).toMatchObject({ rect: { x: 0, y: 0, width: 350, height: 384 } });
+    expect(tall.items[1]).toMatchObject({ text: 'Ann', x: 30, y: -40, padding: 8, fontSize: 20, color: 0xff000000 });
+    // The frame is the current (last added) layer's padded box, blue 500, 2 px.
+    expect(tall.items[2]).toMatchObject({ rect: { x: 0, y: 0, width: 36, height: 36 }, lineWidth: 2, color: '#2196F3' });
+    expect(scene(s, undefined, 300).items[0]).toMatchObject({ rect: { height: 300 } });
+  });
+
+  it('leaves the frame out while it is hidden, and frames the selected layer again', () => {
+    const hidden = removeborder(addText(initState('Ann', 'Moyers'), 'Bo'));
+    expect(scene(hidden).items.some((i) => i.kind === 'frame')).toBe(false);
+    const items = scene(selectText(hidden, 0)).items;
+    expect(items.map((i) => i.kind)).toEqual(['picture', 'frame', 'text', 'text']);
+  });
+
+  it.each([
+    ['loading', { status: 'loading' } as CakePicture, []],
+    ['failed', { status: 'failed' } as CakePicture, [{ kind: 'icon', icon: 'image_not_supported', centerX: 175, centerY: 192, size: 90 }]],
+  ])('a cake picture that is %s draws no picture', (_name, cake, first) => {
+    const items = scene(initState('Ann', 'Moyers'), cake).items;
+    expect(items.slice(0, first.length)).toMatchObject(first);
+    expect(items.some((i) => i.kind === 'picture')).toBe(false);
+  });
+
+  it('hands a drag to the top layer under the finger, by its unturned box', () => {
+    let s = initState('Ann', 'Moyers'); // box 0..46 x 0..36
+    s = addText(s, 'Bo'); // box 0..36 x 0..36, drawn on top
+    s = setTextSize(s, 40); // box 0..56 x 0..56
+    s = selectText(s, 0);
+    expect(layerAt(s, { x: 10, y: 10 }, boxOf)).toBe(1);
+    expect(layerAt(s, { x: 55, y: 55 }, boxOf)).toBe(1);
+    s = dragText(s, 1, { dx: 100, dy: 0 });
+    expect(layerAt(s, { x: 10, y: 10 }, boxOf)).toBe(0);
+    expect(layerAt(s, { x: 46, y: 10 }, boxOf)).toBeUndefined();
+    expect(layerAt(s, { x: 300, y: 300 }, boxOf)).toBeUndefined();
+  });
+});
+
+describe('staggered grid', () => {
+  it('puts each cell, in order, at the foot of the shorter column', () => {
+    // 100 | 40, then 40 goes right (52 < 112), 30 right (104 < 112), 20 left (112 < 146).
+    const heights = [100, 40, 40, 30, 20];
+    expect(staggeredPlacement(heights, 12)).toEqual([
+      { column: 0, top: 0 },
+      { column: 1, top: 0 },
+      { column: 1, top: 52 },
+      { column: 1, top: 104 },
+      { column: 0, top: 112 },
+    ]);
+    expect(staggeredHeight(heights, 12)).toBe(134);
+    expect(staggeredHeight([], 12)).toBe(0);
+  });
+});
+
+describe('colour numbers', () => {
+  it.each([
+    [0xffff0000, 'RGB', 'R 255 G 0 B 0 A 100%'],
+    [0x80ff0000, 'HSV', 'H 0° S 100% V 100% A 50%'],
+    [0xff00a7d1, 'HSV', 'H 192° S 100% V 82% A 100%'],
+    [0xff00a7d1, 'HSL', 'H 192° S 100% L 41% A 100%'],
+    [0xff808080, 'HSL', 'H 0° S 0% L 50% A 100%'],
+  ] as const)('%s in %s', (argb, model, text) => {
+    expect(colorLabels(rgbaFromArgb(argb), model).map((p) => p.join(' ')).join(' ')).toBe(text);
+    expect(argbFromRgba(rgbaFromArgb(argb))).toBe(argb);
+  });
+});
