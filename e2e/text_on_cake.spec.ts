@@ -106,6 +106,28 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
   await expect(field).toHaveValue('Your Name');
   await expect(page.getByTestId('family-cell')).toHaveCount(23);
   await expect(page.getByTestId('family-cell').filter({ hasText: 'Your Name' })).toHaveCount(23);
+  // A long name wraps: cells grow, and each one goes to the foot of the shorter column, in order.
+  await field.fill('A very long name for a cake that surely wraps');
+  await expect(page.getByTestId('family-cell').first()).toContainText('surely wraps');
+  await expect
+    .poll(async () => {
+      const cells = await page.getByTestId('family-cell').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { left: Math.round(r.left), top: r.top, bottom: r.bottom };
+        }),
+      );
+      const lefts = [...new Set(cells.map((c) => c.left))].sort((a, b) => a - b);
+      const foot = [cells[0].top, cells[0].top];
+      let misplaced = lefts.length === 2 ? 0 : 99;
+      for (const cell of cells) {
+        const column = foot[1] < foot[0] - 0.5 ? 1 : 0;
+        if (cell.left !== lefts[column] || Math.abs(cell.top - foot[column]) > 1) misplaced++;
+        foot[column] = cell.bottom + 12;
+      }
+      return { misplaced, staggered: new Set(cells.map((c) => Math.round(c.top))).size > 12 };
+    })
+    .toEqual({ misplaced: 0, staggered: true });
   await field.fill('Mia');
   await expect(page.getByTestId('family-cell').filter({ hasText: 'Mia' })).toHaveCount(23);
 
