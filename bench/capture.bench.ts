@@ -56,6 +56,8 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     await page.goto(`http://127.0.0.1:${port}/capture.html`);
     await page.waitForFunction(() => document.title === 'capture bench ready');
     await page.evaluate(() => (window as any).captureBench.ready());
+    // Warm both workers' compiled code on every size before timing anything.
+    for (const [w, h] of SIZES) for (let i = 0; i < 2; i++) await page.evaluate(([w, h]) => (window as any).captureBench.pipeline(w, h), [w, h]);
 
     for (const [w, h] of SIZES) {
       // Same bytes as the reference zlib level 6 (pako) on the same raster?

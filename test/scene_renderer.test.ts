@@ -151,6 +151,14 @@ describe('captureScene', () => {
     ]);
   });
 
+  it('captures in the fallback font when a font file cannot be fetched, instead of failing', async () => {
+    vi.stubGlobal('document', { fonts: { load: vi.fn(async () => Promise.reject(new DOMException('A network error occurred.', 'NetworkError'))) } });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(loadSceneFonts({ width: 10, height: 10, items: [text()] })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Font not loaded for the capture: NetworkError: A network error occurred.');
+    log.mockRestore();
+  });
+
   it('captures fractional canvases at whole pixels and refuses empty ones', () => {
     expect(captureSize({ width: 350.4, height: 399.01, items: [] })).toEqual({ width: 351, height: 400 });
     expect(() => captureSize({ width: 0, height: 100, items: [] })).toThrow(/0 x 100/);

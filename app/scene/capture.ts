@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../platform/log';
 import { encodeDoubledPngOffThread, warmUpEncoder } from '../platform/png/encode_off_thread';
 import type { RgbaImage } from '../platform/png/rgba_image';
 import { renderScene } from './renderer';
@@ -23,8 +24,9 @@ export async function loadSceneFonts(scene: Scene): Promise<void> {
     const key = `${font}\u0000${item.text}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    // A family that does not exist resolves with no faces and is drawn in the fallback font.
-    loads.push(document.fonts.load(font, item.text));
+    // A family that does not exist resolves with no faces, and one whose file cannot be fetched
+    // (offline) rejects: both are drawn in the fallback font rather than failing the capture.
+    loads.push(document.fonts.load(font, item.text).catch((error: unknown) => debugLog(`Font not loaded for the capture: ${errorText(error)}`)));
   }
   await Promise.all(loads);
 }
@@ -39,8 +41,9 @@ export function captureSize(scene: Scene): { width: number; height: number } {
 
 export function rasterizeScene(scene: Scene): RgbaImage {
   const { width, height } = captureSize(scene);
+  // A document canvas where there is one: it always sees the document's web fonts.
   const canvas: OffscreenCanvas | HTMLCanvasElement =
-    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+    typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width, height }) : new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2D canvas is available for the capture');
   renderScene(ctx, scene, { forCapture: true });

@@ -53,11 +53,12 @@ let measuringContext: Context2D | undefined;
 
 function sharedMeasure(): MeasureText {
   if (!measuringContext) {
+    // A document canvas where there is one: it always sees the document's web fonts.
     const ctx =
-      typeof OffscreenCanvas === 'function'
-        ? new OffscreenCanvas(1, 1).getContext('2d')
-        : typeof document !== 'undefined'
-          ? document.createElement('canvas').getContext('2d')
+      typeof document !== 'undefined'
+        ? document.createElement('canvas').getContext('2d')
+        : typeof OffscreenCanvas === 'function'
+          ? new OffscreenCanvas(1, 1).getContext('2d')
           : null;
     if (!ctx) throw new Error('No 2D canvas is available to measure text');
     measuringContext = ctx;
