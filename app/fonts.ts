@@ -73,16 +73,3 @@ export function registerFontFamilies(): void {
 export function cssFontFamily(family: string): string {
   return `"${family.replace(/["\\]/g, '\\$&')}", sans-serif`;
 }
-
-/**
- * Waits until the face that draws `text` in `font` (a CSS font shorthand) is loaded; a family
- * that is not available resolves at once and the default font stands in.
- */
-export async function loadFontFor(font: string, text: string): Promise<void> {
-  registerFontFamilies();
-  try {
-    await document.fonts.load(font, text || ' ');
-  } catch {
-    // An unparsable font or a failed file: the default font is drawn instead.
-  }
-}
