@@ -1,11 +1,127 @@
+import './album/album_test_hooks';
+import './album/album.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CakeAppBar } from './app_bar';
+import { BannerSlot, useBannerAd } from './banner_slot';
+import { databasehelper } from './database';
+import { CakeDisplayImage } from './display_image';
+import { debugLog, errorText } from './platform/log';
+import { pageRoute, useNavigation } from './platform/navigation';
+import { useScreen } from './platform/screen_metrics';
+import { PictureTile } from './shared_buttons';
+import { PullToRefreshArea } from './pull_to_refresh';
 
-/** Placeholder until this road is built. */
+/** Band kept free at the bottom of the body for the banner. */
+const BANNER_BAND = 60;
+
+/**
+ * "My Work": the stored pictures as tiles, oldest first. Each picture is kept as a Blob (the
+ * browser may hold it outside the JS heap) and decoded only when its tile comes near the screen.
+ */
 export function OwnAlbum() {
+  const { height: h } = useScreen();
+  const nav = useNavigation();
+  const [images, setImages] = useState<Blob[]>([]);
+  const alive = useRef(true);
+
+  const _fetchImagesFromDatabase = useCallback(async () => {
+    try {
+      const stored = await databasehelper.instance.getImages();
+      if (!alive.current) return;
+      setImages(stored.map((model) => new Blob([model.image as BlobPart], { type: 'image/png' })));
+    } catch (error) {
+      debugLog(`Error fetching images from database: ${errorText(error)}`);
+    }
+  }, []);
+
+  // The album is read before the banner is asked for (useBannerAd asks in its own effect).
+  useEffect(() => {
+    alive.current = true;
+    void _fetchImagesFromDatabase();
+    return () => {
+      alive.current = false;
+    };
+  }, [_fetchImagesFromDatabase]);
+  const bannerAd = useBannerAd({ release: true });
+
+  const openPicture = async (picture: Blob) => {
+    // Exactly the stored bytes, read back from the Blob they were kept in.
+    const pngBytes = new Uint8Array(await picture.arrayBuffer());
+    void nav.push(pageRoute(() => <CakeDisplayImage title="Cake" pngBytes={pngBytes} />));
+  };
+
   return (
     <>
       <CakeAppBar title="Own Album" />
-      <p style={{ padding: 16 }}>Coming soon.</p>
+      <div className="album-scroll" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: BANNER_BAND }}>
+        <PullToRefreshArea onRefresh={_fetchImagesFromDatabase} padding={10} indicatorLineWidth={2.5}>
+          {images.length === 0 ? (
+            <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: h / 45 }}>No Cakes images present</p>
+          ) : (
+            <div role="list" aria-label="Stored cakes" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}>
+              {images.map((picture, index) => (
+                <div role="listitem" key={index}>
+                  <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture(picture)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </PullToRefreshArea>
+      </div>
+      <BannerSlot ad={bannerAd} position="bottom" />
     </>
   );
+}
+
+/** The album tile: the picture stretched over a 0.44 W x 0.35 H tile. */
+function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
+  const { width: w, height: h } = useScreen();
+  const holder = useRef<HTMLDivElement>(null);
+  const url = useObjectUrlWhenNear(picture, holder);
+  return (
+    <div ref={holder}>
+      <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+        {url && <img src={url} alt="" decoding="async" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
+      </PictureTile>
+    </div>
+  );
+}
+
+/**
+ * An object URL for the picture once its tile is within a screen's height of the visible part of
+ * the scroll area; revoked when the tile goes (a refresh or the screen closing).
+ */
+function useObjectUrlWhenNear(picture: Blob, holder: React.RefObject<HTMLDivElement | null>): string | undefined {
+  const [near, setNear] = useState(false);
+  const [url, setUrl] = useState<string>();
+
+  useEffect(() => {
+    const element = holder.current;
+    if (!element || near) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const scrollArea = element.closest('[data-testid="pull-to-refresh"]');
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root: scrollArea, rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [holder, near]);
+
+  useEffect(() => {
+    if (!near) return;
+    const objectUrl = URL.createObjectURL(picture);
+    setUrl(objectUrl);
+    return () => {
+      URL.revokeObjectURL(objectUrl);
+      setUrl(undefined);
+    };
+  }, [near, picture]);
+
+  return url;
 }

@@ -1,0 +1,134 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, waitForLog } from './fixtures';
+import { fixturePng } from './album_fixture';
+
+const pink = fixturePng(30, 45, [255, 190, 220, 255]);
+const blue = fixturePng(30, 45, [120, 200, 255, 255]);
+const cream = fixturePng(30, 45, [255, 245, 210, 255]);
+
+const tiles = (page: Page) => page.getByRole('button', { name: /^Cake \d+$/ });
+
+async function openAlbum(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'My Work' }).click();
+  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+}
+
+/** Stores pictures straight into the album of the page (the album screen's module is loaded). */
+async function store(page: Page, ...pictures: number[][]): Promise<void> {
+  await page.evaluate(async (all) => {
+    const album = (window as any).__sugarloft.albumStore();
+    for (const bytes of all) await album.insert({ image: new Uint8Array(bytes) });
+  }, pictures);
+}
+
+/** A finger pulling the scroll area down from its top. */
+async function pullDown(page: Page): Promise<void> {
+  const area = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = area.x + area.width / 2;
+  const point = (y: number) => [{ x, y: area.y + y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) });
+  for (let y = 40; y <= 300; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function isOnScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
+async function downloadedBytes(page: Page): Promise<number[]> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download', exact: true }).click()]);
+  return [...(await readFile((await download.path())!))];
+}
+
+test('a stored picture is in "My Work" after a reload, and saving it again says it exists', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Image Saved.');
+
+  await page.reload();
+  await page.clock.fastForward(3000);
+  await openAlbum(page);
+  await expect(tiles(page)).toHaveCount(1);
+  await tiles(page).first().click();
+  await expect(page.getByRole('heading', { name: 'Cake' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Image already exists.');
+  await expect(page.getByRole('heading', { name: 'Cake' })).toBeVisible();
+  // The message sits over the bottom bar until it times out (a pointer resting on it holds it).
+  await page.mouse.move(180, 200);
+  await page.clock.fastForward(2500);
+  await expect(page.getByRole('status')).toBeHidden();
+  expect(await downloadedBytes(page)).toEqual(pink);
+});
+
+test('pull-to-refresh on the empty text reads the album; tiles keep storage order and exact bytes', async ({ page }) => {
+  await openApp(page);
+  await openAlbum(page);
+  await expect(page.getByText('No Cakes images present')).toBeVisible();
+  await store(page, blue, cream, blue);
+
+  await pullDown(page);
+  await expect(tiles(page)).toHaveCount(3);
+  await expect(page.getByText('No Cakes images present')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Cake 2', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Cake' })).toBeVisible();
+  expect(await downloadedBytes(page)).toEqual(cream);
+  // A gallery save closes the result screen and the album: the home menu is next.
+  await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+
+  await openAlbum(page);
+  await page.getByRole('button', { name: 'Cake 3', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Cake' })).toBeVisible();
+  expect(await downloadedBytes(page)).toEqual(blue);
+});
+
+test('a large album decodes only the tiles near the screen, and the rest as they scroll in', async ({ page }) => {
+  await openApp(page);
+  await openAlbum(page);
+  await store(page, ...Array.from({ length: 24 }, (_, i) => fixturePng(30, 45, [200, 100 + i, 150, 255], i)));
+  // A fresh visit (no pull yet) must scroll too.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openAlbum(page);
+  await expect(tiles(page)).toHaveCount(24);
+
+  const withPicture = () => page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
+  await expect.poll(withPicture).toBeGreaterThan(0);
+  expect(await withPicture()).toBeLessThan(24);
+
+  // A finger scrolls the list up until the last tile is on the screen.
+  const last = page.getByRole('button', { name: 'Cake 24', exact: true });
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 180, y, id: 1 }];
+  const swipeUp = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) });
+    for (let y = 480; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const firstTop = async () => (await page.getByRole('button', { name: 'Cake 1', exact: true }).boundingBox())!.y;
+  const before = await firstTop();
+  await swipeUp();
+  expect(before - (await firstTop())).toBeGreaterThan(150); // the very first swipe scrolls
+  for (let swipe = 0; swipe < 12 && !(await last.evaluate(isOnScreen)); swipe++) await swipeUp();
+  await expect(last).toBeInViewport();
+  await expect(last.locator('img')).toHaveJSProperty('complete', true);
+  expect(await last.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
+});
+
+test('a row that holds no picture is logged and leaves the album empty', async ({ page, logs }) => {
+  await openApp(page);
+  await openAlbum(page);
+  await page.evaluate(async () => {
+    const db = await (window as any).__sugarloft.albumStore().database;
+    await db.run("INSERT INTO images (image) VALUES ('not a picture')");
+  });
+  await pullDown(page);
+  expect(await waitForLog(logs, 'Error fetching images from database: ')).toBe(
+    "Error fetching images from database: Exception: The album's row 1 holds text of 13 characters where picture bytes belong",
+  );
+  await expect(page.getByText('No Cakes images present')).toBeVisible();
+});
