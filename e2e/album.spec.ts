@@ -132,3 +132,25 @@ test('a row that holds no picture is logged and leaves the album empty', async (
   );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
 });
+
+test('a second tab is told that the first one holds the album, and reads nothing', async ({ page, context }) => {
+  await openApp(page);
+  await openAlbum(page);
+  await store(page, pink);
+  await pullDown(page);
+  await expect(tiles(page)).toHaveCount(1);
+
+  const second = await context.newPage();
+  const secondLogs: string[] = [];
+  second.on('console', (m) => secondLogs.push(m.text()));
+  await openApp(second);
+  await openAlbum(second);
+  await expect(second.getByRole('status')).toHaveText('Sugarloft is open in another tab. Close it to use your album and favourites here.');
+  expect(await waitForLog(secondLogs, 'Error fetching images from database: ')).toContain('held by another tab');
+  await expect(second.getByText('No Cakes images present')).toBeVisible();
+
+  // Once the first tab is gone, a pull in the second one reads the album.
+  await page.close();
+  await pullDown(second);
+  await expect(tiles(second)).toHaveCount(1);
+});

@@ -37,7 +37,7 @@ test.describe('result screen', () => {
     const cdp = await page.context().newCDPSession(page);
     const cx = view.x + view.width / 2;
     const cy = view.y + view.height / 2;
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }],

@@ -1,6 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { SqlRequest } from '../app/platform/sql/protocol';
+
+type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 import { SqlService, type SqliteHandle } from '../app/platform/sql/sql_service';
 
 async function memoryService(failFirstOpen = false) {
@@ -14,7 +16,7 @@ async function memoryService(failFirstOpen = false) {
     return new sqlite3.oo1.DB(':memory:', 'c') as unknown as SqliteHandle;
   });
   let id = 0;
-  const send = async (request: Omit<SqlRequest, 'id'>) => service.handle({ ...request, id: ++id } as SqlRequest);
+  const send = async (request: Request) => service.handle({ ...request, id: ++id } as SqlRequest);
   return { send, opens: () => opens };
 }
 
