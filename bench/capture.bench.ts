@@ -114,6 +114,8 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
         bytes: '',
         detail: `raster ${round(stages.rasterMs)}, 2x ${round(stages.scaleMs)}, Paeth ${round(stages.filterMs)}, deflate ${round(stages.deflateMs)}`,
       });
+      const redraw = await page.evaluate(([w, h]) => (window as any).captureBench.redraw(w, h), [w, h]);
+      rows.push({ name: `${w} x ${h}: one on-screen redraw at density 3 (a drag movement)`, ms: round(redraw.ms), bytes: '' });
       rows.push({
         name: `${label}: longest main-thread task`,
         ms: round(longestTask),

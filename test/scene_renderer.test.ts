@@ -4,9 +4,9 @@ import { layoutText, renderScene, type MeasureText } from '../app/scene/renderer
 import type { Scene, ScenePicture, TextItem } from '../app/scene/scene';
 
 /** A 2D context that records what is drawn: method calls as [name, ...args], property sets as ['set', name, value]. */
-function recordingContext(width: number, height: number) {
+function recordingContext(width: number, height: number, density = 1) {
   const calls: unknown[][] = [];
-  const target: Record<string, unknown> = { canvas: { width, height } };
+  const target: Record<string, unknown> = { canvas: { width, height }, getTransform: () => ({ a: density, b: 0 }) };
   const ctx = new Proxy(target, {
     get(t, name: string) {
       if (name in t) return t[name];
@@ -96,6 +96,18 @@ describe('renderScene', () => {
       ['rotate', 0.5],
       ['drawImage', picture.source, -100, -45, 200, 90],
     ]);
+  });
+
+  it.each([
+    ['enlarged', 40, 30, 1, 'low'],
+    ['shrunk a little', 280, 120, 1, 'low'],
+    ['shrunk to less than two thirds', 400, 300, 1, 'high'],
+    ['drawn at density 3, so enlarged on the device', 400, 300, 3, 'low'],
+  ])('samples a picture %s with %s-quality smoothing', (_name, w, h, density, quality) => {
+    const big: ScenePicture = { width: w as number, height: h as number, source: picture.source };
+    const { ctx, calls } = recordingContext(600, 450, density as number);
+    renderScene(ctx, { width: 200, height: 150, items: [{ kind: 'picture', picture: big, rect: { x: 0, y: 0, width: 200, height: 90 }, rotation: 0 }] }, { forCapture: true, measure });
+    expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
   });
 
   it('centres the line box in the padded box and turns the text about the box centre', () => {

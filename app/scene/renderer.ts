@@ -115,14 +115,25 @@ function drawPicture(ctx: Context2D, item: PictureItem): void {
   if (!(rect.width > 0 && rect.height > 0) || picture.width < 1 || picture.height < 1) return;
   ctx.save();
   ctx.imageSmoothingEnabled = true;
-  // Catalogue pictures are usually larger than the canvas: 'high' avoids aliasing when shrinking.
-  ctx.imageSmoothingQuality = 'high';
+  ctx.imageSmoothingQuality = smoothingFor(ctx, item);
   const cx = rect.x + rect.width / 2;
   const cy = rect.y + rect.height / 2;
   ctx.translate(cx, cy);
   if (rotation) ctx.rotate(rotation);
   ctx.drawImage(picture.source, -rect.width / 2, -rect.height / 2, rect.width, rect.height);
   ctx.restore();
+}
+
+/**
+ * Plain bilinear sampling is fast enough to redraw on every drag movement; it only aliases when a
+ * picture is shrunk a lot (a large catalogue picture in a 1x capture), where the costlier
+ * filtered sampling is used instead.
+ */
+function smoothingFor(ctx: Context2D, item: PictureItem): ImageSmoothingQuality {
+  const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+  const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
+  const shrink = Math.max(item.picture.width / (item.rect.width * scale), item.picture.height / (item.rect.height * scale));
+  return shrink > 1.5 ? 'high' : 'low';
 }
 
 function drawIcon(ctx: Context2D, item: IconItem): void {

@@ -154,6 +154,24 @@ const api = {
     const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob gave nothing'))), 'image/png'));
     return { ms: performance.now() - t0, bytes: blob.size };
   },
+  /** One on-screen redraw (what every drag movement costs) at a phone's density of 3. */
+  async redraw(width: number, height: number) {
+    const scene = await benchScene(width, height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width * 3;
+    canvas.height = height * 3;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(3, 0, 0, 3, 0, 0);
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      renderScene(ctx, scene, { forCapture: false });
+      ctx.getImageData(0, 0, 1, 1); // waits for the drawing to be done
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return { ms: times[10] };
+  },
   /** The pipeline's stages one by one on this thread, for the breakdown. */
   async stages(width: number, height: number) {
     const scene = await benchScene(width, height);
