@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { median, type BenchContext, type BenchRow } from './harness';
+
+export const title = 'Picking a 24-megapixel JPEG: time until the editor shows it, and memory while editing';
+
+const PHOTO_WIDTH = 6000;
+const PHOTO_HEIGHT = 4000;
+const RUNS = 3;
+/** Drag movements while editing (each redraws the canvas with the photo). */
+const DRAG_MOVES = 30;
+/** Time given to the page after editing before its memory is read. */
+const SETTLE_MS = 2000;
+
+/**
+ * A 6000 x 4000 JPEG of our own: coloured noise (so it weighs what a camera photo weighs) with a
+ * solid green block in the middle, which is how the bench sees the photo arrive on the canvas.
+ */
+async function makePhoto(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage();
+  await page.evaluate('window.__name = (f) => f');
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      const image = g.createImageData(width, height);
+      const data = image.data;
+      let seed = 12345;
+      for (let i = 0; i < data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const p = i / 4;
+        data[i] = ((p % width) * 255) / width + (seed & 31);
+        data[i + 1] = (seed >>> 8) & 127;
+        data[i + 2] = (Math.floor(p / width) * 255) / height;
+        data[i + 3] = 255;
+      }
+      g.putImageData(image, 0, 0);
+      g.fillStyle = '#00ff00';
+      g.fillRect(width * 0.3, height * 0.3, width * 0.4, height * 0.4);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width: PHOTO_WIDTH, height: PHOTO_HEIGHT },
+  );
+  await page.close();
+  return Buffer.from(base64, 'base64');
+}
+
+/** Resident memory of the renderer and GPU processes (where decoded pictures live), in MB. */
+async function pictureProcessesRss(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    let kb = 0;
+    for (const p of processInfo) {
+      if (p.type !== 'renderer' && p.type !== 'GPU') continue;
+      try {
+        const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+        kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      } catch {
+        // the process ended meanwhile
+      }
+    }
+    return kb / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function jsHeapMb(page: Page): Promise<number> {
+  await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+
+interface RunFigures {
+  openMs: number;
+  showMs: number;
+  decoded: { width: number; height: number };
+  heapMb: number;
+  rssDeltaMb: number;
+}
+
+async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, decodeLimit: number | undefined): Promise<RunFigures> {
+  const browserContext = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = await browserContext.newPage();
+  try {
+    await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
+    await page.clock.install();
+    await page.goto(context.baseURL);
+    await page.getByTestId('splash').waitFor();
+    await page.clock.fastForward(3000);
+    await page.evaluate('window.__name = (f) => f');
+    await page.getByRole('button', { name: 'Photo on Cake' }).click();
+    await page.getByRole('button', { name: 'Cake frame 1', exact: true }).click();
+    await page.getByRole('heading', { name: 'Select Image' }).waitFor();
+    // The decoder's module has loaded with this screen; the full-size run lifts its limit.
+    if (decodeLimit !== undefined) {
+      await page.evaluate((limit) => (window as unknown as { __sugarloft: { setPhotoDecodeLimit(n: number): void } }).__sugarloft.setPhotoDecodeLimit(limit), decodeLimit);
+    }
+    await jsHeapMb(page);
+    const rssBefore = await pictureProcessesRss(browser);
+
+    // Time from the chooser handing over the file until the photo's green middle is on the canvas.
+    await page.evaluate(() => {
+      const w = window as unknown as { __pickedAt?: number; __openAt?: number; __shownAt?: number };
+      document.addEventListener('change', () => {
+        w.__pickedAt = performance.now();
+        const watch = () => {
+          const root = document.querySelector('[data-testid="cake-canvas"]');
+          const canvas = root?.querySelector('canvas');
+          if (root && canvas) {
+            w.__openAt ??= performance.now();
+            const scale = canvas.width / root.getBoundingClientRect().width;
+            // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).
+            const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(83 * scale), Math.round(83 * scale), 1, 1).data;
+            if (g > 200 && r < 80 && b < 80) {
+              w.__shownAt = performance.now();
+              return;
+            }
+          }
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      }, { capture: true, once: true });
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick Image' }).click();
+    await (await chooser).setFiles({ name: 'IMG_24MP.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 120_000 });
+    const { openMs, showMs } = await page.evaluate(() => {
+      const w = window as unknown as { __pickedAt: number; __openAt: number; __shownAt: number };
+      return { openMs: w.__openAt - w.__pickedAt, showMs: w.__shownAt - w.__pickedAt };
+    });
+
+    // Editing: a few finger drags on the photo, then let the page settle.
+    const box = (await page.getByTestId('cake-canvas').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const start = { x: box.x + 83, y: box.y + 83 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    for (let i = 1; i <= DRAG_MOVES; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + i * 2, y: start.y + i }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(SETTLE_MS);
+
+    const heapMb = await jsHeapMb(page);
+    const rssDeltaMb = (await pictureProcessesRss(browser)) - rssBefore;
+    const decoded = await page.evaluate(
+      () => (window as unknown as { __sugarloft: { lastDecodedPhotoSize(): { width: number; height: number } } }).__sugarloft.lastDecodedPhotoSize(),
+    );
+    return { openMs, showMs, decoded, heapMb, rssDeltaMb };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+export async function run(context: BenchContext): Promise<BenchRow[]> {
+  const browser = await context.browser();
+  const photo = await makePhoto(browser);
+  const modes: Array<[string, number | undefined]> = [
+    ['decoded at about its drawn size, as shipped', undefined],
+    [`decoded at full size (${PHOTO_WIDTH} x ${PHOTO_HEIGHT}), for comparison`, 1e9],
+  ];
+  const rows: BenchRow[] = [];
+  for (const [name, limit] of modes) {
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await pickOnce(context, browser, photo, limit));
+    const decoded = runs[0].decoded;
+    rows.push({
+      name,
+      'photo MB': Math.round((photo.length / 1024 / 1024) * 10) / 10,
+      'pick to editor open ms': Math.round(median(runs.map((r) => r.openMs))),
+      'pick to photo shown ms': Math.round(median(runs.map((r) => r.showMs))),
+      'decoded size': `${decoded.width} x ${decoded.height}`,
+      'decoded bitmap MB': Math.round(((decoded.width * decoded.height * 4) / 1024 / 1024) * 10) / 10,
+      'JS heap MB while editing (median)': Math.round(median(runs.map((r) => r.heapMb)) * 10) / 10,
+      'renderer+GPU RSS growth MB (median)': Math.round(median(runs.map((r) => r.rssDeltaMb))),
+    });
+  }
+  return rows;
+}
