@@ -156,6 +156,11 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   const decoded = await pngColours(page, png!, [[60, 60], [400, 400], [480, 480]]);
   expect({ width: decoded.width, height: decoded.height }).toEqual({ width: 2 * box.width, height: 2 * box.height });
   expect(decoded.colours).toEqual(['brown', 'blue', 'clear']);
+
+  // Back from the result screen: the editor as it was left.
+  await pressBack(page);
+  await expect(tools(page).getByRole('button', { name: 'Flip to Front' })).toBeVisible();
+  await expect.poll(() => canvasColours(page, [[30, 30], [200, 200], [240, 240]])).toEqual(['brown', 'blue', 'clear']);
 });
 
 test('the size panel steps unevenly and keeps its row; rotation and arrows step', async ({ page }) => {
@@ -237,4 +242,38 @@ test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn bro
   const copies = await externalFiles(page);
   expect(copies.map((c) => c.name)).toEqual([expect.stringMatching(COPY_NAME), expect.stringMatching(COPY_NAME)]);
   expect(copies.map((c) => Buffer.from(c.bytes)).sort((a, b) => a.length - b.length)).toEqual([heic, sidewaysJpeg].sort((a, b) => a.length - b.length));
+});
+
+test('the frame list: offline shows Retry; after Retry the frames come three to a row; back leads home', async ({ page }) => {
+  let online = false;
+  await page.route('**/getCakePhotoEditorImages.php', async (route) => {
+    if (!online) return route.abort('internetdisconnected');
+    const url = new URL(FRAME_PATH, route.request().url()).href;
+    // The same frame four times: four tiles, each its own.
+    const list = [1, 2, 3, 4].map((id) => ({ CakePhotoEditorId: String(id), CakePhotoEditorImage: url }));
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ CakePhotoEditorList: list }) });
+  });
+  await page.route(`**${FRAME_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: ringFrame }),
+  );
+  await openApp(page);
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await expect(page.getByText('Internet Connection Failed')).toBeVisible();
+
+  online = true;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  const tiles = page.getByRole('list', { name: 'Cake frames' }).getByRole('button');
+  await expect(tiles).toHaveCount(4);
+  const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await tiles.nth(i).boundingBox())!));
+  expect(new Set(boxes.slice(0, 3).map((b) => Math.round(b.y))).size).toBe(1);
+  expect(boxes[3].y).toBeGreaterThan(boxes[0].y + boxes[0].height);
+  expect(boxes[3].x).toBeCloseTo(boxes[0].x, 0);
+  // Each frame sits in a 0.25 W square (90 px here) inside its tile.
+  const picture = (await tiles.first().locator('img').boundingBox())!;
+  expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([90, 90]);
+
+  // The failed screen was replaced, not stacked: back goes straight to the home menu.
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'Photo on Cake' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeHidden();
 });
