@@ -13,6 +13,7 @@ import { debugLog, errorText } from './platform/log';
 import { pageRoute, useNavigation } from './platform/navigation';
 import { copyPickedPhoto, pickPhoto, type PhotoSource } from './platform/photos';
 import { useScreen, useSizes } from './platform/screen_metrics';
+import { installTestHooks } from './platform/test_hooks';
 
 function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
   const { width: w } = useScreen();
@@ -65,6 +66,13 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       alive = false;
     };
   }, []);
+
+  useEffect(() => {
+    // Test builds only: the editor as it is opened without a photo, which no road here leads to.
+    installTestHooks({
+      openPhotoEditorWithoutPhoto: () => void nav.push(pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} />)),
+    });
+  }, [nav, imageUrl]);
 
   const _pickImage = async (source: PhotoSource) => {
     try {

@@ -277,3 +277,29 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
   await expect(page.getByRole('button', { name: 'Photo on Cake' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeHidden();
 });
+
+test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
+  await openPhotoPicker(page);
+  await page.evaluate(() => (window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }).__sugarloft.openPhotoEditorWithoutPhoto());
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
+  await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  const message = page.getByRole('status').filter({ hasText: 'Select Image to View' });
+  await expect(message).toBeVisible();
+  await page.clock.fastForward(4000);
+  await expect(message).toBeHidden();
+
+  // Tools work before there is a photo; the photo then appears as they left it: 10 wide, 150 high.
+  await page.getByRole('navigation', { name: 'Photo tools' }).getByRole('button', { name: 'Size' }).click();
+  await page.getByRole('group', { name: 'Size panel' }).getByRole('button', { name: 'Width', exact: true }).click();
+  await page.getByRole('slider', { name: 'width' }).press('Home');
+  await expect(page.getByRole('group', { name: 'Size panel' })).toContainText('Width: 10');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick a photo' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0004.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  // The photo spans x 8..18: (12, 120) shows its blue half over the ring, (60, 120) the ring alone.
+  await expect.poll(() => canvasColours(page, [[12, 120], [60, 120]])).toEqual(['blue', 'brown']);
+  // The gallery pick inside the editor makes no copy: only the photo picker screen does.
+  expect(await externalFiles(page)).toEqual([]);
+});
