@@ -58,7 +58,9 @@ export class databasehelper {
   async isImageExists(imageBytes: Uint8Array): Promise<boolean> {
     const bytes = pictureBytes(imageBytes, 'isImageExists');
     const db = await this.database;
-    const rows = await db.query('SELECT id FROM images WHERE image = ? LIMIT 1', [bytes]);
+    // The length test reads only the row headers, so pictures of another size cost no page reads;
+    // equal bytes always have equal lengths, so the answer is the same as comparing the bytes alone.
+    const rows = await db.query('SELECT id FROM images WHERE length(image) = ? AND image = ? LIMIT 1', [bytes.length, bytes]);
     return rows.length > 0;
   }
 
@@ -66,21 +68,40 @@ export class databasehelper {
   async getImages(): Promise<ImageModel[]> {
     const db = await this.database;
     const rows = await db.query('SELECT id, image FROM images');
-    return rows.map((row) => {
-      if (!(row.image instanceof Uint8Array)) {
-        throw new Error(`The album's row ${String(row.id)} holds ${describeValue(row.image)} where picture bytes belong`);
-      }
-      return new ImageModel(row.image);
-    });
+    return rows.map(imageOf);
+  }
+
+  /**
+   * Every stored picture in the same order as `getImages`, handed over a few at a time so a screen
+   * can show the first ones while the rest are still read. Row ids grow with storage order, and a
+   * range of the key is read in key order, which is the table's storage order.
+   */
+  async getImagesInBatches(onBatch: (batch: ImageModel[]) => void, batchSize = 8): Promise<void> {
+    const db = await this.database;
+    let after = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = await db.query('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, batchSize]);
+      if (rows.length === 0) return;
+      onBatch(rows.map(imageOf));
+      after = Number(rows[rows.length - 1].id);
+      if (rows.length < batchSize) return;
+    }
   }
 
   /** Deletes every stored copy of the picture with exactly these bytes; returns how many rows went. */
   async deleteImage(imageBytes: Uint8Array): Promise<number> {
     const bytes = pictureBytes(imageBytes, 'deleteImage');
     const db = await this.database;
-    const { changes } = await db.run('DELETE FROM images WHERE image = ?', [bytes]);
+    const { changes } = await db.run('DELETE FROM images WHERE length(image) = ? AND image = ?', [bytes.length, bytes]);
     return changes;
   }
+}
+
+function imageOf(row: Record<string, unknown>): ImageModel {
+  if (!(row.image instanceof Uint8Array)) {
+    throw new Error(`The album's row ${String(row.id)} holds ${describeValue(row.image)} where picture bytes belong`);
+  }
+  return new ImageModel(row.image);
 }
 
 function pictureBytes(value: unknown, operation: string): Uint8Array {

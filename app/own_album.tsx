@@ -23,13 +23,29 @@ export function OwnAlbum() {
   const nav = useNavigation();
   const [images, setImages] = useState<Blob[]>([]);
   const alive = useRef(true);
+  const shown = useRef<Blob[]>([]);
+  const latestRead = useRef(0);
 
   const _fetchImagesFromDatabase = useCallback(async () => {
+    const read = ++latestRead.current;
+    const before = shown.current;
+    const fresh: Blob[] = [];
+    // Only the newest read draws; a pull during a read starts a new one that takes over.
+    const show = (list: Blob[]) => {
+      if (!alive.current || read !== latestRead.current) return;
+      shown.current = list;
+      setImages(list);
+    };
     try {
-      const stored = await databasehelper.instance.getImages();
-      if (!alive.current) return;
-      setImages(stored.map((model) => new Blob([model.image as BlobPart], { type: 'image/png' })));
+      // The first tiles show while later pictures are still read.
+      await databasehelper.instance.getImagesInBatches((batch) => {
+        for (const model of batch) fresh.push(new Blob([model.image as BlobPart], { type: 'image/png' }));
+        show([...fresh]);
+      });
+      show(fresh);
     } catch (error) {
+      // A failed read leaves the list as it was before it started.
+      show(before);
       debugLog(`Error fetching images from database: ${errorText(error)}`);
     }
   }, []);

@@ -21,22 +21,26 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A small RGBA PNG in one colour with a marker pixel, so fixtures differ by a few bytes only. */
-export function fixturePng(width: number, height: number, rgba: [number, number, number, number], marker = 0): number[] {
+/** A PNG (8-bit RGBA, no filter) from the raw pixel rows. */
+export function encodePng(width: number, height: number, rgba: Uint8Array, level = 6): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows.set(rgba, y * (width * 4 + 1) + 1 + x * 4);
-  }
-  rows[1] = marker;
-  const png = Buffer.concat([
+  for (let y = 0; y < height; y++) rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+  return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-  return [...png];
+}
+
+/** A small RGBA PNG in one colour with a marker pixel, so fixtures differ by a few bytes only. */
+export function fixturePng(width: number, height: number, rgba: [number, number, number, number], marker = 0): number[] {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) pixels.set(rgba, i * 4);
+  pixels[0] = marker;
+  return [...encodePng(width, height, pixels)];
 }

@@ -56,6 +56,14 @@ describe('album store', () => {
     const images = await album.getImages();
     expect(images.map((m) => m.image)).toEqual([stored[0], stored[2], stored[3], stored[1]]);
     expect(images.every((m) => m.image instanceof Uint8Array)).toBe(true);
+
+    // Read in batches (what the album screen does): the same pictures in the same order.
+    for (const batchSize of [1, 3, 4, 8]) {
+      const batches: ImageModel[][] = [];
+      await album.getImagesInBatches((batch) => batches.push(batch), batchSize);
+      expect(batches.flat().map((m) => m.image)).toEqual(images.map((m) => m.image));
+      expect(batches.every((b) => b.length <= batchSize)).toBe(true);
+    }
   });
 
   it('fails clearly on a row that holds no picture bytes, and on a call without bytes', async () => {
@@ -64,6 +72,7 @@ describe('album store', () => {
     const db = await album.database;
     await db.run("INSERT INTO images (image) VALUES ('not a picture')");
     await expect(album.getImages()).rejects.toThrow("The album's row 2 holds text of 13 characters where picture bytes belong");
+    await expect(album.getImagesInBatches(() => {}, 1)).rejects.toThrow("The album's row 2 holds text");
     await expect(album.insert(new ImageModel('x' as unknown as Uint8Array))).rejects.toThrow('insert needs picture bytes');
     await expect(album.isImageExists(undefined as unknown as Uint8Array)).rejects.toThrow('isImageExists needs picture bytes, not nothing');
   });

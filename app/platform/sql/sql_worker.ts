@@ -40,7 +40,12 @@ async function pool(): Promise<Pool> {
 
 const service = new SqlService(async (path) => {
   const util = await pool();
-  return new util.OpfsSAHPoolDb(path) as unknown as SqliteHandle;
+  const db = new util.OpfsSAHPoolDb(path);
+  // Album rows are whole pictures: large pages store one in a few dozen pages instead of hundreds
+  // (a new file only; an existing one keeps its page size). A kept journal file saves creating
+  // and deleting one at every commit. Commits stay fully synced.
+  db.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = PERSIST');
+  return db as unknown as SqliteHandle;
 });
 
 // Statements run strictly in the order the page sent them.
