@@ -34,7 +34,7 @@ function noisyPicture(seed: number): Buffer {
 const ms = (v: number) => Math.round(v * 10) / 10;
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
 
-async function nodeFigures(pictures: Buffer[], probe: Buffer) {
+async function nodeFigures(pictures: Buffer[], probe: Buffer, twin: Buffer) {
   const album = new databasehelper(new NodeSqlOpener());
   await album.getImages();
   const inserts: number[] = [];
@@ -49,6 +49,12 @@ async function nodeFigures(pictures: Buffer[], probe: Buffer) {
     if (await album.isImageExists(new Uint8Array(probe))) throw new Error('The probe picture must not be stored');
     exists.push(performance.now() - t);
   }
+  const twins: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    if (await album.isImageExists(new Uint8Array(twin))) throw new Error('The twin picture must not be stored');
+    twins.push(performance.now() - t);
+  }
   const reads: number[] = [];
   for (let i = 0; i < 3; i++) {
     const t = performance.now();
@@ -56,13 +62,13 @@ async function nodeFigures(pictures: Buffer[], probe: Buffer) {
     reads.push(performance.now() - t);
     if (images.length !== pictures.length) throw new Error(`Node album holds ${images.length} pictures`);
   }
-  return { insert: median(inserts), exists: median(exists), read: median(reads) };
+  return { insert: median(inserts), exists: median(exists), twin: median(twins), read: median(reads) };
 }
 
-async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], probe: Buffer) {
+async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], probe: Buffer, twin: Buffer) {
   await page.route('**/bench-pictures/*', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
-    const body = name === 'probe.png' ? probe : pictures[Number(name.replace('.png', ''))];
+    const body = name === 'probe.png' ? probe : name === 'twin.png' ? twin : pictures[Number(name.replace('.png', ''))];
     return route.fulfill({ status: 200, contentType: 'image/png', body });
   });
   await page.goto(baseURL);
@@ -87,6 +93,13 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
       if (await album.isImageExists(probe)) throw new Error('The probe picture must not be stored');
       exists.push(performance.now() - t);
     }
+    const twin = new Uint8Array(await (await fetch('/bench-pictures/twin.png')).arrayBuffer());
+    const twins: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      if (await album.isImageExists(twin)) throw new Error('The twin picture must not be stored');
+      twins.push(performance.now() - t);
+    }
     const reads: number[] = [];
     for (let i = 0; i < 3; i++) {
       const t = performance.now();
@@ -94,7 +107,7 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
       reads.push(performance.now() - t);
       if (images.length !== count) throw new Error(`Browser album holds ${images.length} pictures`);
     }
-    return { inserts, exists, reads };
+    return { inserts, exists, twins, reads };
   }, pictures.length);
 
   const heap = () =>
@@ -133,6 +146,7 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
   return {
     insert: median(seeded.inserts),
     exists: median(seeded.exists),
+    twin: median(seeded.twins),
     read: median(seeded.reads),
     firstTiles: median(firstTiles),
     heapOnHome,
@@ -144,20 +158,24 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const pictures = Array.from({ length: COUNT }, (_, i) => noisyPicture(i + 1));
   const probe = noisyPicture(10_000);
+  // The worst case of the duplicate test: as long as a stored picture, differing in its last byte.
+  const twin = Buffer.from(pictures[pictures.length >> 1]);
+  twin[twin.length - 1] ^= 0xff;
   const total = pictures.reduce((sum, p) => sum + p.length, 0);
 
-  const node = await nodeFigures(pictures, probe);
+  const node = await nodeFigures(pictures, probe, twin);
   const browser = await context.browser();
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
   let inBrowser: Awaited<ReturnType<typeof browserFigures>>;
   try {
-    inBrowser = await browserFigures(page, context.baseURL, pictures, probe);
+    inBrowser = await browserFigures(page, context.baseURL, pictures, probe, twin);
   } finally {
     await page.close();
   }
   const size = `${pictures.length} pictures, ${mb(total)} MB (${mb(total / pictures.length)} MB each)`;
   return [
     { name: 'isImageExists, a picture not stored (median of 5)', browser_ms: ms(inBrowser.exists), node_ms: ms(node.exists), album: size },
+    { name: 'isImageExists, as long as a stored one, last byte differs (median of 5)', browser_ms: ms(inBrowser.twin), node_ms: ms(node.twin), album: size },
     { name: 'insert one picture (median of all)', browser_ms: ms(inBrowser.insert), node_ms: ms(node.insert), album: size },
     { name: 'getImages, the whole album (median of 3)', browser_ms: ms(inBrowser.read), node_ms: ms(node.read), album: size },
     { name: 'tap on "My Work" until the first tile shows (median of 3)', browser_ms: ms(inBrowser.firstTiles), node_ms: '', album: size },
