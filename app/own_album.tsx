@@ -96,7 +96,8 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
   const url = useObjectUrlWhenNear(picture, holder);
   return (
     <div ref={holder}>
-      <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+      {/* In the toolkit's sx a bare number of radius is a multiple of the theme's radius; 12 pixels are meant. */}
+      <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label} style={{ borderRadius: '12px' }}>
         {url && <img src={url} alt="" decoding="async" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
       </PictureTile>
     </div>
