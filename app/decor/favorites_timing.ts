@@ -2,8 +2,12 @@ import { DatabaseHelper } from '../favorites_store';
 
 export interface FavoritesTimings {
   readonly rows: number;
-  /** Milliseconds for all the inserts, one `insertImage` after another. */
+  /** `insertImage` calls timed one by one, each its own transaction as in the viewer. */
+  readonly timedInserts: number;
   readonly insertMs: number;
+  /** The remaining rows, added by the same `insertImage` calls inside one transaction. */
+  readonly filledRows: number;
+  readonly fillMs: number;
   readonly lookups: number;
   /** Milliseconds for all the `isImageFavorite` lookups (hits and misses alike). */
   readonly isFavoriteMs: number;
@@ -18,14 +22,26 @@ const now = () => performance.now();
  * Times the favourites store on `rows` new rows with whatever opener it has (the browser's SQL
  * worker or Node's SQLite), so both sides run the very same statements.
  */
-export async function favoritesStoreTimings(rows: number, lookups = 200): Promise<FavoritesTimings> {
+export async function favoritesStoreTimings(rows: number, timedInserts = 500, lookups = 200): Promise<FavoritesTimings> {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const url = (i: number) => `https://catalogue.test/bench/${run}/design-${i}.png`;
-  await DatabaseHelper.getAllImagePaths(); // opening is not part of the figures
+  const db = await DatabaseHelper.database; // opening is not part of the figures
+  timedInserts = Math.min(timedInserts, rows);
 
   let start = now();
-  for (let i = 0; i < rows; i++) await DatabaseHelper.insertImage(url(i));
+  for (let i = 0; i < timedInserts; i++) await DatabaseHelper.insertImage(url(i));
   const insertMs = now() - start;
+
+  start = now();
+  await db.run('BEGIN');
+  try {
+    for (let i = timedInserts; i < rows; i++) await DatabaseHelper.insertImage(url(i));
+    await db.run('COMMIT');
+  } catch (error) {
+    await db.run('ROLLBACK').catch(() => {});
+    throw error;
+  }
+  const fillMs = now() - start;
 
   start = now();
   let hits = 0;
@@ -40,5 +56,5 @@ export async function favoritesStoreTimings(rows: number, lookups = 200): Promis
   start = now();
   const listed = (await DatabaseHelper.getAllImagePaths()).length;
   const allPathsMs = now() - start;
-  return { rows, insertMs, lookups, isFavoriteMs, allPathsMs, listed };
+  return { rows, timedInserts, insertMs, filledRows: rows - timedInserts, fillMs, lookups, isFavoriteMs, allPathsMs, listed };
 }
