@@ -190,3 +190,33 @@ test('quick repeated taps on the heart leave the flag and the store in step', as
   else await expect(page.getByText('No Cakes images present')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(pressed ? 1 : 0);
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a category picture seen once is not downloaded again after a reload', async ({ page, context }) => {
+    // Requests the service worker sends to the network: the pictures it did not have yet.
+    const downloaded: string[] = [];
+    context.on('request', (r) => {
+      if (r.serviceWorker() && r.url().includes('/catalogue/pictures/')) downloaded.push(r.url());
+    });
+    const showCategories = async () => {
+      await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+      await expect(page.getByRole('button', { name: 'Layer Cakes' }).locator('img')).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Picture failed to load' })).toHaveCount(0);
+      await expect(page.getByRole('progressbar', { name: 'Loading picture' })).toHaveCount(0);
+    };
+    await openApp(page, { banner: false });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.clock.fastForward(3000);
+    await showCategories();
+    await expect.poll(() => downloaded.length).toBeGreaterThanOrEqual(7);
+
+    downloaded.length = 0;
+    await page.reload();
+    await page.clock.fastForward(3000);
+    await showCategories();
+    expect(downloaded).toEqual([]);
+  });
+});
