@@ -16,7 +16,7 @@ import { debugLog, errorText } from './platform/log';
 import { showDialog, useNavigation, type RouteHandle } from './platform/navigation';
 import { useSizes } from './platform/screen_metrics';
 import { shareFiles } from './platform/share';
-import { failureColors, showSnackBar, successColors } from './platform/snackbar';
+import { failureColors, showSnackBar, successColors, useSnackBarAbove } from './platform/snackbar';
 
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_TEXT = 'Glazewell(Quillmarsh)';
@@ -35,6 +35,8 @@ interface BarItem {
 export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes: Uint8Array }) {
   const nav = useNavigation();
   const sizes = useSizes();
+  const actionBar = useRef<HTMLElement>(null);
+  useSnackBarAbove(actionBar);
   const [selectedIndex, setSelectedIndex] = useState(3);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
   // duplicate test before either has stored the picture.
@@ -142,6 +144,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
       <CakeAppBar title={title} />
       <ZoomablePicture pngBytes={pngBytes} label={title} />
       <BottomNavigation
+        ref={actionBar}
         component="nav"
         aria-label="Picture actions"
         value={selectedIndex}

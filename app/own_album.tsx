@@ -1,5 +1,4 @@
 import './album/album_test_hooks';
-import './album/album.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CakeAppBar } from './app_bar';
 import { BannerSlot, useBannerAd } from './banner_slot';
@@ -69,7 +68,7 @@ export function OwnAlbum() {
   return (
     <>
       <CakeAppBar title="Own Album" />
-      <div className="album-scroll" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: BANNER_BAND }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: BANNER_BAND }}>
         <PullToRefreshArea onRefresh={_fetchImagesFromDatabase} padding={10} indicatorLineWidth={2.5}>
           {images.length === 0 ? (
             <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: h / 45 }}>No Cakes images present</p>

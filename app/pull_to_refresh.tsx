@@ -2,6 +2,7 @@ import { CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { brand } from './Sizes';
+import './pull_to_refresh.css';
 
 /**
  * A vertical scroll area that can always be pulled down to refresh, even when its content is

@@ -77,7 +77,8 @@ export function CustomIconButton({
 
 /** Shadow and corners shared by every picture tile of the grids. */
 export const pictureTileLook: CSSProperties = {
-  borderRadius: 12,
+  // A string: in MUI's sx a bare number would be multiplied by the theme's radius.
+  borderRadius: '12px',
   boxShadow: '0 2px 5px 2px rgba(158,158,158,0.5)',
   overflow: 'hidden',
 };

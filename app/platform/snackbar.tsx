@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useRouteActive } from './navigation';
 
 /**
  * One message host above the navigation stack, so a message shown just before a screen closes
@@ -45,7 +46,52 @@ function hide(id: number) {
   }
 }
 
+/**
+ * Bottom bars that messages must not cover (e.g. the result screen's actions): the host stands
+ * above the top edge of the last registered one.
+ */
+let raisedAbove: Array<HTMLElement> = [];
+let bottomInset = 0;
+
+function measureInset(): void {
+  const bar = raisedAbove.at(-1);
+  let inset = 0;
+  if (bar) {
+    const column = bar.closest('#app-column') ?? document.body;
+    inset = Math.max(0, column.getBoundingClientRect().bottom - bar.getBoundingClientRect().top);
+  }
+  if (inset !== bottomInset) {
+    bottomInset = inset;
+    emit();
+  }
+}
+
+/** While this screen is the top page, messages show above the given bottom bar. */
+export function useSnackBarAbove(bar: RefObject<HTMLElement | null>): void {
+  const active = useRouteActive();
+  useEffect(() => {
+    const element = bar.current;
+    if (!active || !element) return;
+    raisedAbove.push(element);
+    const observer = new ResizeObserver(measureInset);
+    observer.observe(element);
+    measureInset();
+    return () => {
+      observer.disconnect();
+      raisedAbove = raisedAbove.filter((e) => e !== element);
+      measureInset();
+    };
+  }, [active, bar]);
+}
+
 export function SnackBarHost() {
+  const inset = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => bottomInset,
+  );
   const shown = useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -62,7 +108,7 @@ export function SnackBarHost() {
         if (reason !== 'clickaway' && shown) hide(shown.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, zIndex: 1500 }}
+      sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 + inset, zIndex: 1500 }}
     >
       <SnackbarContent
         role="status"
