@@ -60,7 +60,8 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
 function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
   const { width: w, height: h } = useScreen();
   return (
-    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+    // Tiles out of sight are neither laid out nor painted (a category can hold hundreds).
+    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label} style={{ contentVisibility: 'auto', containIntrinsicSize: `${0.44 * w}px ${0.35 * h}px` }}>
       <NetworkImage url={image} />
     </PictureTile>
   );

@@ -43,17 +43,20 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
 
   await page.goto(context.baseURL);
   await page.getByRole('button', { name: 'Cake Decor Ideas' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Layer Cakes' }).waitFor();
+  const answered = page.waitForResponse('**/getCakeDesigns.php').then(() => Date.now());
   const opened = Date.now();
   await page.getByRole('button', { name: 'Layer Cakes' }).click();
   await page.getByRole('button', { name: `Design ${DESIGNS}`, exact: true }).waitFor({ state: 'attached' });
   const tilesMs = Date.now() - opened;
+  const answerMs = (await answered) - opened;
   await settle(page);
 
   const rows: BenchRow[] = [];
   const grid = page.getByTestId('design-grid');
   const height = await grid.evaluate((g) => g.scrollHeight);
   const note = async (name: string) => rows.push({ name, 'tiles in view': await tilesInView(page), 'pictures fetched': requested.size, of: DESIGNS });
-  await note(`opened (all ${DESIGNS} tiles built in ${tilesMs} ms)`);
+  await note(`opened: answer after ${answerMs} ms, all ${DESIGNS} tiles built after ${tilesMs} ms`);
 
   for (const fraction of [0.25, 0.5, 1]) {
     // Scrolled in steps, as a finger would, so tiles pass through the view on the way.
