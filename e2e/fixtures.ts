@@ -39,12 +39,23 @@ export async function openApp(page: Page, fill: AdFill = {}): Promise<void> {
   await expect(page.getByRole('button', { name: 'Photo on Cake' })).toBeVisible();
 }
 
-/** The phone's back key (or gesture): the browser's Back. */
+/**
+ * The phone's back key (or gesture): the browser's Back. Waits until the page has handled it, so
+ * two presses in a row are two steps back; a back that leaves the app ends the wait too.
+ */
 export async function pressBack(page: Page): Promise<void> {
-  // Scheduled, so the call returns even when the back leaves the app.
-  await page.evaluate(() => {
-    setTimeout(() => history.back(), 0);
-  });
+  try {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          setTimeout(() => history.back(), 0);
+        }),
+    );
+  } catch (error) {
+    // The back left the app: the page's context went away with it.
+    if (!/Execution context was destroyed|Target page, context or browser has been closed|navigation/i.test(String(error))) throw error;
+  }
 }
 
 /** Waits until the debug log holds a line starting with `prefix`, and returns it. */
