@@ -116,6 +116,11 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 const tools = (page: Page) => page.getByRole('navigation', { name: 'Photo tools' });
 
+/** The colour a slider is drawn in (its track and thumb follow it). */
+const sliderColour = (page: Page, name: string) =>
+  page.getByRole('slider', { name }).evaluate((input) => getComputedStyle(input.closest('.MuiSlider-root')!).color);
+const MAGENTA = 'rgb(195, 0, 131)';
+
 test('a picked photo goes on the frame, upright, behind it, dragged, and out as a doubled PNG with a clear hole', async ({ page }) => {
   await openPhotoPicker(page);
   await pick(page, 'Pick Image', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
@@ -171,6 +176,7 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await tools(page).getByRole('button', { name: 'Size' }).click();
   const panel = page.getByRole('group', { name: 'Size panel' });
   await expect(panel).toContainText('Size: 150');
+  expect(await sliderColour(page, 'size')).toBe(MAGENTA);
   await panel.getByRole('button', { name: 'Increase size' }).click();
   await expect(panel).toContainText('Size: 152');
   await panel.getByRole('button', { name: 'Height', exact: true }).click();
@@ -182,6 +188,8 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await tools(page).getByRole('button', { name: 'Rotate' }).click();
   await expect(panel).toBeHidden();
   const rotation = page.getByRole('group', { name: 'Rotation panel' }).getByRole('slider', { name: 'rotation' });
+  // Unlike the size sliders, the rotation slider keeps the toolkit's own colours.
+  expect(await sliderColour(page, 'rotation')).not.toBe(MAGENTA);
   await page.getByRole('button', { name: 'Increase rotation' }).click();
   await expect.poll(async () => Number(await rotation.getAttribute('aria-valuenow'))).toBeCloseTo(0.05, 3);
   await page.getByRole('button', { name: 'Decrease rotation' }).click();

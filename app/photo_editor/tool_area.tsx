@@ -110,7 +110,9 @@ function RotationPanel({ state, actions }: { state: PhotoLayerState; actions: Ph
         onMinus={actions._rotateImageAntiCW}
         onPlus={actions._rotateImageCW}
         onChange={actions.setRotation}
-        sliderColor={undefined}
+        // The toolkit's default slider colours: an empty colour sets none (undefined would take
+        // the row's default, the size sliders' magenta).
+        sliderColor=""
       />
     </div>
   );
