@@ -65,8 +65,10 @@ export function CakeEditorHome() {
 
   const side = 0.25 * w;
   const tileOuter = side + 2 * TILE_MARGIN + 2;
-  // Always three to a row: the block is exactly three tiles wide, centred in the body.
-  const blockWidth = 3 * tileOuter + 2 * TILE_GAP;
+  // Three to a row, never four. The block is as wide as its longest row and centred in the body,
+  // so one or two frames stand in the middle; later rows start at the block's left.
+  const columns = Math.max(1, Math.min(3, cakePhotos.length));
+  const blockWidth = columns * tileOuter + (columns - 1) * TILE_GAP;
 
   let body;
   if (isLoading) {
@@ -98,7 +100,7 @@ export function CakeEditorHome() {
               width: blockWidth,
               flexShrink: 0,
               display: 'grid',
-              gridTemplateColumns: `repeat(3, ${tileOuter}px)`,
+              gridTemplateColumns: `repeat(${columns}, ${tileOuter}px)`,
               gap: TILE_GAP,
               justifyContent: 'start',
             }}

@@ -286,6 +286,15 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeHidden();
 });
 
+test('a single frame stands in the middle of the list', async ({ page }) => {
+  await routeRingFrame(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  const tile = page.getByRole('list', { name: 'Cake frames' }).getByRole('button', { name: 'Cake frame 1' });
+  const box = (await tile.boundingBox())!;
+  expect(box.x + box.width / 2).toBeCloseTo(360 / 2, 0);
+});
+
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
   await openPhotoPicker(page);
   await page.evaluate(() => (window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }).__sugarloft.openPhotoEditorWithoutPhoto());
