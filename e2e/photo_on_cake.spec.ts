@@ -295,6 +295,21 @@ test('a single frame stands in the middle of the list', async ({ page }) => {
   expect(box.x + box.width / 2).toBeCloseTo(360 / 2, 0);
 });
 
+test('a copy that cannot be written logs the failure and opens nothing', async ({ page, logs }) => {
+  await page.addInitScript(() => {
+    navigator.storage.getDirectory = () => Promise.reject(new Error('storage is switched off'));
+  });
+  await openPhotoPicker(page);
+  await pick(page, 'Pick Image', { name: 'IMG_0005.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect.poll(() => logs.find((l) => l.startsWith('Error picking image: '))).toContain('storage is switched off');
+  await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
+  // The user can try again: the chooser still opens.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Image' }).click();
+  await (await chooser).setFiles([]);
+});
+
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
   await openPhotoPicker(page);
   await page.evaluate(() => (window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }).__sugarloft.openPhotoEditorWithoutPhoto());
