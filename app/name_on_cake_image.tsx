@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CakeAppBar } from './app_bar';
 import { EditorBottomBar, NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from './editor_common';
 import { registerFontFamilies } from './fonts';
@@ -60,6 +60,21 @@ function useWholeSize<T extends HTMLElement>(): [React.RefObject<T | null>, { wi
   return [ref, size];
 }
 
+/**
+ * Re-renders whenever web fonts finish loading: the frame and the drag targets are measured in
+ * the layer's font, so a face that arrives after the first drawing must re-measure them too (the
+ * canvas alone would redraw the text but keep the frame measured in the fallback font).
+ */
+function useRerenderOnFontsLoaded(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    const bump = () => setTick((t) => t + 1);
+    document.fonts.addEventListener('loadingdone', bump);
+    return () => document.fonts.removeEventListener('loadingdone', bump);
+  }, []);
+}
+
 /** "Name on Cake Editor": text layers over the chosen cake, rendered to a picture by "Next". */
 export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, imageUrl }: AddTextToCakeImageScreenProps) {
   const nav = useNavigation();
@@ -73,6 +88,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
   const [canvasBoxRef, canvas] = useWholeSize<HTMLDivElement>();
 
   useExitConfirmationGuard();
+  useRerenderOnFontsLoaded();
 
   const sceneFor = (s: TextEditorState) =>
     sceneOf({ state: s, cake, width: canvas.width, height: canvas.height, screenWidth: w, screenHeight: h, boxOf: textBoxOf });

@@ -288,3 +288,32 @@ test('layers: no layers refuses "Next"; an added empty layer, a failed cake pict
   expect(await picture.count({ x: middle.x - 90, y: middle.y - 90, width: 180, height: 180 }, 'grey')).toBeGreaterThan(3000);
   expect(await picture.count({ x: 0, y: 0, width: 60, height: 60 }, 'grey')).toBe(0);
 });
+
+test('a font that arrives after the editor opened: the frame is measured again in it', async ({ page }) => {
+  await openApp(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/lobster-latin-400-normal*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openEditor(page, { name: 'Mia', family: 'Moyers' });
+  release();
+  // The frame's right edge (on the row y = 1) against the padded box of "Mia" in the arrived font.
+  const edges = () =>
+    page.getByTestId('cake-canvas').locator('canvas').evaluate(async (canvas: HTMLCanvasElement) => {
+      const loaded = await document.fonts.load('400 20px "Moyers"', 'Mia');
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      const row = canvas.getContext('2d')!.getImageData(0, Math.floor(1 * scale), canvas.width, 1).data;
+      let right = -1;
+      for (let x = 0; x < canvas.width; x++) {
+        const [r, g, b] = [row[4 * x], row[4 * x + 1], row[4 * x + 2]];
+        if (Math.abs(r - 0x21) < 30 && Math.abs(g - 0x96) < 30 && Math.abs(b - 0xf3) < 30) right = x;
+      }
+      const measure = document.createElement('canvas').getContext('2d')!;
+      measure.font = '400 20px "Moyers", sans-serif';
+      const box = measure.measureText('Mia').width + 2 * 8;
+      return { fontArrived: loaded.length > 0, frameMatchesBox: Math.abs((right + 1) / scale - box) <= 1 };
+    });
+  await expect.poll(edges).toEqual({ fontArrived: true, frameMatchesBox: true });
+});
