@@ -286,6 +286,17 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeHidden();
 });
 
+test('a photo larger than the decode cap is decoded upright at the capped size', async ({ page }) => {
+  await openPhotoPicker(page);
+  type Hooks = { setPhotoDecodeLimit(limit: number): void; lastDecodedPhotoSize(): { width: number; height: number } | null };
+  // A cap of 20 pixels stands in for a camera photo far larger than the canvas.
+  await page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.setPhotoDecodeLimit(20));
+  await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  // Stored 80 x 40 and turned once by its tag: 10 x 20 (not 20 x 10), red above blue.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.lastDecodedPhotoSize())).toEqual({ width: 10, height: 20 });
+  await expect.poll(() => canvasColours(page, [[80, 30], [80, 140]])).toEqual(['red', 'blue']);
+});
+
 test('a single frame stands in the middle of the list', async ({ page }) => {
   await routeRingFrame(page);
   await openApp(page);
