@@ -191,6 +191,43 @@ test('quick repeated taps on the heart leave the flag and the store in step', as
   await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(pressed ? 1 : 0);
 });
 
+test('a picture that cannot be loaded shows the error icon, stays tappable, and does not stick to the tile that takes its place', async ({ page }) => {
+  await page.route(/\/catalogue\/pictures\/design-1-01\./, (route) => route.abort());
+  const broken = page.getByRole('img', { name: 'Picture failed to load' });
+  await openDecorIdeas(page);
+  await page.getByRole('button', { name: 'Layer Cakes' }).click();
+  await expect(page.getByRole('button', { name: 'Design 1', exact: true }).getByRole('img', { name: 'Picture failed to load' })).toBeVisible();
+
+  // The failed tile still opens the viewer, whose page shows the broken-picture icon.
+  await page.getByRole('button', { name: 'Design 1', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Picture 1 of 12' }).getByRole('img', { name: 'Picture failed to load' })).toBeVisible();
+  await expectHeart(page, false);
+  await heart(page).click();
+  await expectHeart(page, true);
+  await backTo(page, 'Layer Cakes');
+  await page.getByRole('button', { name: 'Design 2', exact: true }).click();
+  await expectHeart(page, false);
+  await heart(page).click();
+  await expectHeart(page, true);
+  await backTo(page, 'Layer Cakes');
+  await backTo(page, 'Glazewell');
+
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(2);
+  await expect(broken).toHaveCount(1);
+  // The failed favourite is turned off: the good one moves into the first tile and shows its picture.
+  await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
+  await expectHeart(page, true);
+  await heart(page).click();
+  await expectHeart(page, false);
+  await backTo(page, 'Favorites');
+  await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(1);
+  const picture = page.getByRole('button', { name: 'Favorite 1', exact: true }).locator('img');
+  await expect(picture).toHaveAttribute('src', /design-1-02\./);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(broken).toHaveCount(0);
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -63,7 +63,7 @@ export function ZoomPage({ url, page, load, label }: { url: string; page: PageSi
       )}
       {failed && (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-          <BrokenImageIcon role="img" aria-label="Picture failed to load" sx={{ color: 'grey.500', fontSize: 40 }} />
+          <BrokenImageIcon titleAccess="Picture failed to load" sx={{ color: 'grey.500', fontSize: 40 }} />
         </div>
       )}
     </div>

@@ -17,19 +17,27 @@ export function isHttpUrl(url: string): boolean {
  * Repeat visits are served from the app's picture cache (the service worker keeps pictures it has
  * seen), so nothing is downloaded twice.
  */
-export function NetworkImage({
-  url,
-  fit = 'cover',
-  alt = '',
-  style,
-  errorIconSize = 40,
-}: {
+export function NetworkImage(props: NetworkImageProps) {
+  // A tile whose URL changes (a list shifted under it) starts afresh: the last picture's failure
+  // or loaded state says nothing about the new one.
+  return <NetworkImageOf key={props.url} {...props} />;
+}
+
+interface NetworkImageProps {
   url: string;
   fit?: CSSProperties['objectFit'];
   alt?: string;
   style?: CSSProperties;
   errorIconSize?: number;
-}) {
+}
+
+function NetworkImageOf({
+  url,
+  fit = 'cover',
+  alt = '',
+  style,
+  errorIconSize = 40,
+}: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(isHttpUrl(url) ? 'loading' : 'failed');
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
@@ -52,7 +60,7 @@ export function NetworkImage({
       )}
       {state === 'failed' && (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <BrokenImageIcon role="img" aria-label="Picture failed to load" sx={{ color: 'grey.500', fontSize: errorIconSize }} />
+          <BrokenImageIcon titleAccess="Picture failed to load" sx={{ color: 'grey.500', fontSize: errorIconSize }} />
         </div>
       )}
     </div>
