@@ -154,3 +154,24 @@ test('a second tab is told that the first one holds the album, and reads nothing
   await pullDown(second);
   await expect(tiles(second)).toHaveCount(1);
 });
+
+test('a browser without OPFS storage is told so once, and nothing claims to be saved', async ({ page, logs }) => {
+  // The SQL worker of this page runs without synchronous file access, as in browsers that lack it.
+  await page.route('**/assets/sql_worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+  await openApp(page);
+  await openAlbum(page);
+  const message = page.getByRole('status');
+  await expect(message).toHaveText('This browser cannot keep your album and favourites. Please open Sugarloft in another browser.');
+  expect(await waitForLog(logs, 'Error fetching images from database: ')).toContain('offers no storage for the album and favourites');
+  await expect(page.getByText('No Cakes images present')).toBeVisible();
+
+  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  expect(await waitForLog(logs, 'Error saving image to the database: ')).toContain('offers no storage');
+  await expect(message).not.toHaveText('Image Saved.');
+  await expect(page.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
+});

@@ -1,9 +1,10 @@
 import { failureColors, showSnackBar } from '../snackbar';
 import { applySchemaVersion } from './open_with_version';
-import { STORAGE_HELD_ELSEWHERE, type SqlRequest, type SqlResponse, type SqlResult } from './protocol';
+import { STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlRequest, type SqlResponse, type SqlResult } from './protocol';
 import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
 
 export const OTHER_TAB_MESSAGE = 'Sugarloft is open in another tab. Close it to use your album and favourites here.';
+export const NO_STORAGE_MESSAGE = 'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
@@ -46,7 +47,7 @@ class SqlWorkerClient {
       waiting.resolve(response.result);
     } else {
       const error = new Error(response.error.message);
-      if (response.error.name === STORAGE_HELD_ELSEWHERE) error.name = STORAGE_HELD_ELSEWHERE;
+      if (response.error.name === STORAGE_HELD_ELSEWHERE || response.error.name === STORAGE_MISSING) error.name = response.error.name;
       waiting.reject(error);
     }
   }
@@ -85,6 +86,7 @@ class WorkerSqlOpener implements SqlOpener {
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
   private askedForPersistence = false;
   private toldAboutOtherTab = false;
+  private toldAboutMissingStorage = false;
 
   open(path: string, options: OpenOptions): Promise<SqlDatabase> {
     let db = this.opened.get(path);
@@ -107,6 +109,10 @@ class WorkerSqlOpener implements SqlOpener {
         this.tellAboutOtherTab();
         throw new Error(`The album and favourites are held by another tab of Sugarloft (opening ${path})`);
       }
+      if (error instanceof Error && error.name === STORAGE_MISSING) {
+        this.tellAboutMissingStorage();
+        throw new Error(`This browser offers no storage for the album and favourites (opening ${path})`);
+      }
       throw error;
     }
     const db = new WorkerDatabase(this.client, path);
@@ -119,6 +125,13 @@ class WorkerSqlOpener implements SqlOpener {
     if (this.askedForPersistence) return;
     this.askedForPersistence = true;
     navigator.storage?.persist?.().catch(() => {});
+  }
+
+  /** Without it nothing can be stored or read; said once, since every later open fails the same way. */
+  private tellAboutMissingStorage(): void {
+    if (this.toldAboutMissingStorage) return;
+    this.toldAboutMissingStorage = true;
+    showSnackBar({ text: NO_STORAGE_MESSAGE, ...failureColors });
   }
 
   private tellAboutOtherTab(): void {

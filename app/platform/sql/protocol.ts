@@ -26,3 +26,6 @@ export type SqlResponse =
 
 /** Error name of a storage held by another tab of the app (the file system's own name for it). */
 export const STORAGE_HELD_ELSEWHERE = 'NoModificationAllowedError';
+
+/** Error name of a browser that offers no OPFS storage the database can live in. */
+export const STORAGE_MISSING = 'StorageMissingError';

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRequest } from './protocol';
+import { STORAGE_MISSING, type SqlRequest } from './protocol';
 import { SqlService, type SqliteHandle } from './sql_service';
 
 /**
@@ -24,7 +24,18 @@ function engine(): Promise<Sqlite3> {
   return sqlite3;
 }
 
+/** The file-system calls the pool is built on; some browsers (and private modes) lack them. */
+function hasOpfs(): boolean {
+  const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype?: object } }).FileSystemFileHandle;
+  return Boolean(fileHandle?.prototype && 'createSyncAccessHandle' in fileHandle.prototype && typeof navigator.storage?.getDirectory === 'function');
+}
+
 async function pool(): Promise<Pool> {
+  if (!hasOpfs()) {
+    const error = new Error('This browser offers no private file storage (OPFS) with synchronous access');
+    error.name = STORAGE_MISSING;
+    throw error;
+  }
   const s = await engine();
   const util = await s.installOpfsSAHPoolVfs({
     // Two databases with their journals, and room to spare for temporary files.
