@@ -30,6 +30,8 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
   const [_favoriteStatusMap, setFavoriteStatusMap] = useState<ReadonlyMap<number, boolean>>(new Map());
   const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
   const writing = useRef(new Set<number>());
+  // Mirrors `writing` for drawing: the heart says it is busy while its page's write waits.
+  const [writingPages, setWritingPages] = useState<ReadonlySet<number>>(new Set());
   const alive = useRef(true);
   const [page, setPage] = useState<PageSize>();
   const pagerBox = useRef<HTMLDivElement>(null);
@@ -93,6 +95,7 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
     const flag = statusRef.current.get(index);
     if (flag === undefined || writing.current.has(index)) return;
     writing.current.add(index);
+    setWritingPages(new Set(writing.current));
     try {
       if (flag) await DatabaseHelper.deleteImage(images[index]);
       else await DatabaseHelper.insertImage(images[index]);
@@ -101,6 +104,7 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
       // The flag and the heart stay as they were.
     } finally {
       writing.current.delete(index);
+      if (alive.current) setWritingPages(new Set(writing.current));
     }
   };
 
@@ -112,6 +116,7 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
       // Until the page's flag has been read the heart is outlined and taps do nothing.
       aria-pressed={flag === undefined ? undefined : favorite}
       aria-disabled={flag === undefined ? true : undefined}
+      aria-busy={writingPages.has(_currentIndex) || undefined}
       onClick={() => void _toggleFavoriteStatus(_currentIndex)}
       sx={{ color: sizes.AppBartextColor, mr: 0.5 }}
     >

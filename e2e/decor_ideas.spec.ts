@@ -180,7 +180,8 @@ test('quick repeated taps on the heart leave the flag and the store in step', as
   await expectHeart(page, false);
   // The second tap lands while the first write is still waiting for the store.
   await heart(page).dblclick();
-  await page.waitForTimeout(500); // let the store settle; nothing below depends on how long it took
+  // The heart is busy while a write waits for the store; read the flag once it has settled.
+  await expect(heart(page)).not.toHaveAttribute('aria-busy', 'true');
   const pressed = (await heart(page).getAttribute('aria-pressed')) === 'true';
   await backTo(page, 'Layer Cakes');
   await backTo(page, 'Glazewell');
