@@ -297,6 +297,21 @@ test('a photo larger than the decode cap is decoded upright at the capped size',
   await expect.poll(() => canvasColours(page, [[80, 30], [80, 140]])).toEqual(['red', 'blue']);
 });
 
+test('a frame picture that cannot be loaded is drawn as a grey icon; the photo still works', async ({ page }) => {
+  await openPhotoPicker(page);
+  await page.unroute(`**${FRAME_PATH}`);
+  await page.route(`**${FRAME_PATH}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await pick(page, 'Pick Image', { name: 'IMG_0007.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading the cake frame' })).toHaveCount(0);
+  // Behind the frame's place, the 0.25 W (90 px) icon at the corner shows over the photo.
+  await tools(page).getByRole('button', { name: 'Flip to Behind' }).click();
+  const grid: Array<[number, number]> = [];
+  for (let x = 5; x < 90; x += 10) for (let y = 5; y < 90; y += 10) grid.push([x, y]);
+  await expect.poll(async () => (await canvasColours(page, grid)).includes('grey')).toBe(true);
+  expect(await canvasColours(page, [[140, 140]])).toEqual(['blue']);
+});
+
 test('a single frame stands in the middle of the list', async ({ page }) => {
   await routeRingFrame(page);
   await openApp(page);
