@@ -41,8 +41,8 @@ export function TextEditorHome() {
           <div style={{ height: 20, flexShrink: 0 }} />
           <div
             style={{
+              // 20 px around the card, below the 20 px space under the app bar.
               margin: 20,
-              marginTop: 0,
               flexShrink: 0,
               background: '#fff',
               borderRadius: 12,

@@ -104,6 +104,9 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
   await page.getByRole('button', { name: 'Text on Cake' }).click();
   const field = page.getByLabel('Enter Your Text');
   await expect(field).toHaveValue('Your Name');
+  // The text card: 20 px of space under the app bar (H / 10), then 20 px around the card.
+  const card = await field.locator('xpath=ancestor::div[contains(@style, "border-radius: 12px")][1]').boundingBox();
+  expect(card).toMatchObject({ x: 20, y: 64 + 20 + 20, width: 360 - 2 * 20 });
   await expect(page.getByTestId('family-cell')).toHaveCount(23);
   await expect(page.getByTestId('family-cell').filter({ hasText: 'Your Name' })).toHaveCount(23);
   // A long name wraps: cells grow, and each one goes to the foot of the shorter column, in order.
