@@ -320,3 +320,29 @@ test('a font that arrives after the editor opened: the frame is measured again i
     });
   await expect.poll(edges).toEqual({ fontArrived: true, frameMatchesBox: true });
 });
+
+test('the colour dialog: its numbers follow the hue slider even on black, and a tap outside keeps the colour', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Color', exact: true }).click();
+  await page.getByRole('button', { name: 'Pick Color' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select a color' });
+  const values = dialog.getByLabel('Colour values');
+  await dialog.getByRole('button', { name: 'HSV' }).click();
+  await expect(values).toHaveText('H 0°S 0%V 0%A 100%');
+  // The hue slider's middle is cyan's hue; the colour stays black until the area is touched.
+  const hue = (await dialog.locator('.react-colorful__hue').boundingBox())!;
+  await page.touchscreen.tap(hue.x + hue.width / 2, hue.y + hue.height / 2);
+  await expect(values).toHaveText(/^H 1[78]\d°S 0%V 0%A 100%$/);
+  await dialog.getByRole('button', { name: 'HSL' }).click();
+  await expect(values).toHaveText(/^H 1[78]\d°S 0%L 0%A 100%$/);
+  const area = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
+  await page.touchscreen.tap(area.x + area.width - 2, area.y + 2);
+  await dialog.getByRole('button', { name: 'RGB' }).click();
+  await expect(values).toHaveText(/^R \dG 2[45]\dB 2[45]\dA 100%$/);
+
+  await page.mouse.click(5, 635);
+  await expect(dialog).toBeHidden();
+  const swatch = await page.getByRole('button', { name: 'Current color' }).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(swatch).toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
+});

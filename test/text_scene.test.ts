@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TextItem } from '../app/scene/scene';
-import { argbFromRgba, colorLabels, rgbaFromArgb } from '../app/text_editor/color_math';
+import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva } from '../app/text_editor/color_math';
 import { staggeredHeight, staggeredPlacement } from '../app/text_editor/staggered_grid';
 import { addText, dragText, initState, removeborder, selectText, setTextSize } from '../app/text_layer_model';
 import { layerAt, sceneOf, type CakePicture } from '../app/text_scene';
@@ -88,5 +88,16 @@ describe('colour numbers', () => {
   ] as const)('%s in %s', (argb, model, text) => {
     expect(colorLabels(rgbaFromArgb(argb), model).map((p) => p.join(' ')).join(' ')).toBe(text);
     expect(argbFromRgba(rgbaFromArgb(argb))).toBe(argb);
+    // Through the picker's position and back, the bytes stay the same.
+    expect(argbFromRgba(rgbaFromHsva(hsvaFromRgba(rgbaFromArgb(argb))))).toBe(argb);
+  });
+
+  it.each([
+    [{ h: 200, s: 100, v: 0, a: 1 }, 'HSV', 'H 200° S 100% V 0% A 100%'],
+    [{ h: 200, s: 100, v: 0, a: 1 }, 'HSL', 'H 200° S 0% L 0% A 100%'],
+    [{ h: 120, s: 0, v: 100, a: 1 }, 'HSL', 'H 120° S 0% L 100% A 100%'],
+    [{ h: 192, s: 100, v: 82, a: 0.5 }, 'RGB', 'R 0 G 167 B 209 A 50%'],
+  ] as const)('the picker at %o in %s keeps its hue on greys', (hsva, model, text) => {
+    expect(colorLabels(rgbaFromHsva(hsva), model, hsva).map((p) => p.join(' ')).join(' ')).toBe(text);
   });
 });

@@ -1,10 +1,10 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
-import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
+import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
 import { brand } from '../Sizes';
 import { dialogRoute, type RouteHandle } from '../platform/navigation';
 import { useScreen } from '../platform/screen_metrics';
-import { argbFromRgba, colorLabels, rgbaFromArgb, type ColorModel } from './color_math';
+import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva, type ColorModel } from './color_math';
 
 const PICKER_WIDTH = 300;
 const PICKER_AREA_HEIGHT = 240;
@@ -23,7 +23,9 @@ export function ColorDialog({
   onClose: () => void;
 }) {
   const { height: h } = useScreen();
-  const [color, setColorState] = useState<RgbaColor>(() => rgbaFromArgb(initial));
+  // The picker's own position: a black or grey keeps the hue its slider shows.
+  const [hsva, setHsva] = useState<HsvaColor>(() => hsvaFromRgba(rgbaFromArgb(initial)));
+  const color = rgbaFromHsva(hsva);
   const [model, setModel] = useState<ColorModel>('RGB');
   return (
     <Dialog
@@ -46,11 +48,11 @@ export function ColorDialog({
 .sugarloft-color-picker .react-colorful__saturation { height: ${PICKER_AREA_HEIGHT}px; flex: none; border-radius: 8px 8px 0 0; }
 .sugarloft-color-picker .react-colorful__hue, .sugarloft-color-picker .react-colorful__alpha { height: 24px; margin-top: 12px; border-radius: 12px; }
 .sugarloft-color-picker .react-colorful__last-control { border-radius: 12px; }`}</style>
-          <RgbaColorPicker
-            color={color}
+          <HsvaColorPicker
+            color={hsva}
             onChange={(next) => {
-              setColorState(next);
-              onColor(argbFromRgba(next));
+              setHsva(next);
+              onColor(argbFromRgba(rgbaFromHsva(next)));
             }}
           />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 8 }}>
@@ -68,7 +70,7 @@ export function ColorDialog({
               ))}
             </ToggleButtonGroup>
             <output aria-label="Colour values" style={{ display: 'flex', gap: 8, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
-              {colorLabels(color, model).map(([name, value]) => (
+              {colorLabels(color, model, hsva).map(([name, value]) => (
                 <span key={name}>
                   <b>{name}</b> {value}
                 </span>
