@@ -99,6 +99,8 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   const deleteImageFromDatabase = async (handle: RouteHandle, bytes: Uint8Array) => {
     try {
       const answer = await showDialog<boolean>(handle, (close) => <ConfirmDeletionDialog close={close} />);
+      // A "Save" that finished meanwhile closed the screen together with this dialog.
+      if (storeActions.current.isStopped) return;
       if (answer === undefined) throw new Error('The confirmation dialog was dismissed');
       if (!answer) return;
       const deleted = await storeActions.current.run(() => databasehelper.instance.deleteImage(bytes));
@@ -189,13 +191,15 @@ function ConfirmDeletionDialog({ close }: { close: (value?: boolean) => void }) 
 
 /**
  * "Close two screens": this screen, then the one below it. A screen the user already left (back
- * pressed while an action ran) closes nothing, so other screens are never popped by mistake.
+ * pressed while an action ran) closes nothing, so other screens are never popped by mistake. A
+ * dialog this screen still shows (the delete confirmation, opened while "Save" ran) goes with it.
  */
 function closeScreenAndTheOneBelow(nav: RouteHandle): void {
   const entries = nav.navigator.getSnapshot();
   const index = entries.findIndex((entry) => entry.id === nav.entryId);
   if (index < 0) return;
   const below = index > 1 ? entries[index - 1] : undefined;
+  for (const above of entries.slice(index + 1).reverse()) nav.navigator.remove(above.id);
   nav.navigator.remove(nav.entryId);
   if (below) nav.navigator.remove(below.id);
 }

@@ -70,6 +70,21 @@ test.describe('result screen', () => {
     await expect(tiles).toHaveCount(1);
   });
 
+  test('a Save that ends while the delete confirmation is open closes the confirmation with the screens', async ({ page, logs }) => {
+    await openApp(page);
+    await openResult(page, 'Busy', cake);
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll('nav[aria-label="Picture actions"] button')] as HTMLElement[];
+      buttons.find((b) => b.textContent === 'Save')!.click();
+      buttons.find((b) => b.textContent === 'Delete')!.click();
+    });
+    await expect(message(page)).toHaveText('Image Saved.');
+    await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Confirm Deletion' })).toHaveCount(0);
+    expect(logs.filter((line) => line.startsWith('Error deleting image from the database: '))).toEqual([]);
+    await expect(await albumTiles(page)).toHaveCount(1);
+  });
+
   test('Delete asks first: Cancel and a tap outside keep the picture, Delete removes every copy', async ({ page, logs }) => {
     await openApp(page);
     await openResult(page, 'Stored', cake);
