@@ -11,7 +11,9 @@ async function buttonBoxes(page: Page) {
 
 test('the splash picture shows for 3 s, then the home menu with its four buttons', async ({ page }) => {
   await routeAds(page);
-  await page.clock.install();
+  // A paused clock: time moves only when the test says, however slowly the page loads.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await page.goto('/');
   await expect(page).toHaveTitle('Sugarloft');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -40,6 +42,45 @@ test('back on the home menu leaves the app and never shows the splash again', as
   await pressBack(page);
   await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+});
+
+/** Home menu, then "My Work", then a result screen on top: two routes above the home menu. */
+async function openTwoDeep(page: Page) {
+  await page.getByRole('button', { name: 'My Work' }).click();
+  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+  await page.evaluate(() => (window as any).__sugarloft.openResult('Two deep', [1, 2, 3]));
+  await expect(page.getByRole('heading', { name: 'Two deep' })).toBeVisible();
+}
+
+test('back presses quicker than the page answers pop one screen each and do not leave the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  for (const twoPresses of ['history.back(); history.back()', 'history.back(); setTimeout(() => history.back(), 0)']) {
+    await openTwoDeep(page);
+    await page.evaluate(twoPresses);
+    await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Own Album' })).toBeHidden();
+    expect(page.url()).not.toBe('about:blank');
+  }
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a reload in the middle of a road starts over, and back on the home menu then leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await openTwoDeep(page);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
+  // One screen up and back again, then back leaves the app.
+  await page.getByRole('button', { name: 'My Work' }).click();
+  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
   await pressBack(page);
   await expect(page).toHaveURL('about:blank');
 });

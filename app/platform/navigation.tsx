@@ -13,10 +13,12 @@ import {
  * inputs; there is no route table. Dialogs and bottom sheets are routes too, so the back key
  * closes the top one first.
  *
- * The stack is tied to the browser history with a single guard entry: while more than one route
- * is open, the history holds [base, guard] and the page sits on the guard. The phone's back key
- * (or the browser's Back) moves to base, which we turn into one pop and, if routes remain, a new
- * guard. With only the home menu open there is no guard, so back leaves the app.
+ * The stack is mirrored in the browser history: the home menu sits on the page's own entry
+ * (depth 0) and every route above it has an entry of its own, marked with its depth. The phone's
+ * back key (or the browser's Back) lands on a lower depth, which we turn into one pop per step, so
+ * back presses quicker than the page can answer still pop one route each instead of leaving the
+ * app. The app's own pops move the history back by as many steps. With only the home menu open
+ * the page is at depth 0, so back leaves the app.
  */
 
 export type RouteKind = 'page' | 'dialog';
@@ -65,15 +67,20 @@ export class Navigator {
   private nextId = 1;
   private listeners = new Set<Listener>();
   private snapshot: readonly Entry[] = [];
-  private atGuard = false;
-  private pendingBacks = 0;
+  /** Depth of the history entry the page is on, as far as the page has been told. */
+  private historyDepth = 0;
+  /**
+   * Our own history.go() is under way (or back presses are being turned into pops): the history is
+   * brought in line afterwards.
+   */
+  private traversing = false;
   private backInterceptors: Array<() => boolean> = [];
   private readonly historyApi: History | undefined;
 
   constructor(options: { history?: History | undefined } = {}) {
     this.historyApi = options.history;
     if (this.historyApi) {
-      this.atGuard = isGuardState(this.historyApi.state);
+      this.historyDepth = depthOf(this.historyApi.state);
       window.addEventListener('popstate', this.onPopState);
     }
   }
@@ -115,18 +122,22 @@ export class Navigator {
     this.changed();
   }
 
-  /** What the back key or the app bar's back arrow does: ask the top route, then pop it. */
-  maybePop(): void {
+  /**
+   * What the back key or the app bar's back arrow does: ask the top route, then pop it. Returns
+   * whether a route was popped.
+   */
+  maybePop(): boolean {
     for (const intercept of [...this.backInterceptors].reverse()) {
-      if (intercept()) return;
+      if (intercept()) return false;
     }
     const top = this.entries.at(-1);
-    if (!top || this.entries.length <= 1) return;
+    if (!top || this.entries.length <= 1) return false;
     if (top.popGuard) {
       top.popGuard();
-      return;
+      return false;
     }
     this.pop(undefined);
+    return true;
   }
 
   /**
@@ -164,38 +175,53 @@ export class Navigator {
     for (const l of this.listeners) l();
   }
 
+  /** The depth the history should be at: one entry per route above the home menu. */
+  private targetDepth(): number {
+    // Under a full-screen ad on the home menu an entry is kept too, so back does not leave the app.
+    return Math.max(this.entries.length - 1, this.backInterceptors.length > 0 ? 1 : 0);
+  }
+
   private syncHistory(): void {
     const history = this.historyApi;
-    if (!history || this.pendingBacks > 0) return;
-    const wantGuard = this.entries.length > 1 || this.backInterceptors.length > 0;
-    if (wantGuard && !this.atGuard) {
-      history.pushState({ sugarloftGuard: true }, '');
-      this.atGuard = true;
-    } else if (!wantGuard && this.atGuard) {
-      this.pendingBacks++;
-      history.back();
+    if (!history || this.traversing) return;
+    const target = this.targetDepth();
+    while (this.historyDepth < target) {
+      this.historyDepth++;
+      history.pushState({ sugarloftDepth: this.historyDepth }, '');
+    }
+    if (this.historyDepth > target) {
+      this.traversing = true;
+      history.go(target - this.historyDepth);
     }
   }
 
   private onPopState = (event: PopStateEvent): void => {
-    this.atGuard = isGuardState(event.state);
-    if (this.atGuard) {
-      // Forward onto the guard: just bring the history back in line with the stack.
-      this.syncHistory();
-      return;
+    const depth = depthOf(event.state);
+    const steps = this.historyDepth - depth;
+    this.historyDepth = depth;
+    if (this.traversing) {
+      this.traversing = false;
+    } else if (steps > 0) {
+      // Each step back is one back press; a refusal (a pop guard, an ad) ends the run. The history
+      // is brought in line once, after the run.
+      this.traversing = true;
+      try {
+        for (let i = 0; i < steps; i++) {
+          if (!this.maybePop()) break;
+        }
+      } finally {
+        this.traversing = false;
+      }
     }
-    if (this.pendingBacks > 0) {
-      this.pendingBacks--;
-      this.syncHistory();
-      return;
-    }
-    this.maybePop();
+    // Forward onto an old entry, a refused back, or pops that came meanwhile: bring the history
+    // back in line with the stack.
     this.syncHistory();
   };
 }
 
-function isGuardState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { sugarloftGuard?: unknown }).sugarloftGuard === true;
+function depthOf(state: unknown): number {
+  const depth = typeof state === 'object' && state !== null ? (state as { sugarloftDepth?: unknown }).sugarloftDepth : undefined;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
 function bindDialogClose(route: Route<unknown>, entryId: number, navigator: Navigator): void {
