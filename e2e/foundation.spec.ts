@@ -165,6 +165,27 @@ test('a served native ad appears above the buttons, and the buttons keep their p
   expect(await buttonBoxes(withoutAd)).toEqual(boxesWithAd);
 });
 
+test('on a wide window the app stands in a phone-width column on a dark surround, and follows a resize', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const page = await context.newPage();
+  await openApp(page, { native: false });
+  const column = (await page.locator('#app-column').boundingBox())!;
+  expect(column.width).toBe(480);
+  expect(column.x).toBe((1280 - 480) / 2);
+  const button = (await page.getByRole('button', { name: 'My Work' }).boundingBox())!;
+  expect(button.width).toBeCloseTo(0.44 * 480, 0);
+  expect(button.height).toBeCloseTo(0.13 * 800, 0);
+  // Outside the column the page is dark, so the column reads as a phone.
+  const surround = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(surround).toBe('rgb(16, 20, 24)');
+
+  await page.setViewportSize({ width: 400, height: 700 });
+  await expect
+    .poll(async () => (await page.getByRole('button', { name: 'My Work' }).boundingBox())!.width)
+    .toBeCloseTo(0.44 * 400, 0);
+  await context.close();
+});
+
 test.describe('offline start', () => {
   test.use({ serviceWorkers: 'allow' });
 
