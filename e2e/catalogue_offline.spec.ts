@@ -114,6 +114,35 @@ test('a bad answer is logged and the indicator stays; pulling down asks again', 
   await expect(page.getByRole('button', { name: 'Layer Cakes' })).toBeVisible();
 });
 
+test('the categories can be pulled down from the no-internet view and from an empty list', async ({ page }) => {
+  let requests = 0;
+  let empty = false;
+  await page.route('**/getCakeCategory.php', (route) => {
+    requests++;
+    return empty ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"categoryList":[]}' }) : route.continue();
+  });
+  await openApp(page, { banner: false });
+  await screens[0].before(page);
+  await page.context().setOffline(true);
+  await tap(page, 'Cake Decor Ideas');
+  await expect(page.getByText('Internet Connection Failed')).toBeVisible();
+
+  // Back online, a pull on the same screen shows the tiles: back then leads home, no failed screen between.
+  await page.context().setOffline(false);
+  await pullDown(page);
+  await expect(page.getByRole('button', { name: 'Layer Cakes' })).toBeVisible();
+
+  empty = true;
+  await pullDown(page);
+  await expect(page.getByRole('button', { name: 'Layer Cakes' })).toHaveCount(0);
+  const before = requests;
+  await pullDown(page);
+  await expect.poll(() => requests).toBe(before + 1);
+
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: home })).toBeVisible();
+});
+
 /** A finger pulling the list down from its top. */
 async function pullDown(page: Page) {
   const area = (await page.getByTestId('pull-to-refresh').boundingBox())!;

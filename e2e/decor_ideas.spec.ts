@@ -229,6 +229,23 @@ test('a picture that cannot be loaded shows the error icon, stays tappable, and 
   await expect(broken).toHaveCount(0);
 });
 
+test('the favourites can be pulled down to refresh, also on the empty text', async ({ page }) => {
+  await openDecorIdeas(page);
+  await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  const empty = page.getByText('No Cakes images present');
+  await expect(empty).toBeVisible();
+  // A favourite stored behind the screen's back shows only once the user pulls.
+  await page.evaluate(() => (window as any).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`));
+  await expect(empty).toBeVisible();
+
+  const box = (await empty.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await (await touch(page)).gesture([{ x, y }], [{ x, y: y + 200 }], { steps: 15 });
+  await expect(page.getByRole('button', { name: 'Favorite 1', exact: true })).toBeVisible();
+  await expect(empty).toHaveCount(0);
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
