@@ -264,6 +264,9 @@ test('layers: no layers refuses "Next"; an added empty layer, a failed cake pict
   await page.getByRole('button', { name: 'Add Text' }).click();
   const addDialog = page.getByRole('dialog', { name: 'Enter Text' });
   await addDialog.getByLabel('Enter your text').fill('Zoe');
+  // Enter that ends an input method's composition is not "Add".
+  await addDialog.getByLabel('Enter your text').dispatchEvent('keydown', { key: 'Enter', isComposing: true });
+  await expect(addDialog).toBeVisible();
   await addDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Add Text' }).click();

@@ -38,7 +38,8 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
           value={text}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') onAdd(text);
+            // Enter that confirms an input method's composition (CJK names) is not "Add".
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) onAdd(text);
           }}
           slotProps={{
             htmlInput: { 'aria-label': 'Enter your text' },
