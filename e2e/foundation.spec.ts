@@ -125,6 +125,28 @@ test('a paced move shows the full-screen ad first and opens its screen only when
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
 });
 
+test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above the question and closing it leaves the editor', async ({ page, logs }) => {
+  await openApp(page, { interstitial: true });
+  await waitForLog(logs, 'Success to load an interstitial ad');
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  // The ad asked for after that show.
+  await expect.poll(() => logs.filter((l) => l === 'Success to load an interstitial ad').length).toBe(2);
+  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
+  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
+
+  // The ad is what the user (and assistive technology) now has in front of them, the question under it.
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  await expect(ad).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Exit' })).toBeHidden();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByRole('heading', { name: 'Image Selection' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('"My Work" opens at once and leaves the pacing alone: the next paced move still gets the ad', async ({ page, logs }) => {
   await openApp(page, { interstitial: true });
   await waitForLog(logs, 'Success to load an interstitial ad');
