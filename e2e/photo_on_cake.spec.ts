@@ -336,6 +336,17 @@ test('a copy that cannot be written logs the failure and opens nothing', async (
   await (await chooser).setFiles([]);
 });
 
+test('a copy whose write fails (e.g. a full storage quota) leaves no empty file behind', async ({ page, logs }) => {
+  await page.addInitScript(() => {
+    FileSystemWritableFileStream.prototype.write = () => Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
+  });
+  await openPhotoPicker(page);
+  await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect.poll(() => logs.find((l) => l.startsWith('Error picking image: '))).toContain('The quota is full');
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
+  expect(await externalFiles(page)).toEqual([]);
+});
+
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
   await openPhotoPicker(page);
   await page.evaluate(() => (window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }).__sugarloft.openPhotoEditorWithoutPhoto());

@@ -21,16 +21,26 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
   assertPlainName(name);
   const path = `/${folderNames[folder]}/${name}`;
   const dir = await appFolder(folder);
+  const existed = await dir.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
   const handle = await dir.getFileHandle(name, { create: true });
-  if (typeof handle.createWritable !== 'function') throw new Error(`This browser cannot write files to its private storage (${path})`);
-  const writable = await handle.createWritable();
   try {
-    await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
-    await writable.close();
+    if (typeof handle.createWritable !== 'function') throw new Error('this browser cannot write files to its private storage');
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+      await writable.close();
+    } catch (error) {
+      // Closing would commit what was written so far; a failed write (e.g. a full quota) must leave
+      // the earlier file as it was.
+      await writable.abort().catch(() => {});
+      throw error;
+    }
   } catch (error) {
-    // Closing would commit what was written so far; a failed write (e.g. a full quota) must leave
-    // the earlier file as it was.
-    await writable.abort().catch(() => {});
+    // A file that did not exist before is not left behind empty.
+    if (!existed) await dir.removeEntry(name).catch(() => {});
     throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   return path;
