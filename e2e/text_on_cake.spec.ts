@@ -349,3 +349,19 @@ test('the colour dialog: its numbers follow the hue slider even on black, and a 
   const swatch = await page.getByRole('button', { name: 'Current color' }).evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(swatch).toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
 });
+
+test('names with latin-extended letters are drawn in the family, not in the fallback font', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByLabel('Enter Your Text').fill('Łucja Gülşen');
+  const widths = await page.evaluate(async () => {
+    await document.fonts.load('40px "Moyers"', 'Łucja Gülşen');
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string, text: string) => {
+      ctx.font = font;
+      return ctx.measureText(text).width;
+    };
+    return { inFamily: width('40px "Moyers", sans-serif', 'Łłşğ'), fallback: width('40px sans-serif', 'Łłşğ') };
+  });
+  expect(Math.abs(widths.inFamily - widths.fallback)).toBeGreaterThan(1);
+});
