@@ -208,6 +208,24 @@ test('on a wide window the app stands in a phone-width column on a dark surround
   await context.close();
 });
 
+for (const answer of ['never answers', 'refuses'] as const) {
+  test(`the app asks for portrait at start and starts even when the platform ${answer}`, async ({ page }) => {
+    await page.addInitScript((answer) => {
+      const asked: string[] = [];
+      (window as any).__portraitAsks = asked;
+      Object.defineProperty(screen.orientation, 'lock', {
+        configurable: true,
+        value: (orientation: string) => {
+          asked.push(orientation);
+          return answer === 'refuses' ? Promise.reject(new DOMException('not now', 'NotSupportedError')) : new Promise(() => {});
+        },
+      });
+    }, answer);
+    await openApp(page);
+    expect(await page.evaluate(() => (window as any).__portraitAsks)).toEqual(['portrait']);
+  });
+}
+
 test.describe('offline start', () => {
   test.use({ serviceWorkers: 'allow' });
 
