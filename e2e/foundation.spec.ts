@@ -176,6 +176,16 @@ test('a served native ad appears above the buttons, and the buttons keep their p
   expect(adBox.height).toBeGreaterThanOrEqual(320);
   const boxesWithAd = await buttonBoxes(withAd);
   expect(adBox.y + adBox.height).toBeLessThanOrEqual(boxesWithAd[0]!.y);
+  // Every line of the ad's texts is shown whole, none cut by its box.
+  const cutLines = await withAd.getByTestId('native-ad').evaluate((ad) =>
+    [...ad.querySelectorAll('p, button')].flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return [...range.getClientRects()].filter((line) => line.bottom > box.bottom + 0.5).map(() => el.textContent);
+    }),
+  );
+  expect(cutLines).toEqual([]);
 
   const withoutAd = await browser.newPage();
   const lines: string[] = [];

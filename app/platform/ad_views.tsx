@@ -86,7 +86,19 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
           background: `#000 url("${creative.imageUrl}") center / cover no-repeat`,
         }}
       />
-      <p style={{ ...textStyle(style.secondaryTextStyle), maxHeight: 44 }}>{creative.body}</p>
+      {/* Two whole lines at most, the rest cut with an ellipsis (never half a line). */}
+      <p
+        style={{
+          ...textStyle(style.secondaryTextStyle),
+          lineHeight: 1.25,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          flexShrink: 0,
+        }}
+      >
+        {creative.body}
+      </p>
       <button
         type="button"
         style={{ ...textStyle(style.callToActionTextStyle), border: 0, padding: '8px 0', width: '100%', cursor: 'pointer' }}
