@@ -208,6 +208,15 @@ test('a family cell offers the paced ad, its "Select" never does', async ({ page
 });
 
 test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes; "Image" closes without a question', async ({ page, logs }) => {
+  // Every decoded picture, to see that a closed editor frees its cake (a freed bitmap is 0 x 0).
+  await page.addInitScript(() => {
+    const decode = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+    const bitmaps: ImageBitmap[] = ((window as unknown as { __bitmaps: ImageBitmap[] }).__bitmaps = []);
+    (window as unknown as { createImageBitmap: unknown }).createImageBitmap = (...args: unknown[]) =>
+      decode(...args).then((bitmap) => (bitmaps.push(bitmap), bitmap));
+  });
+  const liveBitmaps = () =>
+    page.evaluate(() => (window as unknown as { __bitmaps: ImageBitmap[] }).__bitmaps.filter((b) => b.width > 0).length);
   await openApp(page);
   await openEditor(page);
   await page.getByRole('button', { name: 'Size', exact: true }).click();
@@ -237,9 +246,12 @@ test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes
   // A new editor from the same tiles; "Image" goes straight back to them.
   await page.getByRole('button', { name: 'Cake 2', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+  expect(await liveBitmaps()).toBe(1);
   await page.getByRole('button', { name: 'Image', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Image Selection' })).toBeVisible();
   await expect(exit).toHaveCount(0);
+  await expect.poll(liveBitmaps).toBe(0);
   await pressBack(page);
   await expect(page.getByRole('heading', { name: 'Name on Cake' })).toBeVisible();
 });

@@ -11,12 +11,14 @@ export interface CakePictureLoad {
 
 /**
  * Loads the cake picture once for the screen's life, with CORS so the canvas can be captured.
- * A picture that cannot be loaded becomes the grey icon; no message, no retry.
+ * A picture that cannot be loaded becomes the grey icon; no message, no retry. The decoded
+ * picture is released when the screen closes.
  */
 export function useCakePicture(url: string): CakePictureLoad {
   const [load, setLoad] = useState<CakePictureLoad>({ cake: { status: 'loading' }, fraction: undefined });
   useEffect(() => {
     const abort = new AbortController();
+    let decoded: ImageBitmap | undefined;
     loadNetworkPicture(url, {
       signal: abort.signal,
       onProgress: (loaded, total) => {
@@ -26,7 +28,13 @@ export function useCakePicture(url: string): CakePictureLoad {
       },
     }).then(
       (picture) => {
-        if (!abort.signal.aborted) setLoad({ cake: { status: 'loaded', picture }, fraction: 1 });
+        const bitmap = typeof ImageBitmap !== 'undefined' && picture.source instanceof ImageBitmap ? picture.source : undefined;
+        if (abort.signal.aborted) {
+          bitmap?.close();
+          return;
+        }
+        decoded = bitmap;
+        setLoad({ cake: { status: 'loaded', picture }, fraction: 1 });
       },
       (error: unknown) => {
         if (abort.signal.aborted) return;
@@ -34,7 +42,11 @@ export function useCakePicture(url: string): CakePictureLoad {
         setLoad({ cake: { status: 'failed' }, fraction: undefined });
       },
     );
-    return () => abort.abort();
+    return () => {
+      abort.abort();
+      // The decoded cake holds megabytes outside the JS heap: free it when the editor closes.
+      decoded?.close();
+    };
   }, [url]);
   return load;
 }
