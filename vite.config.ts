@@ -73,13 +73,14 @@ export default defineConfig({
           },
           {
             // Plain <img> loads of other hosts' pictures give opaque answers; they live apart so a
-            // CORS request never gets one.
+            // CORS request never gets one. Browsers count each opaque answer as several MB of quota,
+            // so few are kept.
             urlPattern: ({ request }) => request.destination === 'image' && request.mode !== 'cors',
             handler: 'CacheFirst',
             options: {
               cacheName: 'pictures',
               cacheableResponse: { statuses: [0, 200] },
-              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              expiration: { maxEntries: 60, purgeOnQuotaError: true },
             },
           },
         ],

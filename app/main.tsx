@@ -1,3 +1,7 @@
+// The toolkit's typeface, self-hosted so every phone draws the same letters.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MobileAds } from './platform/ad_service';
