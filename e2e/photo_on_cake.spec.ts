@@ -344,7 +344,7 @@ test('a copy whose write fails (e.g. a full storage quota) leaves no empty file 
   await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   await expect.poll(() => logs.find((l) => l.startsWith('Error picking image: '))).toContain('The quota is full');
   await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
-  expect(await externalFiles(page)).toEqual([]);
+  await expect.poll(() => externalFiles(page)).toEqual([]);
 });
 
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
