@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, waitForLog } from './fixtures';
+import { expect, openApp, test, waitForLog, pullDown } from './fixtures';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -22,16 +22,6 @@ async function store(page: Page, ...pictures: number[][]): Promise<void> {
   }, pictures);
 }
 
-/** A finger pulling the scroll area down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const area = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = area.x + area.width / 2;
-  const point = (y: number) => [{ x, y: area.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) });
-  for (let y = 40; y <= 300; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 function isOnScreen(element: Element): boolean {
   const box = element.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import { expect, openApp, pressBack, test, waitForLog, pullDown } from './fixtures';
 
 interface CatalogueScreen {
   readonly title: string;
@@ -143,15 +143,3 @@ test('the categories can be pulled down from the no-internet view and from an em
   await expect(page.getByRole('button', { name: home })).toBeVisible();
 });
 
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page) {
-  const area = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = area.x + area.width / 2;
-  const y = area.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] });
-  for (let s = 1; s <= 15; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + s * 15, id: 0 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
