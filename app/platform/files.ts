@@ -40,10 +40,26 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
     }
   } catch (error) {
     // A file that did not exist before is not left behind empty.
-    if (!existed) await dir.removeEntry(name).catch(() => {});
+    if (!existed) await removeQuietly(dir, name);
     throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   return path;
+}
+
+/**
+ * Removes a file, retrying briefly: the browser releases an aborted writer's lock a moment after
+ * abort() resolves, and until then the removal is refused.
+ */
+async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; attempt <= 6; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+    }
+  }
 }
 
 export async function readFile(folder: AppFolder, name: string): Promise<File> {
