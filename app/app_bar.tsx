@@ -8,7 +8,15 @@ import { useSizes } from './platform/screen_metrics';
  * The common app bar: H / 10 high on the brand blue, the title and the back arrow in magenta.
  * The back arrow does what the back key does (a screen that guards its exit is asked first).
  */
-export function CakeAppBar({ title, actions, showBack = true }: { title: string; actions?: ReactNode; showBack?: boolean }) {
+export function CakeAppBar({
+  title,
+  actions,
+  showBack = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  showBack?: boolean;
+}) {
   const sizes = useSizes();
   const nav = useNavigation();
   return (

@@ -61,7 +61,10 @@ export function CakeEditorHome() {
   const bannerAd = useBannerAd({ release: true });
 
   const openPicker = (imageUrl: string) =>
-    void AdManager.instance.showInterstitialAd(nav, pageRoute(() => <ImageSelectionScreen imageUrl={imageUrl} />));
+    void AdManager.instance.showInterstitialAd(
+      nav,
+      pageRoute(() => <ImageSelectionScreen imageUrl={imageUrl} />),
+    );
 
   const side = 0.25 * w;
   const tileOuter = side + 2 * TILE_MARGIN + 2;

@@ -33,7 +33,11 @@ installTestHooks({
 });
 
 function closeBitmap(picture: PictureState): void {
-  if (picture.state === 'ready' && typeof ImageBitmap !== 'undefined' && picture.picture.source instanceof ImageBitmap) {
+  if (
+    picture.state === 'ready' &&
+    typeof ImageBitmap !== 'undefined' &&
+    picture.picture.source instanceof ImageBitmap
+  ) {
     picture.picture.source.close();
   }
 }
@@ -189,7 +193,12 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
       showSnackBar({ text: 'Select Image to View' });
       return;
     }
-    await runCaptureToResult({ nav, sheetText: 'The image is being processed...', capture: _DisplayImage, title: 'Cake Image' });
+    await runCaptureToResult({
+      nav,
+      sheetText: 'The image is being processed...',
+      capture: _DisplayImage,
+      title: 'Cake Image',
+    });
   });
 
   const frameBoxSide = 0.25 * w;
@@ -212,7 +221,9 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasArea} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {!state.imageFile ? (
-            <div style={{ height: Math.min(0.6 * h, canvasSize.height || 0.6 * h), display: 'grid', placeItems: 'center' }}>
+            <div
+              style={{ height: Math.min(0.6 * h, canvasSize.height || 0.6 * h), display: 'grid', placeItems: 'center' }}
+            >
               <IconButton aria-label="Pick a photo" onClick={() => void _getImage()} sx={{ padding: 0 }}>
                 <ImageIcon sx={{ fontSize: 200 }} />
               </IconButton>

@@ -35,17 +35,29 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
     <>
       <CakeAppBar title={categoryName} />
       <BodyAboveBanner>
-        <div data-testid="design-grid" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
+        <div
+          data-testid="design-grid"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}
+        >
           {load.isLoading ? (
             <LoadingIndicator />
           ) : load.noInternet ? (
             <NoInternetView
-              onRetry={() => nav.replaceWith(pageRoute(() => <CakesImagesDisplay categoryId={categoryId} categoryName={categoryName} />))}
+              onRetry={() =>
+                nav.replaceWith(
+                  pageRoute(() => <CakesImagesDisplay categoryId={categoryId} categoryName={categoryName} />),
+                )
+              }
             />
           ) : (
             <TileFlow>
               {images.map((image, index) => (
-                <ImageButton key={index} image={image} label={`Design ${index + 1}`} onTap={() => _showImage(nav, image, images)} />
+                <ImageButton
+                  key={index}
+                  image={image}
+                  label={`Design ${index + 1}`}
+                  onTap={() => _showImage(nav, image, images)}
+                />
               ))}
             </TileFlow>
           )}
@@ -61,7 +73,13 @@ function ImageButton({ image, label, onTap }: { image: string; label: string; on
   const { width: w, height: h } = useScreen();
   return (
     // Tiles out of sight are neither laid out nor painted (a category can hold hundreds).
-    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label} style={{ contentVisibility: 'auto', containIntrinsicSize: `${0.44 * w}px ${0.35 * h}px` }}>
+    <PictureTile
+      width={0.44 * w}
+      height={0.35 * h}
+      onTap={onTap}
+      label={label}
+      style={{ contentVisibility: 'auto', containIntrinsicSize: `${0.44 * w}px ${0.35 * h}px` }}
+    >
       <NetworkImage url={image} />
     </PictureTile>
   );

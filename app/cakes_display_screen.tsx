@@ -22,7 +22,15 @@ export function pageAt(position: number, pageCount: number): number {
 }
 
 /** The design pictures full screen, one per page, with pinch-zoom and a favourite heart. */
-export function CakeImageScreen({ initialImage, title, images }: { initialImage: string; title: string; images: readonly string[] }) {
+export function CakeImageScreen({
+  initialImage,
+  title,
+  images,
+}: {
+  initialImage: string;
+  title: string;
+  images: readonly string[];
+}) {
   const sizes = useSizes();
   const [startPage] = useState(() => Math.max(0, images.indexOf(initialImage)));
   const [_currentIndex, setCurrentIndex] = useState(startPage);
@@ -120,7 +128,11 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
       onClick={() => void _toggleFavoriteStatus(_currentIndex)}
       sx={{ color: sizes.AppBartextColor, mr: 0.5 }}
     >
-      {favorite ? <FavoriteIcon sx={{ fontSize: sizes.iconSize }} /> : <FavoriteBorderIcon sx={{ fontSize: sizes.iconSize }} />}
+      {favorite ? (
+        <FavoriteIcon sx={{ fontSize: sizes.iconSize }} />
+      ) : (
+        <FavoriteBorderIcon sx={{ fontSize: sizes.iconSize }} />
+      )}
     </IconButton>
   );
 
@@ -128,7 +140,11 @@ export function CakeImageScreen({ initialImage, title, images }: { initialImage:
     <>
       <CakeAppBar title={title} actions={heart} />
       <div style={{ flex: 1, minHeight: 0, paddingBottom: BANNER_BAND, display: 'flex', flexDirection: 'column' }}>
-        <div ref={pagerBox} data-testid="design-pager" style={{ flex: 1, minHeight: 0, background: '#000', touchAction: 'none' }}>
+        <div
+          ref={pagerBox}
+          data-testid="design-pager"
+          style={{ flex: 1, minHeight: 0, background: '#000', touchAction: 'none' }}
+        >
           <Swiper
             modules={[Zoom]}
             initialSlide={startPage}

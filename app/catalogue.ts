@@ -25,9 +25,11 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /** A signed 64-bit decimal integer written as text ("007" is 7); anything else fails the answer. */
 export function parseInt64(text: string, where: string): bigint {
-  if (!/^[+-]?[0-9]+$/.test(text)) throw new CatalogueFormatError(`${where} is not a decimal integer: ${JSON.stringify(text)}`);
+  if (!/^[+-]?[0-9]+$/.test(text))
+    throw new CatalogueFormatError(`${where} is not a decimal integer: ${JSON.stringify(text)}`);
   const value = BigInt(text);
-  if (value < INT64_MIN || value > INT64_MAX) throw new CatalogueFormatError(`${where} is out of the 64-bit range: ${text}`);
+  if (value < INT64_MIN || value > INT64_MAX)
+    throw new CatalogueFormatError(`${where} is out of the 64-bit range: ${text}`);
   return value;
 }
 
@@ -41,7 +43,9 @@ function objectAt(json: unknown, where: string): Record<string, unknown> {
 function stringMember(item: Record<string, unknown>, key: string, where: string): string {
   const value = item[key];
   if (typeof value !== 'string') {
-    throw new CatalogueFormatError(`${where}.${key} is ${value === undefined ? 'missing' : `not a string (${describe(value)})`}`);
+    throw new CatalogueFormatError(
+      `${where}.${key} is ${value === undefined ? 'missing' : `not a string (${describe(value)})`}`,
+    );
   }
   return value;
 }
@@ -111,7 +115,17 @@ export function formBody(fields: ReadonlyArray<readonly [string, string]>): Uint
 // Answer decoding
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
-const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'us', 'cp367', 'ibm367', 'csascii', 'iso-ir-6']);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'us',
+  'cp367',
+  'ibm367',
+  'csascii',
+  'iso-ir-6',
+]);
 
 /** The charset parameter of a Content-Type header, lower-cased, or undefined. */
 export function charsetOf(contentType: string | null): string | undefined {
@@ -120,7 +134,11 @@ export function charsetOf(contentType: string | null): string | undefined {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    return param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    return param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   return undefined;
 }
@@ -189,7 +207,9 @@ async function send<T>(script: Script<T>, http: HttpClient): Promise<T[]> {
   }
   const list = objectAt(json, `the answer of ${script.name}`)[script.arrayKey];
   if (!Array.isArray(list)) {
-    throw new CatalogueFormatError(`${script.arrayKey} of ${script.name} is ${list === undefined ? 'missing' : `not an array (${describe(list)})`}`);
+    throw new CatalogueFormatError(
+      `${script.arrayKey} of ${script.name} is ${list === undefined ? 'missing' : `not an array (${describe(list)})`}`,
+    );
   }
   return list.map((item, i) => script.convert(item, `${script.arrayKey}[${i}]`));
 }
@@ -213,7 +233,11 @@ export function requestCategories(http: HttpClient = defaultHttp): Promise<Categ
 }
 
 /** POST "getCakeDesigns.php" with the form "categoryid" (decimal) then "category". */
-export function requestDesigns(categoryId: bigint, categoryName: string, http: HttpClient = defaultHttp): Promise<string[]> {
+export function requestDesigns(
+  categoryId: bigint,
+  categoryName: string,
+  http: HttpClient = defaultHttp,
+): Promise<string[]> {
   return send(
     {
       name: 'getCakeDesigns.php',

@@ -27,7 +27,8 @@ export function Dashboard() {
     );
   }, []);
 
-  const paced = (build: () => React.ReactNode) => () => void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
+  const paced = (build: () => React.ReactNode) => () =>
+    void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
   const adSide = Math.min(400, Math.max(320, w - w / 25));
 
   return (
@@ -53,7 +54,9 @@ export function Dashboard() {
       >
         {nativeAd ? (
           // The ad takes what the buttons leave (320 to 400 square); it never pushes them.
-          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: h * 0.1, boxSizing: 'border-box' }}>
+          <div
+            style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: h * 0.1, boxSizing: 'border-box' }}
+          >
             <div style={{ width: adSide, height: '100%', minHeight: 320, maxHeight: 400 }}>
               <AdWidget ad={nativeAd} />
             </div>
@@ -77,21 +80,27 @@ export function Dashboard() {
             label="Photo on Cake"
             buttonColor={brand.pink}
             accentColor={brand.magenta}
-            onPressed={paced(() => <CakeEditorHome />)}
+            onPressed={paced(() => (
+              <CakeEditorHome />
+            ))}
           />
           <CustomIconButton
             picture={textToolPicture}
             label="Text on Cake"
             buttonColor={brand.lightBlue}
             accentColor={brand.blue}
-            onPressed={paced(() => <TextEditorHome />)}
+            onPressed={paced(() => (
+              <TextEditorHome />
+            ))}
           />
           <CustomIconButton
             picture={pancakePicture}
             label="Cake Decor Ideas"
             buttonColor={brand.lightBlue}
             accentColor={brand.blue}
-            onPressed={paced(() => <Glazewell />)}
+            onPressed={paced(() => (
+              <Glazewell />
+            ))}
           />
           <CustomIconButton
             picture={galleryPicture}

@@ -7,7 +7,8 @@ export class ImageModel {
 
 export const ALBUM_FILE_NAME = 'image_database.db';
 export const ALBUM_SCHEMA_VERSION = 1;
-export const CREATE_IMAGES_TABLE = '          CREATE TABLE images (\n            id INTEGER PRIMARY KEY,\n            image BLOB NOT NULL\n          )\n          ';
+export const CREATE_IMAGES_TABLE =
+  '          CREATE TABLE images (\n            id INTEGER PRIMARY KEY,\n            image BLOB NOT NULL\n          )\n          ';
 
 /**
  * The album ("My Work"): PNG pictures in the local database "image_database.db". A picture is
@@ -37,7 +38,10 @@ export class databasehelper {
   private async _initDatabase(): Promise<SqlDatabase> {
     const opener = this.opener ?? (await import('./platform/sql/index')).appSqlOpener();
     const path = joinPath(documentsDirectory, ALBUM_FILE_NAME);
-    const db = await opener.open(path, { version: ALBUM_SCHEMA_VERSION, onCreate: (created) => this._onCreate(created) });
+    const db = await opener.open(path, {
+      version: ALBUM_SCHEMA_VERSION,
+      onCreate: (created) => this._onCreate(created),
+    });
     this._database = db;
     return db;
   }
@@ -60,7 +64,10 @@ export class databasehelper {
     const db = await this.database;
     // The length test reads only the row headers, so pictures of another size cost no page reads;
     // equal bytes always have equal lengths, so the answer is the same as comparing the bytes alone.
-    const rows = await db.query('SELECT id FROM images WHERE length(image) = ? AND image = ? LIMIT 1', [bytes.length, bytes]);
+    const rows = await db.query('SELECT id FROM images WHERE length(image) = ? AND image = ? LIMIT 1', [
+      bytes.length,
+      bytes,
+    ]);
     return rows.length > 0;
   }
 

@@ -3,7 +3,16 @@ import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
-import { BottomNavigation, BottomNavigationAction, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OneAtATime } from './album/one_at_a_time';
 import { ZoomablePicture } from './album/zoomable_picture';
@@ -58,7 +67,11 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
       try {
         const album = databasehelper.instance;
         if (await album.isImageExists(pngBytes)) {
-          showSnackBar({ text: 'Image already exists.', background: failureColors.background, durationMs: SHORT_MESSAGE_MS });
+          showSnackBar({
+            text: 'Image already exists.',
+            background: failureColors.background,
+            durationMs: SHORT_MESSAGE_MS,
+          });
           return;
         }
         await album.insert(new ImageModel(pngBytes));
@@ -151,7 +164,13 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
         aria-label="Picture actions"
         value={selectedIndex}
         showLabels
-        sx={{ background: brand.blue, height: 'auto', minHeight: 56, paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
+        sx={{
+          background: brand.blue,
+          height: 'auto',
+          minHeight: 56,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          flexShrink: 0,
+        }}
       >
         {items.map((item, index) => (
           <BottomNavigationAction
@@ -176,7 +195,12 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
 
 function ConfirmDeletionDialog({ close }: { close: (value?: boolean) => void }) {
   return (
-    <Dialog open onClose={() => close()} aria-labelledby="confirm-deletion-title" aria-describedby="confirm-deletion-text">
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby="confirm-deletion-title"
+      aria-describedby="confirm-deletion-text"
+    >
       <DialogTitle id="confirm-deletion-title">Confirm Deletion</DialogTitle>
       <DialogContent>
         <DialogContentText id="confirm-deletion-text">Are you sure you want to delete this image?</DialogContentText>

@@ -65,7 +65,9 @@ export function ExitConfirmationDialog({ onNo, onYes }: { onNo: () => void; onYe
         Exit
       </DialogTitle>
       <DialogContent>
-        <p style={{ margin: 0, color: 'rgba(0,0,0,0.87)', fontSize: h / 45 }}>Do you want to exit this Editing screen?</p>
+        <p style={{ margin: 0, color: 'rgba(0,0,0,0.87)', fontSize: h / 45 }}>
+          Do you want to exit this Editing screen?
+        </p>
       </DialogContent>
       <DialogActions disableSpacing>
         <Button variant="contained" onClick={onNo} sx={answerButton(materialColors.red500)}>
@@ -226,7 +228,10 @@ export async function runCaptureToResult({
     return false;
   }
   AdManager.interstitialCounter = 0;
-  await AdManager.instance.showInterstitialAd(nav, pageRoute(() => <CakeDisplayImage title={title} pngBytes={pngBytes} />));
+  await AdManager.instance.showInterstitialAd(
+    nav,
+    pageRoute(() => <CakeDisplayImage title={title} pngBytes={pngBytes} />),
+  );
   return true;
 }
 
@@ -312,7 +317,9 @@ export function StepperRow({
         sx={{
           flex: 1,
           mx: 1,
-          ...(sliderColor ? { color: sliderColor, '& .MuiSlider-rail': { color: materialColors.grey, opacity: 1 } } : {}),
+          ...(sliderColor
+            ? { color: sliderColor, '& .MuiSlider-rail': { color: materialColors.grey, opacity: 1 } }
+            : {}),
         }}
       />
       <IconButton aria-label={`Increase ${name}`} onClick={onPlus}>
@@ -351,7 +358,13 @@ export function ArrowPanel({
           aria-label={label}
           variant="contained"
           onClick={onClick}
-          sx={{ background: brand.blue, color: brand.magenta, borderRadius: `${radius}px`, minWidth: 0, '&:hover': { background: brand.blue } }}
+          sx={{
+            background: brand.blue,
+            color: brand.magenta,
+            borderRadius: `${radius}px`,
+            minWidth: 0,
+            '&:hover': { background: brand.blue },
+          }}
         >
           {icon}
         </Button>

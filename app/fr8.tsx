@@ -57,11 +57,18 @@ export function Fourite() {
       <BodyAboveBanner>
         <PullToRefreshArea onRefresh={_fetchFavoriteImages}>
           {favoriteImages.length === 0 ? (
-            <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: sizes.listFontSize }}>No Cakes images present</p>
+            <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: sizes.listFontSize }}>
+              No Cakes images present
+            </p>
           ) : (
             <TileFlow>
               {favoriteImages.map((image, index) => (
-                <ImageButton key={index} image={image} label={`Favorite ${index + 1}`} onTap={() => openViewer(image)} />
+                <ImageButton
+                  key={index}
+                  image={image}
+                  label={`Favorite ${index + 1}`}
+                  onTap={() => openViewer(image)}
+                />
               ))}
             </TileFlow>
           )}

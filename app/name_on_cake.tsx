@@ -61,7 +61,9 @@ export function TextEditorHome() {
                   disableUnderline: true,
                   sx: { fontSize: h / 30, color: 'rgba(0,0,0,0.87)', '& input': { textAlign: 'center' } },
                 },
-                inputLabel: { sx: { color: '#757575', fontSize: sizes.listFontSize, '&.Mui-focused': { color: '#757575' } } },
+                inputLabel: {
+                  sx: { color: '#757575', fontSize: sizes.listFontSize, '&.Mui-focused': { color: '#757575' } },
+                },
               }}
               sx={{ pb: 1 }}
             />
@@ -162,7 +164,13 @@ function FamilyCell({
           event.stopPropagation();
           onSelect();
         }}
-        sx={{ background: '#fff', color: brand.magenta, fontSize: h / 45, borderRadius: '10px', '&:hover': { background: '#fff' } }}
+        sx={{
+          background: '#fff',
+          color: brand.magenta,
+          fontSize: h / 45,
+          borderRadius: '10px',
+          '&:hover': { background: '#fff' },
+        }}
       >
         Select
       </Button>

@@ -1,7 +1,13 @@
 import { CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CakeAppBar } from './app_bar';
-import { EditorBottomBar, NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from './editor_common';
+import {
+  EditorBottomBar,
+  NextButton,
+  runCaptureToResult,
+  useExitConfirmationGuard,
+  useSingleFlight,
+} from './editor_common';
 import { registerFontFamilies } from './fonts';
 import { useNavigation } from './platform/navigation';
 import { useScreen } from './platform/screen_metrics';
@@ -91,7 +97,15 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
   useRerenderOnFontsLoaded();
 
   const sceneFor = (s: TextEditorState) =>
-    sceneOf({ state: s, cake, width: canvas.width, height: canvas.height, screenWidth: w, screenHeight: h, boxOf: textBoxOf });
+    sceneOf({
+      state: s,
+      cake,
+      width: canvas.width,
+      height: canvas.height,
+      screenWidth: w,
+      screenHeight: h,
+      boxOf: textBoxOf,
+    });
   const scene = sceneFor(state);
   const sceneForRef = useRef(sceneFor);
   sceneForRef.current = sceneFor;
@@ -121,7 +135,8 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
     }
   };
 
-  const pickColor = () => void showColorDialog(nav, stateRef.current.currentLayer.color, (argb) => apply((s) => setColor(s, argb)));
+  const pickColor = () =>
+    void showColorDialog(nav, stateRef.current.currentLayer.color, (argb) => apply((s) => setColor(s, argb)));
 
   const picture = pictureRect(canvas.width, canvas.height, h);
   const hasLayers = state.textLayers.length > 0;

@@ -38,10 +38,14 @@ export function CakesImagesSelection({ text, fontFamily, fontFamilies }: CakesIm
   const _showImage = (url: string) =>
     void AdManager.instance.showInterstitialAd(
       nav,
-      pageRoute(() => <AddTextToCakeImageScreen text={text} fontFamily={fontFamily} fontFamilies={fontFamilies} imageUrl={url} />),
+      pageRoute(() => (
+        <AddTextToCakeImageScreen text={text} fontFamily={fontFamily} fontFamilies={fontFamilies} imageUrl={url} />
+      )),
     );
   const retry = () =>
-    nav.replaceWith(pageRoute(() => <CakesImagesSelection text={text} fontFamily={fontFamily} fontFamilies={fontFamilies} />));
+    nav.replaceWith(
+      pageRoute(() => <CakesImagesSelection text={text} fontFamily={fontFamily} fontFamilies={fontFamilies} />),
+    );
 
   let content;
   if (isLoading) content = <CircularProgress aria-label="Loading cakes" />;

@@ -73,7 +73,11 @@ export function OwnAlbum() {
           {images.length === 0 ? (
             <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: h / 45 }}>No Cakes images present</p>
           ) : (
-            <div role="list" aria-label="Stored cakes" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}>
+            <div
+              role="list"
+              aria-label="Stored cakes"
+              style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}
+            >
               {images.map((picture, index) => (
                 <div role="listitem" key={index}>
                   <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture(picture)} />
@@ -97,7 +101,16 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
     <div ref={holder}>
       {/* In the toolkit's sx a bare number of radius is a multiple of the theme's radius; 12 pixels are meant. */}
       <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label} style={{ borderRadius: '12px' }}>
-        {url && <img src={url} alt="" decoding="async" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />}
+        {url && (
+          <img
+            src={url}
+            alt=""
+            decoding="async"
+            loading="lazy"
+            draggable={false}
+            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+          />
+        )}
       </PictureTile>
     </div>
   );

@@ -45,19 +45,36 @@ export function photoRect(layer: PhotoSceneInput['layer']): Rect {
 
 function frameItems({ frame, canvasWidth, canvasHeight, screenWidth, screenHeight }: PhotoSceneInput): SceneItem[] {
   if (frame.state === 'ready') {
-    return [{ kind: 'picture', picture: frame.picture, rect: frameRect(canvasWidth, canvasHeight, screenHeight), rotation: 0 }];
+    return [
+      {
+        kind: 'picture',
+        picture: frame.picture,
+        rect: frameRect(canvasWidth, canvasHeight, screenHeight),
+        rotation: 0,
+      },
+    ];
   }
   if (frame.state === 'failed') {
     // In place of the picture, where its loading indicator stood: a 0.25 W icon at the top-left.
     const size = 0.25 * screenWidth;
-    return [{ kind: 'icon', icon: 'image_not_supported', centerX: size / 2, centerY: size / 2, size, color: FAILED_ICON_COLOR }];
+    return [
+      {
+        kind: 'icon',
+        icon: 'image_not_supported',
+        centerX: size / 2,
+        centerY: size / 2,
+        size,
+        color: FAILED_ICON_COLOR,
+      },
+    ];
   }
   return [];
 }
 
 function photoItems({ layer, photo }: PhotoSceneInput): SceneItem[] {
   const rect = photoRect(layer);
-  if (photo.state === 'ready') return [{ kind: 'picture', picture: photo.picture, rect, rotation: layer.imageRotation }];
+  if (photo.state === 'ready')
+    return [{ kind: 'picture', picture: photo.picture, rect, rotation: layer.imageRotation }];
   if (photo.state === 'failed') {
     // A photo the browser cannot decode: the broken-picture icon fills its box, so it can still be moved.
     const size = Math.max(0, Math.min(rect.width, rect.height));

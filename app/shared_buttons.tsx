@@ -56,7 +56,11 @@ export function CustomIconButton({
           src={picture}
           alt=""
           draggable={false}
-          style={{ width: Math.max(0, radius * 2 - 2 * margin), height: Math.max(0, radius * 2 - 2 * margin), objectFit: 'contain' }}
+          style={{
+            width: Math.max(0, radius * 2 - 2 * margin),
+            height: Math.max(0, radius * 2 - 2 * margin),
+            objectFit: 'contain',
+          }}
         />
       </span>
       <span
@@ -108,7 +112,15 @@ export function PictureTile({
       onClick={onTap}
       aria-label={label}
       focusRipple
-      sx={{ ...pictureTileLook, width, height, display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...style }}
+      sx={{
+        ...pictureTileLook,
+        width,
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        ...style,
+      }}
     >
       {children}
     </ButtonBase>

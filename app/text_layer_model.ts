@@ -140,22 +140,39 @@ const always = () => true;
 // --- The current layer ------------------------------------------------------------------------
 
 export const _increaseTextSize = (s: TextEditorState) =>
-  onCurrent(s, (l) => l.textSize < SIZE_MAX, (l) => ({ ...l, textSize: l.textSize + SIZE_STEP }));
+  onCurrent(
+    s,
+    (l) => l.textSize < SIZE_MAX,
+    (l) => ({ ...l, textSize: l.textSize + SIZE_STEP }),
+  );
 
 export const _decreaseTextSize = (s: TextEditorState) =>
-  onCurrent(s, (l) => l.textSize > SIZE_MIN, (l) => ({ ...l, textSize: l.textSize - SIZE_STEP }));
+  onCurrent(
+    s,
+    (l) => l.textSize > SIZE_MIN,
+    (l) => ({ ...l, textSize: l.textSize - SIZE_STEP }),
+  );
 
 export const setTextSize = (s: TextEditorState, v: number) => onCurrent(s, always, (l) => ({ ...l, textSize: v }));
 
 export const _rotateTextCW = (s: TextEditorState) =>
-  onCurrent(s, (l) => l.rotation < ROTATION_LIMIT, (l) => ({ ...l, rotation: l.rotation + ROTATION_STEP }));
+  onCurrent(
+    s,
+    (l) => l.rotation < ROTATION_LIMIT,
+    (l) => ({ ...l, rotation: l.rotation + ROTATION_STEP }),
+  );
 
 export const _rotateTextAntiCW = (s: TextEditorState) =>
-  onCurrent(s, (l) => l.rotation > -ROTATION_LIMIT, (l) => ({ ...l, rotation: l.rotation - ROTATION_STEP }));
+  onCurrent(
+    s,
+    (l) => l.rotation > -ROTATION_LIMIT,
+    (l) => ({ ...l, rotation: l.rotation - ROTATION_STEP }),
+  );
 
 export const setRotation = (s: TextEditorState, v: number) => onCurrent(s, always, (l) => ({ ...l, rotation: v }));
 
-export const setColor = (s: TextEditorState, argb: number) => onCurrent(s, always, (l) => ({ ...l, color: argb >>> 0 }));
+export const setColor = (s: TextEditorState, argb: number) =>
+  onCurrent(s, always, (l) => ({ ...l, color: argb >>> 0 }));
 
 export const setFontFamily = (s: TextEditorState, family: string) =>
   onCurrent(s, always, (l) => ({ ...l, fontFamily: family }));
@@ -166,10 +183,12 @@ export const toggleItalic = (s: TextEditorState) => onCurrent(s, always, (l) => 
 
 export const clearStyle = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Bold: false, Italic: false }));
 
-const moveBy = (ddx: number, ddy: number) => (l: TextLayer): TextLayer => ({
-  ...l,
-  offset: { dx: l.offset.dx + ddx, dy: l.offset.dy + ddy },
-});
+const moveBy =
+  (ddx: number, ddy: number) =>
+  (l: TextLayer): TextLayer => ({
+    ...l,
+    offset: { dx: l.offset.dx + ddx, dy: l.offset.dy + ddy },
+  });
 
 export const moveLeft = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx > MOVE_MIN, moveBy(-1.0, 0));
 export const moveRight = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx < MOVE_MAX, moveBy(1.0, 0));
@@ -235,7 +254,13 @@ export function _onItemTapped(state: TextEditorState, i: BarIndex): TextEditorSt
 export function _onItemTappedbottom(state: TextEditorState, i: BarIndex): TextEditorState {
   const patch: Partial<StateFields> = { toolBarIndex: i, showFonts: i === 0, showMove: i === 1 };
   if (i < BLANK_ITEM) {
-    Object.assign(patch, { editBarIndex: BLANK_ITEM, showSize: false, showRotation: false, showColor: false, showStyle: false });
+    Object.assign(patch, {
+      editBarIndex: BLANK_ITEM,
+      showSize: false,
+      showRotation: false,
+      showColor: false,
+      showStyle: false,
+    });
   }
   return withFields(state, patch);
 }

@@ -89,7 +89,8 @@ export function layerAt(
 ): number | undefined {
   for (let i = state.textLayers.length - 1; i >= 0; i--) {
     const { rect } = boxOf(textItemOf(state.textLayers[i]));
-    if (point.x >= rect.x && point.x < rect.x + rect.width && point.y >= rect.y && point.y < rect.y + rect.height) return i;
+    if (point.x >= rect.x && point.x < rect.x + rect.width && point.y >= rect.y && point.y < rect.y + rect.height)
+      return i;
   }
   return undefined;
 }

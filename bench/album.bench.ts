@@ -4,7 +4,8 @@ import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import { median, type BenchContext, type BenchRow } from './harness';
 
-export const title = 'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
+export const title =
+  'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
 
 const COUNT = Number(process.env.ALBUM_BENCH_COUNT ?? 200);
 const WIDTH = 720;
@@ -129,7 +130,9 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
     heapOnHome = await heap();
     firstTiles.push(
       await page.evaluate(async () => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'My Work')!;
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.getAttribute('aria-label') === 'My Work',
+        )!;
         const start = performance.now();
         button.click();
         for (;;) {
@@ -139,7 +142,10 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
         }
       }),
     );
-    await page.getByRole('button', { name: /^Cake \d+$/ }).nth(pictures.length - 1).waitFor({ state: 'attached' });
+    await page
+      .getByRole('button', { name: /^Cake \d+$/ })
+      .nth(pictures.length - 1)
+      .waitFor({ state: 'attached' });
     heapOnAlbum = await heap();
   }
   const decodedTiles = await page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
@@ -174,11 +180,36 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   }
   const size = `${pictures.length} pictures, ${mb(total)} MB (${mb(total / pictures.length)} MB each)`;
   return [
-    { name: 'isImageExists, a picture not stored (median of 5)', browser_ms: ms(inBrowser.exists), node_ms: ms(node.exists), album: size },
-    { name: 'isImageExists, as long as a stored one, last byte differs (median of 5)', browser_ms: ms(inBrowser.twin), node_ms: ms(node.twin), album: size },
-    { name: 'insert one picture (median of all)', browser_ms: ms(inBrowser.insert), node_ms: ms(node.insert), album: size },
-    { name: 'getImages, the whole album (median of 3)', browser_ms: ms(inBrowser.read), node_ms: ms(node.read), album: size },
-    { name: 'tap on "My Work" until the first tile shows (median of 3)', browser_ms: ms(inBrowser.firstTiles), node_ms: '', album: size },
+    {
+      name: 'isImageExists, a picture not stored (median of 5)',
+      browser_ms: ms(inBrowser.exists),
+      node_ms: ms(node.exists),
+      album: size,
+    },
+    {
+      name: 'isImageExists, as long as a stored one, last byte differs (median of 5)',
+      browser_ms: ms(inBrowser.twin),
+      node_ms: ms(node.twin),
+      album: size,
+    },
+    {
+      name: 'insert one picture (median of all)',
+      browser_ms: ms(inBrowser.insert),
+      node_ms: ms(node.insert),
+      album: size,
+    },
+    {
+      name: 'getImages, the whole album (median of 3)',
+      browser_ms: ms(inBrowser.read),
+      node_ms: ms(node.read),
+      album: size,
+    },
+    {
+      name: 'tap on "My Work" until the first tile shows (median of 3)',
+      browser_ms: ms(inBrowser.firstTiles),
+      node_ms: '',
+      album: size,
+    },
     {
       name: 'JS heap: home menu / album screen open',
       browser_ms: `${mb(inBrowser.heapOnHome)} MB / ${mb(inBrowser.heapOnAlbum)} MB`,

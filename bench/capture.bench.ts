@@ -15,7 +15,8 @@ import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { median, type BenchContext, type BenchRow } from './harness';
 
-export const title = 'Capture pipeline: render to PNG bytes (2x bilinear, Paeth, zlib 6) vs native zlib 6 and canvas.toBlob';
+export const title =
+  'Capture pipeline: render to PNG bytes (2x bilinear, Paeth, zlib 6) vs native zlib 6 and canvas.toBlob';
 
 const SIZES: ReadonlyArray<readonly [number, number]> = [
   [360, 340],
@@ -25,7 +26,12 @@ const RUNS = 7;
 const TARGET_RATIO = 1.25;
 const TARGET_TASK_MS = 50;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.woff2': 'font/woff2', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.woff2': 'font/woff2',
+  '.css': 'text/css',
+};
 
 function serve(dir: string): Promise<Server> {
   const root = resolve(dir);
@@ -46,7 +52,10 @@ const round = (n: number) => Math.round(n * 10) / 10;
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const pageDir = `${context.distDir}-capture-page`;
-  execSync('npx vite build --config bench/pages/vite.config.ts', { stdio: 'inherit', env: { ...process.env, OUT_DIR: resolve(pageDir) } });
+  execSync('npx vite build --config bench/pages/vite.config.ts', {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: resolve(pageDir) },
+  });
   const server = await serve(pageDir);
   const rows: BenchRow[] = [];
   try {
@@ -57,7 +66,8 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     await page.waitForFunction(() => document.title === 'capture bench ready');
     await page.evaluate(() => (window as any).captureBench.ready());
     // Warm both workers' compiled code on every size before timing anything.
-    for (const [w, h] of SIZES) for (let i = 0; i < 2; i++) await page.evaluate(([w, h]) => (window as any).captureBench.pipeline(w, h), [w, h]);
+    for (const [w, h] of SIZES)
+      for (let i = 0; i < 2; i++) await page.evaluate(([w, h]) => (window as any).captureBench.pipeline(w, h), [w, h]);
 
     for (const [w, h] of SIZES) {
       // Same bytes as the reference zlib level 6 (pako) on the same raster?
@@ -104,9 +114,20 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       }
       const ratio = median(pipeline) / median(native);
       const label = `${w} x ${h} -> ${w * 2} x ${h * 2}`;
-      rows.push({ name: `${label}: pipeline`, ms: round(median(pipeline)), bytes: pngBytes, 'vs (a)': round(ratio * 100) / 100, target: `<= ${TARGET_RATIO}x`, within: ratio <= TARGET_RATIO ? 'yes' : 'NO' });
+      rows.push({
+        name: `${label}: pipeline`,
+        ms: round(median(pipeline)),
+        bytes: pngBytes,
+        'vs (a)': round(ratio * 100) / 100,
+        target: `<= ${TARGET_RATIO}x`,
+        within: ratio <= TARGET_RATIO ? 'yes' : 'NO',
+      });
       rows.push({ name: `${label}: (a) CompressionStream zlib 6`, ms: round(median(native)), bytes: zlibBytes });
-      rows.push({ name: `${label}: (a) Node zlib 6`, ms: round(median(nodeTimes)), bytes: deflateSync(filtered, { level: 6 }).length });
+      rows.push({
+        name: `${label}: (a) Node zlib 6`,
+        ms: round(median(nodeTimes)),
+        bytes: deflateSync(filtered, { level: 6 }).length,
+      });
       rows.push({ name: `${label}: (b) canvas.toBlob`, ms: round(median(toBlob)), bytes: blobBytes });
       rows.push({
         name: `${label}: stages on one thread`,
@@ -115,7 +136,11 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
         detail: `raster ${round(stages.rasterMs)}, 2x ${round(stages.scaleMs)}, Paeth ${round(stages.filterMs)}, deflate ${round(stages.deflateMs)}`,
       });
       const redraw = await page.evaluate(([w, h]) => (window as any).captureBench.redraw(w, h), [w, h]);
-      rows.push({ name: `${w} x ${h}: one on-screen redraw at density 3 (a drag movement)`, ms: round(redraw.ms), bytes: '' });
+      rows.push({
+        name: `${w} x ${h}: one on-screen redraw at density 3 (a drag movement)`,
+        ms: round(redraw.ms),
+        bytes: '',
+      });
       rows.push({
         name: `${label}: longest main-thread task`,
         ms: round(longestTask),

@@ -7,9 +7,15 @@ const DESIGNS = 500;
 
 /** Unique URLs for each design (the same few pictures behind them), so each tile is one request. */
 async function routeDesigns(page: Page, baseURL: string): Promise<void> {
-  const real = await (await page.request.post(`${baseURL}/Quillmarsh/GlazewellApp/Glazewell/getCakeDesigns.php`, { form: { categoryid: '1', category: 'Layer Cakes' } })).json();
+  const real = await (
+    await page.request.post(`${baseURL}/Quillmarsh/GlazewellApp/Glazewell/getCakeDesigns.php`, {
+      form: { categoryid: '1', category: 'Layer Cakes' },
+    })
+  ).json();
   const pictures: string[] = real.CakeList.map((c: { CakeImage: string }) => c.CakeImage);
-  const CakeList = Array.from({ length: DESIGNS }, (_, i) => ({ CakeImage: `${pictures[i % pictures.length]}?design=${i + 1}` }));
+  const CakeList = Array.from({ length: DESIGNS }, (_, i) => ({
+    CakeImage: `${pictures[i % pictures.length]}?design=${i + 1}`,
+  }));
   await page.route('**/getCakeDesigns.php', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ CakeList }) }),
   );
@@ -33,7 +39,12 @@ async function settle(page: Page): Promise<void> {
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const browser = await context.browser();
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   await routeDesigns(page, context.baseURL);
   const requested = new Set<string>();
@@ -55,7 +66,8 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const grid = page.getByTestId('design-grid');
   const height = await grid.evaluate((g) => g.scrollHeight);
-  const note = async (name: string) => rows.push({ name, 'tiles in view': await tilesInView(page), 'pictures fetched': requested.size, of: DESIGNS });
+  const note = async (name: string) =>
+    rows.push({ name, 'tiles in view': await tilesInView(page), 'pictures fetched': requested.size, of: DESIGNS });
   await note(`opened: answer after ${answerMs} ms, all ${DESIGNS} tiles built after ${tilesMs} ms`);
 
   for (const fraction of [0.25, 0.5, 1]) {

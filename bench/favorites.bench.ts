@@ -4,7 +4,8 @@ import { DatabaseHelper } from '../app/favorites_store';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import type { BenchContext, BenchRow } from './harness';
 
-export const title = 'Favourites store, 10,000 rows: the browser (SQLite WebAssembly in a worker on OPFS) beside Node (the same SQLite in memory)';
+export const title =
+  'Favourites store, 10,000 rows: the browser (SQLite WebAssembly in a worker on OPFS) beside Node (the same SQLite in memory)';
 
 const ROWS = Number(process.env.FAVORITES_ROWS ?? 10_000);
 const TIMED_INSERTS = 300;
@@ -16,14 +17,17 @@ async function inBrowser(page: Page, baseURL: string): Promise<FavoritesTimings>
   await page.goto(baseURL);
   await page.getByRole('button', { name: 'Cake Decor Ideas' }).click({ timeout: 15_000 });
   // The Decor screens bring the store and its test hook with them.
-  await page.waitForFunction(() => typeof (window as { __sugarloft?: Record<string, unknown> }).__sugarloft?.favoritesStoreTimings === 'function');
+  await page.waitForFunction(
+    () =>
+      typeof (window as { __sugarloft?: Record<string, unknown> }).__sugarloft?.favoritesStoreTimings === 'function',
+  );
   return page.evaluate(
     ([rows, timed, lookups]) =>
-      (window as unknown as { __sugarloft: { favoritesStoreTimings(r: number, t: number, l: number): Promise<FavoritesTimings> } }).__sugarloft.favoritesStoreTimings(
-        rows,
-        timed,
-        lookups,
-      ),
+      (
+        window as unknown as {
+          __sugarloft: { favoritesStoreTimings(r: number, t: number, l: number): Promise<FavoritesTimings> };
+        }
+      ).__sugarloft.favoritesStoreTimings(rows, timed, lookups),
     [ROWS, TIMED_INSERTS, LOOKUPS] as const,
   );
 }

@@ -30,14 +30,21 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
   await page.goto(context.baseURL);
   await page.getByRole('button', { name: 'Photo on Cake' }).waitFor({ timeout: 15_000 });
-  const fetched = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => (e as PerformanceResourceTiming).name)
-      .filter((n) => /\.(js|css)$/.test(new URL(n).pathname)).length,
+  const fetched = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => (e as PerformanceResourceTiming).name)
+        .filter((n) => /\.(js|css)$/.test(new URL(n).pathname)).length,
   );
   await page.close();
-  rows.push({ name: 'total JavaScript', raw: '', gzip: js, target: TARGET_JS_GZIP, within: js <= TARGET_JS_GZIP ? 'yes' : 'NO' });
+  rows.push({
+    name: 'total JavaScript',
+    raw: '',
+    gzip: js,
+    target: TARGET_JS_GZIP,
+    within: js <= TARGET_JS_GZIP ? 'yes' : 'NO',
+  });
   rows.push({ name: 'total CSS', raw: '', gzip: css });
   rows.push({ name: 'JS/CSS files fetched until the home menu shows', raw: '', gzip: fetched });
   return rows;

@@ -53,7 +53,9 @@ async function makePhoto(browser: Browser): Promise<Buffer> {
 async function pictureProcessesRss(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
     let kb = 0;
     for (const p of processInfo) {
       if (p.type !== 'renderer' && p.type !== 'GPU') continue;
@@ -81,7 +83,6 @@ async function jsHeapMb(page: Page): Promise<number> {
   }
 }
 
-
 interface RunFigures {
   openMs: number;
   showMs: number;
@@ -90,8 +91,18 @@ interface RunFigures {
   rssDeltaMb: number;
 }
 
-async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, decodeLimit: number | undefined): Promise<RunFigures> {
-  const browserContext = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+async function pickOnce(
+  context: BenchContext,
+  browser: Browser,
+  photo: Buffer,
+  decodeLimit: number | undefined,
+): Promise<RunFigures> {
+  const browserContext = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await browserContext.newPage();
   try {
     await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
@@ -105,7 +116,13 @@ async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, 
     await page.getByRole('heading', { name: 'Select Image' }).waitFor();
     // The decoder's module has loaded with this screen; the full-size run lifts its limit.
     if (decodeLimit !== undefined) {
-      await page.evaluate((limit) => (window as unknown as { __sugarloft: { setPhotoDecodeLimit(n: number): void } }).__sugarloft.setPhotoDecodeLimit(limit), decodeLimit);
+      await page.evaluate(
+        (limit) =>
+          (
+            window as unknown as { __sugarloft: { setPhotoDecodeLimit(n: number): void } }
+          ).__sugarloft.setPhotoDecodeLimit(limit),
+        decodeLimit,
+      );
     }
     await jsHeapMb(page);
     const rssBefore = await pictureProcessesRss(browser);
@@ -113,30 +130,38 @@ async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, 
     // Time from the chooser handing over the file until the photo's green middle is on the canvas.
     await page.evaluate(() => {
       const w = window as unknown as { __pickedAt?: number; __openAt?: number; __shownAt?: number };
-      document.addEventListener('change', () => {
-        w.__pickedAt = performance.now();
-        const watch = () => {
-          const root = document.querySelector('[data-testid="cake-canvas"]');
-          const canvas = root?.querySelector('canvas');
-          if (root && canvas) {
-            w.__openAt ??= performance.now();
-            const scale = canvas.width / root.getBoundingClientRect().width;
-            // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).
-            const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(83 * scale), Math.round(83 * scale), 1, 1).data;
-            if (g > 200 && r < 80 && b < 80) {
-              w.__shownAt = performance.now();
-              return;
+      document.addEventListener(
+        'change',
+        () => {
+          w.__pickedAt = performance.now();
+          const watch = () => {
+            const root = document.querySelector('[data-testid="cake-canvas"]');
+            const canvas = root?.querySelector('canvas');
+            if (root && canvas) {
+              w.__openAt ??= performance.now();
+              const scale = canvas.width / root.getBoundingClientRect().width;
+              // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).
+              const [r, g, b] = canvas
+                .getContext('2d')!
+                .getImageData(Math.round(83 * scale), Math.round(83 * scale), 1, 1).data;
+              if (g > 200 && r < 80 && b < 80) {
+                w.__shownAt = performance.now();
+                return;
+              }
             }
-          }
+            requestAnimationFrame(watch);
+          };
           requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      }, { capture: true, once: true });
+        },
+        { capture: true, once: true },
+      );
     });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick Image' }).click();
     await (await chooser).setFiles({ name: 'IMG_24MP.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
+      timeout: 120_000,
+    });
     const { openMs, showMs } = await page.evaluate(() => {
       const w = window as unknown as { __pickedAt: number; __openAt: number; __shownAt: number };
       return { openMs: w.__openAt - w.__pickedAt, showMs: w.__shownAt - w.__pickedAt };
@@ -148,7 +173,10 @@ async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, 
     const start = { x: box.x + 83, y: box.y + 83 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
     for (let i = 1; i <= DRAG_MOVES; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x + i * 2, y: start.y + i }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: start.x + i * 2, y: start.y + i }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -156,8 +184,10 @@ async function pickOnce(context: BenchContext, browser: Browser, photo: Buffer, 
 
     const heapMb = await jsHeapMb(page);
     const rssDeltaMb = (await pictureProcessesRss(browser)) - rssBefore;
-    const decoded = await page.evaluate(
-      () => (window as unknown as { __sugarloft: { lastDecodedPhotoSize(): { width: number; height: number } } }).__sugarloft.lastDecodedPhotoSize(),
+    const decoded = await page.evaluate(() =>
+      (
+        window as unknown as { __sugarloft: { lastDecodedPhotoSize(): { width: number; height: number } } }
+      ).__sugarloft.lastDecodedPhotoSize(),
     );
     return { openMs, showMs, decoded, heapMb, rssDeltaMb };
   } finally {

@@ -18,7 +18,10 @@ async function main() {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
-  execSync(`npx vite build --logLevel warn --bypass-lock`, { stdio: 'inherit', env: { ...process.env, OUT_DIR: distDir } });
+  execSync(`npx vite build --logLevel warn --bypass-lock`, {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: distDir },
+  });
   const server = await startServer(distDir, port);
   let browser: Browser | undefined;
   const context = {

@@ -22,14 +22,16 @@ async function store(page: Page, ...pictures: number[][]): Promise<void> {
   }, pictures);
 }
 
-
 function isOnScreen(element: Element): boolean {
   const box = element.getBoundingClientRect();
   return box.top >= 0 && box.bottom <= window.innerHeight;
 }
 
 async function downloadedBytes(page: Page): Promise<number[]> {
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download', exact: true }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download', exact: true }).click(),
+  ]);
   return [...(await readFile((await download.path())!))];
 }
 
@@ -55,7 +57,9 @@ test('a stored picture is in "My Work" after a reload, and saving it again says 
   expect(await downloadedBytes(page)).toEqual(pink);
 });
 
-test('pull-to-refresh on the empty text reads the album; tiles keep storage order and exact bytes', async ({ page }) => {
+test('pull-to-refresh on the empty text reads the album; tiles keep storage order and exact bytes', async ({
+  page,
+}) => {
   await openApp(page);
   await openAlbum(page);
   await expect(page.getByText('No Cakes images present')).toBeVisible();
@@ -96,7 +100,8 @@ test('a large album decodes only the tiles near the screen, and the rest as they
   const point = (y: number) => [{ x: 180, y, id: 1 }];
   const swipeUp = async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) });
-    for (let y = 480; y >= 200; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    for (let y = 480; y >= 200; y -= 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
   const firstTop = async () => (await page.getByRole('button', { name: 'Cake 1', exact: true }).boundingBox())!.y;
@@ -135,7 +140,9 @@ test('a second tab is told that the first one holds the album, and reads nothing
   second.on('console', (m) => secondLogs.push(m.text()));
   await openApp(second);
   await openAlbum(second);
-  await expect(second.getByRole('status')).toHaveText('Sugarloft is open in another tab. Close it to use your album and favourites here.');
+  await expect(second.getByRole('status')).toHaveText(
+    'Sugarloft is open in another tab. Close it to use your album and favourites here.',
+  );
   expect(await waitForLog(secondLogs, 'Error fetching images from database: ')).toContain('held by another tab');
   await expect(second.getByText('No Cakes images present')).toBeVisible();
 
@@ -155,8 +162,12 @@ test('a browser without OPFS storage is told so once, and nothing claims to be s
   await openApp(page);
   await openAlbum(page);
   const message = page.getByRole('status');
-  await expect(message).toHaveText('This browser cannot keep your album and favourites. Please open Sugarloft in another browser.');
-  expect(await waitForLog(logs, 'Error fetching images from database: ')).toContain('offers no storage for the album and favourites');
+  await expect(message).toHaveText(
+    'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.',
+  );
+  expect(await waitForLog(logs, 'Error fetching images from database: ')).toContain(
+    'offers no storage for the album and favourites',
+  );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
 
   await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);

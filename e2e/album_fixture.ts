@@ -38,7 +38,12 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, level
 }
 
 /** A small RGBA PNG in one colour with a marker pixel, so fixtures differ by a few bytes only. */
-export function fixturePng(width: number, height: number, rgba: [number, number, number, number], marker = 0): number[] {
+export function fixturePng(
+  width: number,
+  height: number,
+  rgba: [number, number, number, number],
+  marker = 0,
+): number[] {
   const pixels = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) pixels.set(rgba, i * 4);
   pixels[0] = marker;

@@ -13,7 +13,12 @@ import { expect, test } from './fixtures';
 test.describe.configure({ mode: 'serial' });
 
 const pageDir = resolve(`${process.env.OUT_DIR ?? 'dist'}-capture-page`);
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.woff2': 'font/woff2', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
 let server: Server;
 let origin: string;
 /** Another origin, as the catalogue's picture host is. */
@@ -25,8 +30,15 @@ let picturePng: Buffer;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  execSync('npx vite build --config bench/pages/vite.config.ts', { stdio: 'inherit', env: { ...process.env, OUT_DIR: pageDir } });
-  picturePng = Buffer.from(await encodeDoubledPng({ width: 1, height: 1, data: Uint8Array.of(10, 200, 30, 255) }, (b) => pako.deflate(b, { level: 6 })));
+  execSync('npx vite build --config bench/pages/vite.config.ts', {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: pageDir },
+  });
+  picturePng = Buffer.from(
+    await encodeDoubledPng({ width: 1, height: 1, data: Uint8Array.of(10, 200, 30, 255) }, (b) =>
+      pako.deflate(b, { level: 6 }),
+    ),
+  );
   pictureServer = createServer((req, res) => {
     const cors = req.url === '/pictures/shared.png' ? { 'Access-Control-Allow-Origin': '*' } : {};
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picturePng.length, ...cors }).end(picturePng);
@@ -60,7 +72,10 @@ type Spec = Parameters<(typeof import('../bench/pages/scene_check'))['sceneCheck
 
 async function capture(page: import('@playwright/test').Page, spec: Spec) {
   const out = await page.evaluate((s) => (window as any).sceneCheck.capture(s), spec);
-  return { png: Uint8Array.from(out.png as number[]), raster: { ...out.raster, data: Uint8Array.from(out.raster.data as number[]) } };
+  return {
+    png: Uint8Array.from(out.png as number[]),
+    raster: { ...out.raster, data: Uint8Array.from(out.raster.data as number[]) },
+  };
 }
 
 function pixelAt(png: ReturnType<typeof decodePng>, x: number, y: number): number[] {
@@ -69,10 +84,23 @@ function pixelAt(png: ReturnType<typeof decodePng>, x: number, y: number): numbe
 }
 
 const text = (over: Record<string, unknown> = {}) => ({
-  kind: 'text', text: 'Anna', fontFamily: 'Moyers', fontSize: 40, bold: false, italic: false, color: 0xffc30083, x: 10, y: 10, padding: 8, rotation: 0, ...over,
+  kind: 'text',
+  text: 'Anna',
+  fontFamily: 'Moyers',
+  fontSize: 40,
+  bold: false,
+  italic: false,
+  color: 0xffc30083,
+  x: 10,
+  y: 10,
+  padding: 8,
+  rotation: 0,
+  ...over,
 });
 
-test('the capture is a PNG of twice the canvas, framed items left out and the rest transparent, the same bytes every time', async ({ page }) => {
+test('the capture is a PNG of twice the canvas, framed items left out and the rest transparent, the same bytes every time', async ({
+  page,
+}) => {
   const spec = {
     width: 175.5,
     height: 120,
@@ -102,8 +130,12 @@ test('the capture is a PNG of twice the canvas, framed items left out and the re
 });
 
 test('text is captured in its web font, loaded for the capture, not in the fallback font', async ({ page }) => {
-  const inFont = decodePng((await capture(page, { width: 200, height: 80, items: [text({ fontFamily: 'Moyers' })] } as Spec)).png);
-  const fallback = decodePng((await capture(page, { width: 200, height: 80, items: [text({ fontFamily: 'No Such Family' })] } as Spec)).png);
+  const inFont = decodePng(
+    (await capture(page, { width: 200, height: 80, items: [text({ fontFamily: 'Moyers' })] } as Spec)).png,
+  );
+  const fallback = decodePng(
+    (await capture(page, { width: 200, height: 80, items: [text({ fontFamily: 'No Such Family' })] } as Spec)).png,
+  );
   const ink = (p: ReturnType<typeof decodePng>) => p.pixels.filter((_, i) => i % 4 === 3 && p.pixels[i] > 0).length;
   expect(ink(inFont)).toBeGreaterThan(0);
   expect(ink(fallback)).toBeGreaterThan(0);
@@ -113,12 +145,19 @@ test('text is captured in its web font, loaded for the capture, not in the fallb
 
 test('catalogue pictures load only when shared with CORS', async ({ page }) => {
   const otherOrigin = pictureOrigin;
-  expect(await page.evaluate((u) => (window as any).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`)).toEqual({ width: 2, height: 2 });
-  const refused = await page.evaluate((u) => (window as any).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/private.png`);
+  expect(
+    await page.evaluate((u) => (window as any).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`),
+  ).toEqual({ width: 2, height: 2 });
+  const refused = await page.evaluate(
+    (u) => (window as any).sceneCheck.loadPicture(u),
+    `${otherOrigin}/pictures/private.png`,
+  );
   expect(refused.error).toMatch(/not shared with CORS/);
 });
 
-test('a touch drag on the canvas moves what it started on, by each movement, without scrolling the page', async ({ page }) => {
+test('a touch drag on the canvas moves what it started on, by each movement, without scrolling the page', async ({
+  page,
+}) => {
   await page.evaluate(() => (window as any).sceneCheck.mountCanvas());
   const canvas = page.getByTestId('cake-canvas');
   await expect(canvas).toBeVisible();
@@ -128,7 +167,10 @@ test('a touch drag on the canvas moves what it started on, by each movement, wit
 
   const cdp = await page.context().newCDPSession(page);
   const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: box.x + x, y: box.y + y! }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x: box.x + x, y: box.y + y! }],
+    });
   await touch('touchStart', 30, 30);
   await touch('touchMove', 50, 45);
   await touch('touchMove', 60, 40);
@@ -138,11 +180,13 @@ test('a touch drag on the canvas moves what it started on, by each movement, wit
   await touch('touchMove', 120, 60);
   await touch('touchEnd');
 
-  await expect.poll(() => page.evaluate(() => (window as any).sceneCheck.dragLog)).toEqual([
-    ['start', 30, 30, true],
-    ['text', 20, 15],
-    ['text', 10, -5],
-    ['start', 180, 140, false],
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).sceneCheck.dragLog))
+    .toEqual([
+      ['start', 30, 30, true],
+      ['text', 20, 15],
+      ['text', 10, -5],
+      ['start', 180, 140, false],
+    ]);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });

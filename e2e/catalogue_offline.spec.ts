@@ -21,7 +21,11 @@ async function warmUp(page: Page, openFromHome: () => Promise<void>, title: stri
   await expect(page.getByRole('button', { name: home })).toBeVisible();
 }
 
-const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+const tap = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .click();
 
 const screens: CatalogueScreen[] = [
   {
@@ -64,7 +68,9 @@ const screens: CatalogueScreen[] = [
 ];
 
 for (const screen of screens) {
-  test(`"${screen.title}" offline shows "Internet Connection Failed"; Retry works once back online and back skips the failed screen`, async ({ page }) => {
+  test(`"${screen.title}" offline shows "Internet Connection Failed"; Retry works once back online and back skips the failed screen`, async ({
+    page,
+  }) => {
     await openApp(page, { banner: false });
     await screen.before(page);
     await page.context().setOffline(true);
@@ -82,7 +88,10 @@ for (const screen of screens) {
     await expect(page.getByText('Internet Connection Failed')).toHaveCount(0);
 
     await pressBack(page);
-    const below = screen.below === home ? page.getByRole('button', { name: home }) : page.getByRole('heading', { name: screen.below, exact: true });
+    const below =
+      screen.below === home
+        ? page.getByRole('button', { name: home })
+        : page.getByRole('heading', { name: screen.below, exact: true });
     await expect(below).toBeVisible();
   });
 }
@@ -101,12 +110,18 @@ test('a bad answer is logged and the indicator stays; pulling down asks again', 
 
   await page.unroute('**/getCakeCategory.php');
   await page.route('**/getCakeCategory.php', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"categoryList":[{"categoryId":5,"categoryName":"x","categoryImage":"https://x"}]}' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"categoryList":[{"categoryId":5,"categoryName":"x","categoryImage":"https://x"}]}',
+    }),
   );
   answer = 'good';
   await pullDown(page);
   await expect.poll(() => logs.filter((l) => l.startsWith('An error occurred: ')).length).toBe(2);
-  expect(logs.filter((l) => l.startsWith('An error occurred: '))[1]).toBe('An error occurred: FormatException: categoryList[0].categoryId is not a string (number)');
+  expect(logs.filter((l) => l.startsWith('An error occurred: '))[1]).toBe(
+    'An error occurred: FormatException: categoryList[0].categoryId is not a string (number)',
+  );
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 
   await page.unroute('**/getCakeCategory.php');
@@ -119,7 +134,9 @@ test('the categories can be pulled down from the no-internet view and from an em
   let empty = false;
   await page.route('**/getCakeCategory.php', (route) => {
     requests++;
-    return empty ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"categoryList":[]}' }) : route.continue();
+    return empty
+      ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '{"categoryList":[]}' })
+      : route.continue();
   });
   await openApp(page, { banner: false });
   await screens[0].before(page);
@@ -142,4 +159,3 @@ test('the categories can be pulled down from the no-internet view and from an em
   await pressBack(page);
   await expect(page.getByRole('button', { name: home })).toBeVisible();
 });
-

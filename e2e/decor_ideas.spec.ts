@@ -14,7 +14,10 @@ async function touch(page: Page) {
       await send('touchStart', from);
       for (let s = 1; s <= steps; s++) {
         const t = s / steps;
-        await send('touchMove', from.map((f, i) => ({ x: f.x + (to[i].x - f.x) * t, y: f.y + (to[i].y - f.y) * t })));
+        await send(
+          'touchMove',
+          from.map((f, i) => ({ x: f.x + (to[i].x - f.x) * t, y: f.y + (to[i].y - f.y) * t })),
+        );
       }
       if (release) await send('touchEnd', []);
     },
@@ -64,7 +67,9 @@ test('a new user browses a category, pages through designs and keeps favourites 
   const long = page.getByRole('button', { name: 'Extraordinarily Elaborate Wedding Celebration Cakes' });
   await expect(long).toBeVisible();
   const label = long.getByText('Extraordinarily Elaborate Wedding Celebration Cakes');
-  expect(await label.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+  expect(
+    await label.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis'),
+  ).toBe(true);
 
   // "007" goes back as 7; the name is form-encoded from UTF-8.
   await openDesign(page, 'Kids’ Party Cakes', 3);
@@ -96,7 +101,10 @@ test('a new user browses a category, pages through designs and keeps favourites 
   await page.getByRole('button', { name: 'Favorite', exact: true }).click();
   await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Picture 1 of 1' }).locator('img')).toHaveAttribute('src', /design-007-03\./);
+  await expect(page.getByRole('group', { name: 'Picture 1 of 1' }).locator('img')).toHaveAttribute(
+    'src',
+    /design-007-03\./,
+  );
   await expectHeart(page, true);
 });
 
@@ -114,10 +122,16 @@ test('the heart follows the page that covers more than half the view, before the
   await t.gesture([{ x: box.x + box.width * 0.9, y }], [{ x: box.x + box.width * 0.5, y }], { release: false });
   await expectHeart(page, true);
   // Past half way, still holding: the heart already shows the second page's flag.
-  await t.gesture([{ x: box.x + box.width * 0.5, y }], [{ x: box.x + box.width * 0.3, y }], { release: false, steps: 4 });
+  await t.gesture([{ x: box.x + box.width * 0.5, y }], [{ x: box.x + box.width * 0.3, y }], {
+    release: false,
+    steps: 4,
+  });
   await expectHeart(page, false);
   // Back under half, then let go: the pager snaps back to the first page and so does the heart.
-  await t.gesture([{ x: box.x + box.width * 0.3, y }], [{ x: box.x + box.width * 0.7, y }], { release: false, steps: 4 });
+  await t.gesture([{ x: box.x + box.width * 0.3, y }], [{ x: box.x + box.width * 0.7, y }], {
+    release: false,
+    steps: 4,
+  });
   await expectHeart(page, true);
   await t.release();
   await expect(page.getByRole('group', { name: 'Picture 1 of 12' })).toBeInViewport({ ratio: 0.9 });
@@ -147,15 +161,37 @@ test('pinch zooms a page between its contained size and twice its covered size',
   const c = await centre(picture);
   const t = await touch(page);
   // Fingers spread far apart: the zoom stops at twice "covered".
-  await t.gesture([{ x: c.x - 20, y: c.y }, { x: c.x + 20, y: c.y }], [{ x: c.x - 170, y: c.y - 150 }, { x: c.x + 170, y: c.y + 150 }], { steps: 20 });
+  await t.gesture(
+    [
+      { x: c.x - 20, y: c.y },
+      { x: c.x + 20, y: c.y },
+    ],
+    [
+      { x: c.x - 170, y: c.y - 150 },
+      { x: c.x + 170, y: c.y + 150 },
+    ],
+    { steps: 20 },
+  );
   await expect.poll(scale).toBeCloseTo(limits.max, 1);
   // Pinched together hard: it stops at "contained".
-  await t.gesture([{ x: c.x - 150, y: c.y }, { x: c.x + 150, y: c.y }], [{ x: c.x - 5, y: c.y }, { x: c.x + 5, y: c.y }], { steps: 20 });
+  await t.gesture(
+    [
+      { x: c.x - 150, y: c.y },
+      { x: c.x + 150, y: c.y },
+    ],
+    [
+      { x: c.x - 5, y: c.y },
+      { x: c.x + 5, y: c.y },
+    ],
+    { steps: 20 },
+  );
   await expect.poll(scale).toBeCloseTo(1, 2);
   await expect(heart(page)).toBeVisible();
 });
 
-test('a favourite turned off in the viewer is gone from the favourites on coming back, without pulling', async ({ page }) => {
+test('a favourite turned off in the viewer is gone from the favourites on coming back, without pulling', async ({
+  page,
+}) => {
   await openDecorIdeas(page);
   await openDesign(page, 'Cupcakes & Minis', 5);
   await heart(page).click();
@@ -192,16 +228,22 @@ test('quick repeated taps on the heart leave the flag and the store in step', as
   await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(pressed ? 1 : 0);
 });
 
-test('a picture that cannot be loaded shows the error icon, stays tappable, and does not stick to the tile that takes its place', async ({ page }) => {
+test('a picture that cannot be loaded shows the error icon, stays tappable, and does not stick to the tile that takes its place', async ({
+  page,
+}) => {
   await page.route(/\/catalogue\/pictures\/design-1-01\./, (route) => route.abort());
   const broken = page.getByRole('img', { name: 'Picture failed to load' });
   await openDecorIdeas(page);
   await page.getByRole('button', { name: 'Layer Cakes' }).click();
-  await expect(page.getByRole('button', { name: 'Design 1', exact: true }).getByRole('img', { name: 'Picture failed to load' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Design 1', exact: true }).getByRole('img', { name: 'Picture failed to load' }),
+  ).toBeVisible();
 
   // The failed tile still opens the viewer, whose page shows the broken-picture icon.
   await page.getByRole('button', { name: 'Design 1', exact: true }).click();
-  await expect(page.getByRole('group', { name: 'Picture 1 of 12' }).getByRole('img', { name: 'Picture failed to load' })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Picture 1 of 12' }).getByRole('img', { name: 'Picture failed to load' }),
+  ).toBeVisible();
   await expectHeart(page, false);
   await heart(page).click();
   await expectHeart(page, true);
@@ -235,7 +277,9 @@ test('the favourites can be pulled down to refresh, also on the empty text', asy
   const empty = page.getByText('No Cakes images present');
   await expect(empty).toBeVisible();
   // A favourite stored behind the screen's back shows only once the user pulls.
-  await page.evaluate(() => (window as any).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`));
+  await page.evaluate(() =>
+    (window as any).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
+  );
   await expect(empty).toBeVisible();
 
   const box = (await empty.boundingBox())!;

@@ -54,7 +54,10 @@ export async function pressBack(page: Page): Promise<void> {
     );
   } catch (error) {
     // The back left the app: the page's context went away with it.
-    if (!/Execution context was destroyed|Target page, context or browser has been closed|navigation/i.test(String(error))) throw error;
+    if (
+      !/Execution context was destroyed|Target page, context or browser has been closed|navigation/i.test(String(error))
+    )
+      throw error;
   }
 }
 

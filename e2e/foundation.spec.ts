@@ -68,7 +68,9 @@ test('back presses quicker than the page answers pop one screen each and do not 
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a reload in the middle of a road starts over, and back on the home menu then leaves the app', async ({ page }) => {
+test('a reload in the middle of a road starts over, and back on the home menu then leaves the app', async ({
+  page,
+}) => {
   await page.goto('about:blank');
   await openApp(page);
   await openTwoDeep(page);
@@ -85,7 +87,10 @@ test('a reload in the middle of a road starts over, and back on the home menu th
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a paced move shows the full-screen ad first and opens its screen only when the ad is closed', async ({ page, logs }) => {
+test('a paced move shows the full-screen ad first and opens its screen only when the ad is closed', async ({
+  page,
+  logs,
+}) => {
   await openApp(page, { interstitial: true });
   await waitForLog(logs, 'Success to load an interstitial ad');
 
@@ -125,7 +130,10 @@ test('a paced move shows the full-screen ad first and opens its screen only when
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
 });
 
-test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above the question and closing it leaves the editor', async ({ page, logs }) => {
+test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above the question and closing it leaves the editor', async ({
+  page,
+  logs,
+}) => {
   await openApp(page, { interstitial: true });
   await waitForLog(logs, 'Success to load an interstitial ad');
   await page.getByRole('button', { name: 'Text on Cake' }).click();
@@ -147,7 +155,10 @@ test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('"My Work" opens at once and leaves the pacing alone: the next paced move still gets the ad', async ({ page, logs }) => {
+test('"My Work" opens at once and leaves the pacing alone: the next paced move still gets the ad', async ({
+  page,
+  logs,
+}) => {
   await openApp(page, { interstitial: true });
   await waitForLog(logs, 'Success to load an interstitial ad');
   for (let i = 0; i < 2; i++) {
@@ -167,7 +178,9 @@ test('a due move without a loaded ad goes ahead at once', async ({ page, logs })
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
 });
 
-test('a served native ad appears above the buttons, and the buttons keep their place without one', async ({ browser }) => {
+test('a served native ad appears above the buttons, and the buttons keep their place without one', async ({
+  browser,
+}) => {
   const withAd = await browser.newPage();
   await openApp(withAd, { native: true });
   await expect(withAd.getByTestId('native-ad')).toBeVisible();
@@ -197,8 +210,14 @@ test('a served native ad appears above the buttons, and the buttons keep their p
   expect(await buttonBoxes(withoutAd)).toEqual(boxesWithAd);
 });
 
-test('on a wide window the app stands in a phone-width column on a dark surround, and follows a resize', async ({ browser }) => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+test('on a wide window the app stands in a phone-width column on a dark surround, and follows a resize', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
   const page = await context.newPage();
   await openApp(page, { native: false });
   const column = (await page.locator('#app-column').boundingBox())!;
@@ -227,7 +246,9 @@ for (const answer of ['never answers', 'refuses'] as const) {
         configurable: true,
         value: (orientation: string) => {
           asked.push(orientation);
-          return answer === 'refuses' ? Promise.reject(new DOMException('not now', 'NotSupportedError')) : new Promise(() => {});
+          return answer === 'refuses'
+            ? Promise.reject(new DOMException('not now', 'NotSupportedError'))
+            : new Promise(() => {});
         },
       });
     }, answer);
@@ -246,9 +267,7 @@ test.describe('offline start', () => {
     });
     // Let the worker take over and finish precaching.
     await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.clock.install();
     await page.reload();

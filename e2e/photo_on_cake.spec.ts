@@ -31,12 +31,19 @@ async function routeRingFrame(page: Page): Promise<void> {
       status: 200,
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({
-        CakePhotoEditorList: [{ CakePhotoEditorId: '1', CakePhotoEditorImage: new URL(FRAME_PATH, route.request().url()).href }],
+        CakePhotoEditorList: [
+          { CakePhotoEditorId: '1', CakePhotoEditorImage: new URL(FRAME_PATH, route.request().url()).href },
+        ],
       }),
     }),
   );
   await page.route(`**${FRAME_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: ringFrame }),
+    route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: ringFrame,
+    }),
   );
 }
 
@@ -49,7 +56,11 @@ async function openPhotoPicker(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
 }
 
-async function pick(page: Page, button: 'Pick Image' | 'Take Picture', file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pick(
+  page: Page,
+  button: 'Pick Image' | 'Take Picture',
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
   await (await chooser).setFiles(file);
@@ -95,7 +106,8 @@ async function externalFiles(page: Page): Promise<Array<{ name: string; bytes: n
     const dir = await root.getDirectoryHandle('external-files', { create: true });
     const files: Array<{ name: string; bytes: number[] }> = [];
     for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      if (handle.kind === 'file') files.push({ name, bytes: Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
+      if (handle.kind === 'file')
+        files.push({ name, bytes: Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });
@@ -121,7 +133,9 @@ const sliderColour = (page: Page, name: string) =>
   page.getByRole('slider', { name }).evaluate((input) => getComputedStyle(input.closest('.MuiSlider-root')!).color);
 const MAGENTA = 'rgb(195, 0, 131)';
 
-test('a picked photo goes on the frame, upright, behind it, dragged, and out as a doubled PNG with a clear hole', async ({ page }) => {
+test('a picked photo goes on the frame, upright, behind it, dragged, and out as a doubled PNG with a clear hole', async ({
+  page,
+}) => {
   await openPhotoPicker(page);
   await pick(page, 'Pick Image', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
@@ -137,35 +151,67 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   // The ring frame is stretched over the canvas; the photo (150 x 150 at 8, 8) lies over it.
   // Turned once by its EXIF tag the photo is red above and blue below (not red left, blue right).
   // Points: the ring at the top-left, the photo's top-right and bottom-left, the hole's far corner.
-  const points: Array<[number, number]> = [[30, 30], [140, 30], [30, 140], [box.width * 0.7, box.height * 0.7]];
+  const points: Array<[number, number]> = [
+    [30, 30],
+    [140, 30],
+    [30, 140],
+    [box.width * 0.7, box.height * 0.7],
+  ];
   await expect.poll(() => canvasColours(page, points)).toEqual(['red', 'red', 'blue', 'clear']);
 
   const flip = tools(page).getByRole('button', { name: 'Flip to Behind' });
   await flip.click();
   await expect(tools(page).getByRole('button', { name: 'Flip to Front' })).toBeVisible();
   // Behind the frame: the ring hides the photo's corner; its middle shows through the hole.
-  expect(await canvasColours(page, [[30, 30], [120, 120]])).toEqual(['brown', 'blue']);
+  expect(
+    await canvasColours(page, [
+      [30, 30],
+      [120, 120],
+    ]),
+  ).toEqual(['brown', 'blue']);
 
   // A drag that starts where the ring covers the photo still moves the photo (60, 60).
   await touchDrag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 });
   // The photo now spans 76..226: its lower half fills (200, 200); (240, 240) stays clear.
-  await expect.poll(() => canvasColours(page, [[30, 30], [200, 200], [240, 240]])).toEqual(['brown', 'blue', 'clear']);
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [30, 30],
+        [200, 200],
+        [240, 240],
+      ]),
+    )
+    .toEqual(['brown', 'blue', 'clear']);
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'The image is being processed...' })).toBeVisible();
   await page.clock.fastForward(500);
   await expect(page.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
 
-  const png = await page.evaluate(() => (window as unknown as { __sugarloft: { lastPhotoOnCakePng(): number[] | null } }).__sugarloft.lastPhotoOnCakePng());
+  const png = await page.evaluate(() =>
+    (window as unknown as { __sugarloft: { lastPhotoOnCakePng(): number[] | null } }).__sugarloft.lastPhotoOnCakePng(),
+  );
   expect(png).not.toBeNull();
-  const decoded = await pngColours(page, png!, [[60, 60], [400, 400], [480, 480]]);
+  const decoded = await pngColours(page, png!, [
+    [60, 60],
+    [400, 400],
+    [480, 480],
+  ]);
   expect({ width: decoded.width, height: decoded.height }).toEqual({ width: 2 * box.width, height: 2 * box.height });
   expect(decoded.colours).toEqual(['brown', 'blue', 'clear']);
 
   // Back from the result screen: the editor as it was left.
   await pressBack(page);
   await expect(tools(page).getByRole('button', { name: 'Flip to Front' })).toBeVisible();
-  await expect.poll(() => canvasColours(page, [[30, 30], [200, 200], [240, 240]])).toEqual(['brown', 'blue', 'clear']);
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [30, 30],
+        [200, 200],
+        [240, 240],
+      ]),
+    )
+    .toEqual(['brown', 'blue', 'clear']);
 });
 
 test('the size panel steps unevenly and keeps its row; rotation and arrows step', async ({ page }) => {
@@ -202,14 +248,20 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await expect(page.getByRole('group', { name: 'Size panel' })).toBeHidden();
   // Size 152 x 150 at offset 0: the photo spans x 8..160, its blue lower half y 83..158. Left of it
   // lies the ring, right of it the hole.
-  const edges: Array<[number, number]> = [[7.5, 120], [160.5, 120]];
+  const edges: Array<[number, number]> = [
+    [7.5, 120],
+    [160.5, 120],
+  ];
   await expect.poll(() => canvasColours(page, edges)).toEqual(['brown', 'clear']);
   await page.getByRole('button', { name: 'Move left' }).click(); // at 0: refused
   await page.getByRole('button', { name: 'Move right' }).click();
   await expect.poll(() => canvasColours(page, edges)).toEqual(['brown', 'blue']);
 });
 
-test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn broken; back asks before leaving', async ({ page, logs }) => {
+test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn broken; back asks before leaving', async ({
+  page,
+  logs,
+}) => {
   await openPhotoPicker(page);
 
   // Cancelling the chooser: no editor, no copy, no log line; the button still works afterwards.
@@ -227,7 +279,14 @@ test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn bro
   await pick(page, 'Pick Image', { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: heic });
   await expect(page.getByTestId('cake-canvas')).toBeVisible();
   // The grey icon fills the photo's 150 x 150 box (8..158): its upper band is solid grey.
-  await expect.poll(() => canvasColours(page, [[40, 45], [120, 45]])).toEqual(['grey', 'grey']);
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [40, 45],
+        [120, 45],
+      ]),
+    )
+    .toEqual(['grey', 'grey']);
 
   // Back: the exit question. The back key again closes only the question; "No" keeps the editor.
   await pressBack(page);
@@ -249,20 +308,33 @@ test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn bro
   await expect(page.getByTestId('cake-canvas')).toBeVisible();
   const copies = await externalFiles(page);
   expect(copies.map((c) => c.name)).toEqual([expect.stringMatching(COPY_NAME), expect.stringMatching(COPY_NAME)]);
-  expect(copies.map((c) => Buffer.from(c.bytes)).sort((a, b) => a.length - b.length)).toEqual([heic, sidewaysJpeg].sort((a, b) => a.length - b.length));
+  expect(copies.map((c) => Buffer.from(c.bytes)).sort((a, b) => a.length - b.length)).toEqual(
+    [heic, sidewaysJpeg].sort((a, b) => a.length - b.length),
+  );
 });
 
-test('the frame list: offline shows Retry; after Retry the frames come three to a row; back leads home', async ({ page }) => {
+test('the frame list: offline shows Retry; after Retry the frames come three to a row; back leads home', async ({
+  page,
+}) => {
   let online = false;
   await page.route('**/getCakePhotoEditorImages.php', async (route) => {
     if (!online) return route.abort('internetdisconnected');
     const url = new URL(FRAME_PATH, route.request().url()).href;
     // The same frame four times: four tiles, each its own.
     const list = [1, 2, 3, 4].map((id) => ({ CakePhotoEditorId: String(id), CakePhotoEditorImage: url }));
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ CakePhotoEditorList: list }) });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ CakePhotoEditorList: list }),
+    });
   });
   await page.route(`**${FRAME_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: ringFrame }),
+    route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: ringFrame,
+    }),
   );
   await openApp(page);
   await page.getByRole('button', { name: 'Photo on Cake' }).click();
@@ -288,13 +360,25 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
 
 test('a photo larger than the decode cap is decoded upright at the capped size', async ({ page }) => {
   await openPhotoPicker(page);
-  type Hooks = { setPhotoDecodeLimit(limit: number): void; lastDecodedPhotoSize(): { width: number; height: number } | null };
+  type Hooks = {
+    setPhotoDecodeLimit(limit: number): void;
+    lastDecodedPhotoSize(): { width: number; height: number } | null;
+  };
   // A cap of 20 pixels stands in for a camera photo far larger than the canvas.
   await page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.setPhotoDecodeLimit(20));
   await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   // Stored 80 x 40 and turned once by its tag: 10 x 20 (not 20 x 10), red above blue.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.lastDecodedPhotoSize())).toEqual({ width: 10, height: 20 });
-  await expect.poll(() => canvasColours(page, [[80, 30], [80, 140]])).toEqual(['red', 'blue']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.lastDecodedPhotoSize()))
+    .toEqual({ width: 10, height: 20 });
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [80, 30],
+        [80, 140],
+      ]),
+    )
+    .toEqual(['red', 'blue']);
 });
 
 test('a frame picture that cannot be loaded is drawn as a grey icon; the photo still works', async ({ page }) => {
@@ -338,7 +422,8 @@ test('a copy that cannot be written logs the failure and opens nothing', async (
 
 test('a copy whose write fails (e.g. a full storage quota) leaves no empty file behind', async ({ page, logs }) => {
   await page.addInitScript(() => {
-    FileSystemWritableFileStream.prototype.write = () => Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
+    FileSystemWritableFileStream.prototype.write = () =>
+      Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
   });
   await openPhotoPicker(page);
   await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
@@ -349,7 +434,11 @@ test('a copy whose write fails (e.g. a full storage quota) leaves no empty file 
 
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
   await openPhotoPicker(page);
-  await page.evaluate(() => (window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }).__sugarloft.openPhotoEditorWithoutPhoto());
+  await page.evaluate(() =>
+    (
+      window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }
+    ).__sugarloft.openPhotoEditorWithoutPhoto(),
+  );
   await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
   await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
 
@@ -368,7 +457,14 @@ test('without a photo the editor offers the gallery; "Next" asks for a photo fir
   await page.getByRole('button', { name: 'Pick a photo' }).click();
   await (await chooser).setFiles({ name: 'IMG_0004.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   // The photo spans x 8..18: (12, 120) shows its blue half over the ring, (60, 120) the ring alone.
-  await expect.poll(() => canvasColours(page, [[12, 120], [60, 120]])).toEqual(['blue', 'brown']);
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [12, 120],
+        [60, 120],
+      ]),
+    )
+    .toEqual(['blue', 'brown']);
   // The gallery pick inside the editor makes no copy: only the photo picker screen does.
   expect(await externalFiles(page)).toEqual([]);
 });

@@ -12,7 +12,8 @@ async function openResult(page: Page, title: string, bytes: number[]): Promise<v
 }
 
 const message = (page: Page) => page.getByRole('status');
-const action = (page: Page, name: 'Save' | 'Share' | 'Download' | 'Delete') => page.getByRole('button', { name, exact: true });
+const action = (page: Page, name: 'Save' | 'Share' | 'Download' | 'Delete') =>
+  page.getByRole('button', { name, exact: true });
 
 async function albumTiles(page: Page) {
   await page.getByRole('button', { name: 'My Work' }).click();
@@ -22,7 +23,9 @@ async function albumTiles(page: Page) {
 }
 
 test.describe('result screen', () => {
-  test('shows the picture fitted on black, with Delete selected, and pinch zooms up to three times', async ({ page }) => {
+  test('shows the picture fitted on black, with Delete selected, and pinch zooms up to three times', async ({
+    page,
+  }) => {
     await openApp(page);
     await openResult(page, 'Fitted', fixturePng(200, 400, [10, 120, 200, 255]));
     await expect(action(page, 'Delete')).toHaveClass(/Mui-selected/);
@@ -40,7 +43,13 @@ test.describe('result screen', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }],
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
       });
     const pinch = async (from: number, to: number) => {
       await touch('touchStart', from);
@@ -70,7 +79,10 @@ test.describe('result screen', () => {
     await expect(tiles).toHaveCount(1);
   });
 
-  test('a Save that ends while the delete confirmation is open closes the confirmation with the screens', async ({ page, logs }) => {
+  test('a Save that ends while the delete confirmation is open closes the confirmation with the screens', async ({
+    page,
+    logs,
+  }) => {
     await openApp(page);
     await openResult(page, 'Busy', cake);
     await page.evaluate(() => {
@@ -85,7 +97,10 @@ test.describe('result screen', () => {
     await expect(await albumTiles(page)).toHaveCount(1);
   });
 
-  test('Delete asks first: Cancel and a tap outside keep the picture, Delete removes every copy', async ({ page, logs }) => {
+  test('Delete asks first: Cancel and a tap outside keep the picture, Delete removes every copy', async ({
+    page,
+    logs,
+  }) => {
     await openApp(page);
     await openResult(page, 'Stored', cake);
     await page.evaluate(async (bytes) => {
@@ -140,18 +155,28 @@ test.describe('result screen', () => {
 });
 
 test.describe('sharing', () => {
-  test('hands image.png with the text to the share sheet; a dismissal does nothing, a share thanks and closes', async ({ page }) => {
+  test('hands image.png with the text to the share sheet; a dismissal does nothing, a share thanks and closes', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const shared: Array<{ name: string; type: string; bytes: number[]; text?: string }> = [];
       let calls = 0;
       (window as any).__shared = shared;
-      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length), configurable: true });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => Boolean(data.files?.length),
+        configurable: true,
+      });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
         value: async (data: ShareData) => {
           calls++;
           for (const file of data.files ?? []) {
-            shared.push({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())], text: data.text });
+            shared.push({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+              text: data.text,
+            });
           }
           if (calls === 1) throw new DOMException('Share canceled', 'AbortError');
         },

@@ -34,11 +34,14 @@ async function canvasBox(page: Page) {
 
 /** RGBA pixels of the on-screen canvas at logical points (it is drawn at the page's density of 2). */
 async function screenPixels(page: Page, points: Array<[number, number]>): Promise<number[][]> {
-  return page.getByTestId('cake-canvas').locator('canvas').evaluate((canvas: HTMLCanvasElement, pts) => {
-    const ctx = canvas.getContext('2d')!;
-    const scale = canvas.width / canvas.getBoundingClientRect().width;
-    return pts.map(([x, y]) => Array.from(ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
-  }, points);
+  return page
+    .getByTestId('cake-canvas')
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement, pts) => {
+      const ctx = canvas.getContext('2d')!;
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      return pts.map(([x, y]) => Array.from(ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
+    }, points);
 }
 
 interface ResultPicture {
@@ -46,7 +49,10 @@ interface ResultPicture {
   height: number;
   pixels: (points: Array<[number, number]>) => Promise<number[][]>;
   /** How many pixels of the rectangle pass the colour test. */
-  count: (rect: { x: number; y: number; width: number; height: number }, kind: 'frame' | 'red' | 'grey') => Promise<number>;
+  count: (
+    rect: { x: number; y: number; width: number; height: number },
+    kind: 'frame' | 'red' | 'grey',
+  ) => Promise<number>;
 }
 
 /**
@@ -55,14 +61,21 @@ interface ResultPicture {
  */
 async function resultPicture(page: Page, title?: string): Promise<ResultPicture> {
   const img =
-    title === undefined ? page.locator('img[src^="blob:"]:visible') : page.getByRole('img', { name: title, exact: true });
+    title === undefined
+      ? page.locator('img[src^="blob:"]:visible')
+      : page.getByRole('img', { name: title, exact: true });
   await expect(img).toBeVisible();
   const header = await img.evaluate(async (el: HTMLImageElement) => {
     await el.decode();
     const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(el, 0, 0);
-    (window as unknown as { __resultPixels: ImageData }).__resultPixels = ctx.getImageData(0, 0, el.naturalWidth, el.naturalHeight);
+    (window as unknown as { __resultPixels: ImageData }).__resultPixels = ctx.getImageData(
+      0,
+      0,
+      el.naturalWidth,
+      el.naturalHeight,
+    );
     return { width: el.naturalWidth, height: el.naturalHeight };
   });
   return {
@@ -99,7 +112,9 @@ async function resultPicture(page: Page, title?: string): Promise<ResultPicture>
 const isFrameBlue = ([r, g, b]: number[]) =>
   Math.abs(r - FRAME_BLUE[0]) < 30 && Math.abs(g - FRAME_BLUE[1]) < 30 && Math.abs(b - FRAME_BLUE[2]) < 30;
 
-test('the whole road: a name in a family on a cake, dragged, resized, recoloured, to a frameless picture twice the canvas', async ({ page }) => {
+test('the whole road: a name in a family on a cake, dragged, resized, recoloured, to a frameless picture twice the canvas', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Text on Cake' }).click();
   const field = page.getByLabel('Enter Your Text');
@@ -146,7 +161,16 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
   // Drag the layer by (100, 100): the frame follows.
   const box = await canvasBox(page);
   await touchDrag(page, { x: box.x + 20, y: box.y + 12 }, { x: box.x + 120, y: box.y + 112 });
-  await expect.poll(async () => (await screenPixels(page, [[101, 110], [1, 10]])).map(isFrameBlue)).toEqual([true, false]);
+  await expect
+    .poll(async () =>
+      (
+        await screenPixels(page, [
+          [101, 110],
+          [1, 10],
+        ])
+      ).map(isFrameBlue),
+    )
+    .toEqual([true, false]);
 
   // Bigger, and red.
   await page.getByRole('button', { name: 'Size', exact: true }).click();
@@ -207,7 +231,10 @@ test('a family cell offers the paced ad, its "Select" never does', async ({ page
   await expect(page.getByRole('heading', { name: 'Image Selection' })).toBeVisible();
 });
 
-test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes; "Image" closes without a question', async ({ page, logs }) => {
+test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes; "Image" closes without a question', async ({
+  page,
+  logs,
+}) => {
   // Every decoded picture, to see that a closed editor frees its cake (a freed bitmap is 0 x 0).
   await page.addInitScript(() => {
     const decode = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
@@ -216,7 +243,9 @@ test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes
       decode(...args).then((bitmap) => (bitmaps.push(bitmap), bitmap));
   });
   const liveBitmaps = () =>
-    page.evaluate(() => (window as unknown as { __bitmaps: ImageBitmap[] }).__bitmaps.filter((b) => b.width > 0).length);
+    page.evaluate(
+      () => (window as unknown as { __bitmaps: ImageBitmap[] }).__bitmaps.filter((b) => b.width > 0).length,
+    );
   await openApp(page);
   await openEditor(page);
   await page.getByRole('button', { name: 'Size', exact: true }).click();
@@ -256,7 +285,9 @@ test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes
   await expect(page.getByRole('heading', { name: 'Name on Cake' })).toBeVisible();
 });
 
-test('layers: no layers refuses "Next"; an added empty layer, a failed cake picture and a tap outside the sheet still give a picture', async ({ page }) => {
+test('layers: no layers refuses "Next"; an added empty layer, a failed cake picture and a tap outside the sheet still give a picture', async ({
+  page,
+}) => {
   await openApp(page);
   // The cake pictures cannot be loaded: the editor draws the grey icon instead.
   await page.route('**/catalogue/pictures/**', (route) => route.fulfill({ status: 404 }));
@@ -303,7 +334,9 @@ test('layers: no layers refuses "Next"; an added empty layer, a failed cake pict
   expect([picture.width, picture.height]).toEqual([box.width * 2, box.height * 2]);
   // The grey icon (0.25 W, here 90 px, 180 in the picture) stands in the middle of the picture's box.
   const middle = { x: box.width, y: Math.round(Math.min(0.6 * 640, box.height)) };
-  expect(await picture.count({ x: middle.x - 90, y: middle.y - 90, width: 180, height: 180 }, 'grey')).toBeGreaterThan(3000);
+  expect(await picture.count({ x: middle.x - 90, y: middle.y - 90, width: 180, height: 180 }, 'grey')).toBeGreaterThan(
+    3000,
+  );
   expect(await picture.count({ x: 0, y: 0, width: 60, height: 60 }, 'grey')).toBe(0);
 });
 
@@ -319,24 +352,29 @@ test('a font that arrives after the editor opened: the frame is measured again i
   release();
   // The frame's right edge (on the row y = 1) against the padded box of "Mia" in the arrived font.
   const edges = () =>
-    page.getByTestId('cake-canvas').locator('canvas').evaluate(async (canvas: HTMLCanvasElement) => {
-      const loaded = await document.fonts.load('400 20px "Moyers"', 'Mia');
-      const scale = canvas.width / canvas.getBoundingClientRect().width;
-      const row = canvas.getContext('2d')!.getImageData(0, Math.floor(1 * scale), canvas.width, 1).data;
-      let right = -1;
-      for (let x = 0; x < canvas.width; x++) {
-        const [r, g, b] = [row[4 * x], row[4 * x + 1], row[4 * x + 2]];
-        if (Math.abs(r - 0x21) < 30 && Math.abs(g - 0x96) < 30 && Math.abs(b - 0xf3) < 30) right = x;
-      }
-      const measure = document.createElement('canvas').getContext('2d')!;
-      measure.font = '400 20px "Moyers", sans-serif';
-      const box = measure.measureText('Mia').width + 2 * 8;
-      return { fontArrived: loaded.length > 0, frameMatchesBox: Math.abs((right + 1) / scale - box) <= 1 };
-    });
+    page
+      .getByTestId('cake-canvas')
+      .locator('canvas')
+      .evaluate(async (canvas: HTMLCanvasElement) => {
+        const loaded = await document.fonts.load('400 20px "Moyers"', 'Mia');
+        const scale = canvas.width / canvas.getBoundingClientRect().width;
+        const row = canvas.getContext('2d')!.getImageData(0, Math.floor(1 * scale), canvas.width, 1).data;
+        let right = -1;
+        for (let x = 0; x < canvas.width; x++) {
+          const [r, g, b] = [row[4 * x], row[4 * x + 1], row[4 * x + 2]];
+          if (Math.abs(r - 0x21) < 30 && Math.abs(g - 0x96) < 30 && Math.abs(b - 0xf3) < 30) right = x;
+        }
+        const measure = document.createElement('canvas').getContext('2d')!;
+        measure.font = '400 20px "Moyers", sans-serif';
+        const box = measure.measureText('Mia').width + 2 * 8;
+        return { fontArrived: loaded.length > 0, frameMatchesBox: Math.abs((right + 1) / scale - box) <= 1 };
+      });
   await expect.poll(edges).toEqual({ fontArrived: true, frameMatchesBox: true });
 });
 
-test('the colour dialog: its numbers follow the hue slider even on black, and a tap outside keeps the colour', async ({ page }) => {
+test('the colour dialog: its numbers follow the hue slider even on black, and a tap outside keeps the colour', async ({
+  page,
+}) => {
   await openApp(page);
   await openEditor(page);
   await page.getByRole('button', { name: 'Color', exact: true }).click();
@@ -358,7 +396,9 @@ test('the colour dialog: its numbers follow the hue slider even on black, and a 
 
   await page.mouse.click(5, 635);
   await expect(dialog).toBeHidden();
-  const swatch = await page.getByRole('button', { name: 'Current color' }).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const swatch = await page
+    .getByRole('button', { name: 'Current color' })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(swatch).toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
 });
 

@@ -20,13 +20,16 @@ describe('embedded catalogue', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-store');
-    const { categoryList } = answer.json<{ categoryList: { categoryId: string; categoryName: string; categoryImage: string }[] }>();
+    const { categoryList } = answer.json<{
+      categoryList: { categoryId: string; categoryName: string; categoryImage: string }[];
+    }>();
     expect(categoryList.length).toBeGreaterThanOrEqual(6);
     expect(categoryList.every((c) => typeof c.categoryId === 'string' && /^\d+$/.test(c.categoryId))).toBe(true);
     expect(categoryList.map((c) => c.categoryId)).toContain('007');
     expect(categoryList.some((c) => /[^\x00-\x7f]/.test(c.categoryName) && c.categoryName.includes(' '))).toBe(true);
     expect(Math.max(...categoryList.map((c) => c.categoryName.length))).toBeGreaterThan(40);
-    for (const c of categoryList) expect(c.categoryImage).toMatch(/^http:\/\/phone\.test:4321\/catalogue\/pictures\/category-\d+\.[0-9a-f]+\.png$/);
+    for (const c of categoryList)
+      expect(c.categoryImage).toMatch(/^http:\/\/phone\.test:4321\/catalogue\/pictures\/category-\d+\.[0-9a-f]+\.png$/);
   });
 
   it.each([
@@ -38,7 +41,11 @@ describe('embedded catalogue', () => {
     ['-1', '', 0],
     ['', '', 0],
   ])('designs for categoryid "%s"', async (id, wanted, count) => {
-    const answer = await postForm(app.port, `${BASE}getCakeDesigns.php`, `categoryid=${encodeURIComponent(id)}&category=Anything`);
+    const answer = await postForm(
+      app.port,
+      `${BASE}getCakeDesigns.php`,
+      `categoryid=${encodeURIComponent(id)}&category=Anything`,
+    );
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     const { CakeList } = answer.json<{ CakeList: { CakeImage: string }[] }>();
@@ -51,7 +58,9 @@ describe('embedded catalogue', () => {
     const frames = (await call(app.port, `${BASE}getCakePhotoEditorImages.php`, { method: 'POST' })).json();
     const names = (await call(app.port, `${BASE}CakeNamePhotoEditorImages.php`, { method: 'POST' })).json();
     expect(frames.CakePhotoEditorList.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(frames.CakePhotoEditorList.map((f: { CakePhotoEditorId: string }) => f.CakePhotoEditorId)).size).toBe(frames.CakePhotoEditorList.length);
+    expect(
+      new Set(frames.CakePhotoEditorList.map((f: { CakePhotoEditorId: string }) => f.CakePhotoEditorId)).size,
+    ).toBe(frames.CakePhotoEditorList.length);
     expect(names.CakeNamePhotoEditorList.length).toBeGreaterThanOrEqual(10);
     const designs = (await postForm(app.port, `${BASE}getCakeDesigns.php`, 'categoryid=3&category=x')).json();
     const categories = (await call(app.port, `${BASE}getCakeCategory.php`)).json();
@@ -89,7 +98,11 @@ describe('embedded catalogue', () => {
   });
 
   it('does not serve unknown pictures or names outside the manifest', async () => {
-    for (const path of ['/catalogue/pictures/nothing.png', '/catalogue/pictures/manifest.json', '/catalogue/pictures/..%2fdata.ts']) {
+    for (const path of [
+      '/catalogue/pictures/nothing.png',
+      '/catalogue/pictures/manifest.json',
+      '/catalogue/pictures/..%2fdata.ts',
+    ]) {
       expect((await call(app.port, path)).status, path).toBe(404);
     }
   });
@@ -129,8 +142,17 @@ describe('app config and house ads', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
     if (status === 204) return expect(answer.body.length).toBe(0);
     const creative = answer.json();
-    expect(Object.keys(creative).sort()).toEqual(['advertiser', 'body', 'callToAction', 'headline', 'imageUrl', 'targetUrl']);
-    expect(creative.imageUrl).toMatch(new RegExp(`^http://lan\\.test:8080/ads/creatives/${kind}-[a-z]+\\.[0-9a-f]+\\.png$`));
+    expect(Object.keys(creative).sort()).toEqual([
+      'advertiser',
+      'body',
+      'callToAction',
+      'headline',
+      'imageUrl',
+      'targetUrl',
+    ]);
+    expect(creative.imageUrl).toMatch(
+      new RegExp(`^http://lan\\.test:8080/ads/creatives/${kind}-[a-z]+\\.[0-9a-f]+\\.png$`),
+    );
     const picture = await call(app.port, new URL(creative.imageUrl).pathname);
     expect(picture.status).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
@@ -195,15 +217,21 @@ describe('static app', () => {
     expect((await call(app.port, '/missing.png', { headers: { Accept: 'text/html' } })).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..%5csecret.txt', '/index.html%00.js', '/.env', '/%zz'])(
-    'refuses %s',
-    async (path) => {
-      const answer = await call(app.port, path, { headers: { Accept: 'text/html' } });
-      expect([400, 404]).toContain(answer.status);
-      expect(answer.text).not.toContain('TOP SECRET');
-      expect(answer.text).not.toContain('HIDDEN');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/index.html%00.js',
+    '/.env',
+    '/%zz',
+  ])('refuses %s', async (path) => {
+    const answer = await call(app.port, path, { headers: { Accept: 'text/html' } });
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.text).not.toContain('TOP SECRET');
+    expect(answer.text).not.toContain('HIDDEN');
+  });
 
   it('answers HEAD without a body and compresses text for gzip browsers', async () => {
     const head = await call(app.port, '/assets/index-AbC123xy.js', { method: 'HEAD' });
@@ -221,13 +249,16 @@ describe('static app', () => {
     expect(answer.text.trim()).toBe('The app is not built yet: run npm run build');
   });
 
-  it.each(['/', '/app-config.json', '/nothing.js', `${BASE}getCakeCategory.php`, '/ads/v1/banner?unit=x'])('sends the security headers on %s', async (path) => {
-    const answer = await call(app.port, path);
-    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(answer.headers['permissions-policy']).toBe('camera=(self), geolocation=()');
-  });
+  it.each(['/', '/app-config.json', '/nothing.js', `${BASE}getCakeCategory.php`, '/ads/v1/banner?unit=x'])(
+    'sends the security headers on %s',
+    async (path) => {
+      const answer = await call(app.port, path);
+      expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(answer.headers['permissions-policy']).toBe('camera=(self), geolocation=()');
+    },
+  );
 });

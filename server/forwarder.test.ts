@@ -18,7 +18,9 @@ interface Seen {
 /** Resolves with the error code when the server drops the connection instead of answering. */
 function dropped(port: number, path: string, method: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, agent: false }, (res) => reject(new Error(`answered ${res.statusCode}`)));
+    const req = request({ host: '127.0.0.1', port, path, method, agent: false }, (res) =>
+      reject(new Error(`answered ${res.statusCode}`)),
+    );
     req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
     req.end();
   });
@@ -49,7 +51,12 @@ describe('catalogue forwarder', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString() });
+        seen.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString(),
+        });
         const form = new URLSearchParams(Buffer.concat(chunks).toString());
         if (form.get('categoryid') === 'slow') return void setTimeout(() => res.end('{}'), 1500);
         if (form.get('categoryid') === 'huge') return void res.end('x'.repeat(5000));
@@ -74,7 +81,12 @@ describe('catalogue forwarder', () => {
     otherNamePort = (otherName.address() as AddressInfo).port;
     app = await startApp(
       { catalogueHost: 'catalogue.test' },
-      { forwardTo: { host: 'localhost', port: remotePort, ca: tls.cert }, forwardTimeoutMs: 500, maxForwardAnswerBytes: 1000, log: (line) => log.push(line) },
+      {
+        forwardTo: { host: 'localhost', port: remotePort, ca: tls.cert },
+        forwardTimeoutMs: 500,
+        maxForwardAnswerBytes: 1000,
+        log: (line) => log.push(line),
+      },
     );
   });
   afterAll(async () => {
@@ -96,14 +108,25 @@ describe('catalogue forwarder', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=UTF-8');
     expect(answer.headers['set-cookie']).toBeUndefined();
-    expect(answer.json()).toEqual({ from: 'remote', path: `${BASE}getCakeDesigns.php`, picture: 'https://pictures.remote.test/a b.png' });
+    expect(answer.json()).toEqual({
+      from: 'remote',
+      path: `${BASE}getCakeDesigns.php`,
+      picture: 'https://pictures.remote.test/a b.png',
+    });
     expect(seen).toHaveLength(1);
     const [sent] = seen;
     expect(sent.method).toBe('POST');
     expect(sent.body).toBe('categoryid=7&category=K%C3%BCchen');
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(sent.headers['user-agent']).toBe(USER_AGENT);
-    expect(Object.keys(sent.headers).sort()).toEqual(['accept', 'connection', 'content-length', 'content-type', 'host', 'user-agent']);
+    expect(Object.keys(sent.headers).sort()).toEqual([
+      'accept',
+      'connection',
+      'content-length',
+      'content-type',
+      'host',
+      'user-agent',
+    ]);
   });
 
   it('forwards the GET script and keeps the remote status', async () => {
@@ -155,7 +178,10 @@ describe('catalogue forwarder', () => {
       for (const a of apps) await a.close();
     });
     const appFor = async (target: { host: string; port: number; ca?: string }) => {
-      const a = await startApp({ catalogueHost: 'catalogue.test' }, { forwardTo: target, forwardTimeoutMs: 3000, log: (line) => log.push(line) });
+      const a = await startApp(
+        { catalogueHost: 'catalogue.test' },
+        { forwardTo: target, forwardTimeoutMs: 3000, log: (line) => log.push(line) },
+      );
       apps.push(a);
       return a;
     };

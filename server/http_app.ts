@@ -43,9 +43,15 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     'Cross-Origin-Resource-Policy': 'cross-origin',
   });
   const houseAds = new HouseAds();
-  const target = options.forwardTo ?? (settings.catalogueHost ? { host: settings.catalogueHost, port: 443 } : undefined);
+  const target =
+    options.forwardTo ?? (settings.catalogueHost ? { host: settings.catalogueHost, port: 443 } : undefined);
   const forwarder = target
-    ? new CatalogueForwarder({ target, timeoutMs: options.forwardTimeoutMs, maxAnswerBytes: options.maxForwardAnswerBytes, log })
+    ? new CatalogueForwarder({
+        target,
+        timeoutMs: options.forwardTimeoutMs,
+        maxAnswerBytes: options.maxForwardAnswerBytes,
+        log,
+      })
     : undefined;
   const adUnits: Record<AdKind, string> = {
     interstitial: settings.interstitialAdUnitId,
@@ -55,11 +61,17 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
 
   const appConfig = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(req, res, ['GET', 'HEAD']);
-    sendJson(req, res, 200, {
-      interstitialAdUnitId: adUnits.interstitial,
-      bannerAdUnitId: adUnits.banner,
-      nativeAdUnitId: adUnits.native,
-    }, 'no-cache');
+    sendJson(
+      req,
+      res,
+      200,
+      {
+        interstitialAdUnitId: adUnits.interstitial,
+        bannerAdUnitId: adUnits.banner,
+        nativeAdUnitId: adUnits.native,
+      },
+      'no-cache',
+    );
   };
 
   const ad = (req: IncomingMessage, res: ServerResponse, kind: string, url: URL) => {
@@ -111,7 +123,8 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     if (path === '/app-config.json') return appConfig(req, res);
     if (path.startsWith('/ads/v1/')) return ad(req, res, path.slice('/ads/v1/'.length), url);
     if (path.startsWith('/ads/creatives/')) return creatives.handle(req, res, path.slice('/ads/creatives/'.length));
-    if (path.startsWith('/catalogue/pictures/')) return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
+    if (path.startsWith('/catalogue/pictures/'))
+      return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
     return staticFiles.handle(req, res, path);

@@ -66,11 +66,29 @@ export function sendJson(
   value: unknown,
   cacheControl: string,
 ): void {
-  send(req, res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': cacheControl }, JSON.stringify(value));
+  send(
+    req,
+    res,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': cacheControl },
+    JSON.stringify(value),
+  );
 }
 
-export function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
-  send(req, res, status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra }, `${text}\n`);
+export function sendText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
+  send(
+    req,
+    res,
+    status,
+    { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra },
+    `${text}\n`,
+  );
 }
 
 export function methodNotAllowed(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): void {

@@ -32,7 +32,9 @@ function startServer(env: Record<string, string>): Started {
     child.on('exit', () => reject(new Error(`exited: ${stderr}`)));
   });
   firstLine.catch(() => {});
-  const exit = new Promise<{ code: number | null; stderr: string }>((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
+  const exit = new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, stderr })),
+  );
   return { child, firstLine, exit };
 }
 
@@ -63,7 +65,11 @@ describe('server process', () => {
   });
 
   it('stops with one line when the certificate cannot be read', async () => {
-    const { code, stderr } = await startServer({ PORT: '0', TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }).exit;
+    const { code, stderr } = await startServer({
+      PORT: '0',
+      TLS_CERT: '/no/such/cert.pem',
+      TLS_KEY: '/no/such/key.pem',
+    }).exit;
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr).toMatch(/^Cannot read TLS certificate \/no\/such\/cert\.pem: ENOENT/);

@@ -48,7 +48,8 @@ function startupLine(settings: Settings, port: number): string {
   const scheme = settings.tlsCert ? 'https' : 'http';
   const url = (host: string) => `${scheme}://${host}:${port}/`;
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
-  if (!anyHost) return `Sugarloft is running at ${url(settings.host.includes(':') ? `[${settings.host}]` : settings.host)}`;
+  if (!anyHost)
+    return `Sugarloft is running at ${url(settings.host.includes(':') ? `[${settings.host}]` : settings.host)}`;
   const lan = lanAddress();
   return `Sugarloft is running at ${url('localhost')}${lan ? ` (and ${url(lan)} on your network)` : ''}`;
 }
@@ -69,7 +70,9 @@ function main(): void {
     try {
       server = createHttpsServer({ cert, key }, handler);
     } catch (error) {
-      stop(`Cannot use TLS certificate ${settings.tlsCert} with key ${settings.tlsKey}: ${error instanceof Error ? error.message : String(error)}`);
+      stop(
+        `Cannot use TLS certificate ${settings.tlsCert} with key ${settings.tlsKey}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   } else {
     server = createHttpServer(handler);

@@ -49,6 +49,12 @@ export class PictureFolder {
       sendText(req, res, 404, 'Not found');
       return;
     }
-    send(req, res, 200, { 'Content-Type': 'image/png', 'Cache-Control': this.cacheControl, ...this.extraHeaders }, body);
+    send(
+      req,
+      res,
+      200,
+      { 'Content-Type': 'image/png', 'Cache-Control': this.cacheControl, ...this.extraHeaders },
+      body,
+    );
   }
 }

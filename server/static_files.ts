@@ -117,7 +117,13 @@ export class StaticFiles {
     }
   }
 
-  private async sendFile(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats, cacheControl: string): Promise<void> {
+  private async sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    stats: Stats,
+    cacheControl: string,
+  ): Promise<void> {
     let cached = this.cache.get(file);
     if (!cached || cached.mtimeMs !== stats.mtimeMs || cached.size !== stats.size) {
       cached = { mtimeMs: stats.mtimeMs, size: stats.size, body: await fs.readFile(file) };

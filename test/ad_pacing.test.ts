@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdManager } from '../app/ads_helper';
-import { LoadAdError, type AdService, type InterstitialAd, type InterstitialAdLoadCallback } from '../app/platform/ad_service';
+import {
+  LoadAdError,
+  type AdService,
+  type InterstitialAd,
+  type InterstitialAdLoadCallback,
+} from '../app/platform/ad_service';
 
 /** An ad service whose full-screen ads load when the test says so and are "closed" by the test. */
 class FakeAdService implements AdService {

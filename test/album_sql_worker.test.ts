@@ -31,7 +31,12 @@ describe('SQL worker service', () => {
     expect(inserted.response).toMatchObject({ ok: true, result: { op: 'run', changes: 1, lastInsertRowid: 1 } });
     await send({ op: 'run', path, sql: 'INSERT INTO t (b) VALUES (?)', params: [bytes] });
 
-    const { response, transfer } = await send({ op: 'query', path, sql: 'SELECT b FROM t WHERE b = ?', params: [bytes] });
+    const { response, transfer } = await send({
+      op: 'query',
+      path,
+      sql: 'SELECT b FROM t WHERE b = ?',
+      params: [bytes],
+    });
     expect(response).toMatchObject({ ok: true, result: { op: 'query', rows: [{ b: bytes }, { b: bytes }] } });
     expect(transfer).toHaveLength(2);
     expect(new Set(transfer).size).toBe(2);
@@ -43,7 +48,10 @@ describe('SQL worker service', () => {
     const held = await send({ op: 'open', path });
     expect(held.response).toMatchObject({
       ok: false,
-      error: { name: 'NoModificationAllowedError', message: 'Access Handles cannot be created (opening /documents/album.db)' },
+      error: {
+        name: 'NoModificationAllowedError',
+        message: 'Access Handles cannot be created (opening /documents/album.db)',
+      },
     });
     const notOpen = await send({ op: 'query', path, sql: 'SELECT 1', params: [] });
     expect(notOpen.response).toMatchObject({ ok: false, error: { message: expect.stringContaining('is not open') } });
@@ -54,7 +62,11 @@ describe('SQL worker service', () => {
     const bad = await send({ op: 'run', path, sql: 'INSERT INTO  missing\n (x) VALUES (?)', params: [1] });
     expect(bad.response).toMatchObject({
       ok: false,
-      error: { message: expect.stringMatching(/no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/) },
+      error: {
+        message: expect.stringMatching(
+          /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
+        ),
+      },
     });
   });
 });

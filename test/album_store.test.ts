@@ -71,10 +71,16 @@ describe('album store', () => {
     await album.insert(new ImageModel(picture(1)));
     const db = await album.database;
     await db.run("INSERT INTO images (image) VALUES ('not a picture')");
-    await expect(album.getImages()).rejects.toThrow("The album's row 2 holds text of 13 characters where picture bytes belong");
+    await expect(album.getImages()).rejects.toThrow(
+      "The album's row 2 holds text of 13 characters where picture bytes belong",
+    );
     await expect(album.getImagesInBatches(() => {}, 1)).rejects.toThrow("The album's row 2 holds text");
-    await expect(album.insert(new ImageModel('x' as unknown as Uint8Array))).rejects.toThrow('insert needs picture bytes');
-    await expect(album.isImageExists(undefined as unknown as Uint8Array)).rejects.toThrow('isImageExists needs picture bytes, not nothing');
+    await expect(album.insert(new ImageModel('x' as unknown as Uint8Array))).rejects.toThrow(
+      'insert needs picture bytes',
+    );
+    await expect(album.isImageExists(undefined as unknown as Uint8Array)).rejects.toThrow(
+      'isImageExists needs picture bytes, not nothing',
+    );
   });
 
   it('retries the open after a failed first open', async () => {

@@ -12,7 +12,8 @@ function pixels(img: RgbaImage): number[][][] {
   const rows: number[][][] = [];
   for (let y = 0; y < img.height; y++) {
     const row: number[][] = [];
-    for (let x = 0; x < img.width; x++) row.push([...img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)]);
+    for (let x = 0; x < img.width; x++)
+      row.push([...img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 4)]);
     rows.push(row);
   }
   return rows;
@@ -22,22 +23,60 @@ const grey = (v: number): number[] => [v, v, v, 255];
 describe('bilinear scaling with pixel centres aligned', () => {
   it.each([
     // 2 x 1 -> 4 x 2: samples at -0.25 (clamped to the edge), 0.25, 0.75, 1.25 (clamped): weights 3:1 and 1:3.
-    ['doubles a pair, clamping at the edges', [[grey(0), grey(200)]], 4, 2, [
-      [grey(0), grey(50), grey(150), grey(200)],
-      [grey(0), grey(50), grey(150), grey(200)],
-    ]],
+    [
+      'doubles a pair, clamping at the edges',
+      [[grey(0), grey(200)]],
+      4,
+      2,
+      [
+        [grey(0), grey(50), grey(150), grey(200)],
+        [grey(0), grey(50), grey(150), grey(200)],
+      ],
+    ],
     // Vertical: 1 x 2 -> 1 x 4, the same weights down a column.
     ['doubles a column', [[grey(100)], [grey(20)]], 1, 4, [[grey(100)], [grey(80)], [grey(40)], [grey(20)]]],
     // 2 x 2 -> 4 x 4 centre pixel (1,1): weights 9,3,3,1 / 16 over 0, 160, 80, 240 = (0 + 480 + 240 + 240) / 16 = 60.
-    ['mixes four pixels 9:3:3:1', [[grey(0), grey(160)], [grey(80), grey(240)]], 4, 4, [
-      [grey(0), grey(40), grey(120), grey(160)],
-      [grey(20), grey(60), grey(140), grey(180)],
-      [grey(60), grey(100), grey(180), grey(220)],
-      [grey(80), grey(120), grey(200), grey(240)],
-    ]],
+    [
+      'mixes four pixels 9:3:3:1',
+      [
+        [grey(0), grey(160)],
+        [grey(80), grey(240)],
+      ],
+      4,
+      4,
+      [
+        [grey(0), grey(40), grey(120), grey(160)],
+        [grey(20), grey(60), grey(140), grey(180)],
+        [grey(60), grey(100), grey(180), grey(220)],
+        [grey(80), grey(120), grey(200), grey(240)],
+      ],
+    ],
     // 2 -> 1 samples exactly between the two: 0.5 rounds half up, 3.5 too.
-    ['rounds halves up', [[[0, 3, 255, 255], [1, 4, 254, 255]]], 1, 1, [[[1, 4, 255, 255]]]],
-    ['keeps a picture of the same size as it is', [[grey(1), grey(2)], [grey(3), grey(4)]], 2, 2, [[grey(1), grey(2)], [grey(3), grey(4)]]],
+    [
+      'rounds halves up',
+      [
+        [
+          [0, 3, 255, 255],
+          [1, 4, 254, 255],
+        ],
+      ],
+      1,
+      1,
+      [[[1, 4, 255, 255]]],
+    ],
+    [
+      'keeps a picture of the same size as it is',
+      [
+        [grey(1), grey(2)],
+        [grey(3), grey(4)],
+      ],
+      2,
+      2,
+      [
+        [grey(1), grey(2)],
+        [grey(3), grey(4)],
+      ],
+    ],
   ])('%s', (_name, rows, w, h, expected) => {
     expect(pixels(scaleBilinear(image(rows), w, h))).toEqual(expected);
   });
@@ -46,7 +85,9 @@ describe('bilinear scaling with pixel centres aligned', () => {
     const red = [255, 0, 0, 255];
     const clear = [0, 0, 0, 0];
     const halfGreen = [0, 200, 0, 128];
-    expect(pixels(scaleBilinear(image([[red, clear]]), 4, 1))).toEqual([[red, [255, 0, 0, 191], [255, 0, 0, 64], clear]]);
+    expect(pixels(scaleBilinear(image([[red, clear]]), 4, 1))).toEqual([
+      [red, [255, 0, 0, 191], [255, 0, 0, 64], clear],
+    ]);
     // Alpha 3:1 of 128 and 0 = 96; colour stays green.
     expect(pixels(scaleBilinear(image([[halfGreen, clear]]), 4, 1))[0][1]).toEqual([0, 200, 0, 96]);
     // Red (alpha 255, weight 3) beside blue (alpha 85, weight 1): red counts 765 of 850 -> 229.5, blue 25.5,
@@ -61,18 +102,21 @@ describe('bilinear scaling with pixel centres aligned', () => {
 });
 
 describe('the capture doubling in bands', () => {
-  it.each([1, 3, 32, 1000])('gives exactly the filtered rows of the whole doubled picture (bands of %i rows)', (bandRows) => {
-    const width = 7;
-    const height = 9;
-    const data = new Uint8Array(width * height * 4).map((_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
-    const source = { width, height, data };
-    const bands: Uint8Array[] = [];
-    const size = doubleAndFilterInBands(source, (band) => bands.push(band), bandRows);
-    expect(size).toEqual({ width: 14, height: 18 });
-    expect(bands.length).toBe(Math.ceil(18 / bandRows));
-    const joined = new Uint8Array(bands.reduce((n, b) => n + b.length, 0));
-    let at = 0;
-    for (const band of bands) (joined.set(band, at), (at += band.length));
-    expect(joined).toEqual(filterPaeth(scale2x(source)));
-  });
+  it.each([1, 3, 32, 1000])(
+    'gives exactly the filtered rows of the whole doubled picture (bands of %i rows)',
+    (bandRows) => {
+      const width = 7;
+      const height = 9;
+      const data = new Uint8Array(width * height * 4).map((_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
+      const source = { width, height, data };
+      const bands: Uint8Array[] = [];
+      const size = doubleAndFilterInBands(source, (band) => bands.push(band), bandRows);
+      expect(size).toEqual({ width: 14, height: 18 });
+      expect(bands.length).toBe(Math.ceil(18 / bandRows));
+      const joined = new Uint8Array(bands.reduce((n, b) => n + b.length, 0));
+      let at = 0;
+      for (const band of bands) (joined.set(band, at), (at += band.length));
+      expect(joined).toEqual(filterPaeth(scale2x(source)));
+    },
+  );
 });

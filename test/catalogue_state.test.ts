@@ -9,7 +9,11 @@ function screen<T>(start: CatalogueLoadState<T> = initialCatalogueLoad<T>()) {
   const log: string[] = [];
   return {
     run: (request: () => Promise<T[]>) =>
-      runCatalogueRequest(request, (change) => states.push((state = change(state))), (line) => log.push(line)),
+      runCatalogueRequest(
+        request,
+        (change) => states.push((state = change(state))),
+        (line) => log.push(line),
+      ),
     get state() {
       return state;
     },
@@ -45,7 +49,11 @@ describe('catalogue load steps', () => {
   });
 
   it.each([
-    ['a status error', new Error('Failed to load categories'), 'An error occurred: Exception: Failed to load categories'],
+    [
+      'a status error',
+      new Error('Failed to load categories'),
+      'An error occurred: Exception: Failed to load categories',
+    ],
     ['a thrown string', 'boom', 'An error occurred: boom'],
     ['a body read cut short', new TypeError('network error'), 'An error occurred: TypeError: network error'],
   ])('logs %s and leaves the flags, so the indicator stays', async (_name, error, line) => {

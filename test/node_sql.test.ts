@@ -12,7 +12,10 @@ describe('SQL layer in Node', () => {
         await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB NOT NULL)');
       },
     };
-    const [a, b] = await Promise.all([opener.open('/documents/x.db', options), opener.open('/documents/x.db', options)]);
+    const [a, b] = await Promise.all([
+      opener.open('/documents/x.db', options),
+      opener.open('/documents/x.db', options),
+    ]);
     expect(a).toBe(b);
     expect(creates).toBe(1);
     expect((await a.query('PRAGMA user_version'))[0].user_version).toBe(1);

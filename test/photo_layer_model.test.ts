@@ -72,7 +72,11 @@ describe('the "Size" row', () => {
       (s: State) => increaseImageSize(setImageHeight(setImageWidth(s, 200), 120), 400),
       { size: 152, width: 152, height: 151 },
     ],
-    ['the slider, which sets all three', (s: State) => setImageSize(s, 33.3), { size: 33.3, width: 33.3, height: 33.3 }],
+    [
+      'the slider, which sets all three',
+      (s: State) => setImageSize(s, 33.3),
+      { size: 33.3, width: 33.3, height: 33.3 },
+    ],
   ])('%s', (_name, step, expected) => {
     expect(dims(step(start()))).toEqual(expected);
   });
@@ -97,12 +101,36 @@ describe('the "Width" and "Height" rows and the rotation', () => {
   const W = 360;
   const cases: Array<[string, (s: State) => State, (s: State) => State, (s: State) => number, number | 'refused']> = [
     ['width plus', (s) => s, (s) => increaseImageWidth(s, W), (s) => s.imageWidth, 151],
-    ['width minus from 10.5 goes past the limit', (s) => setImageWidth(s, 10.5), decreaseImageWidth, (s) => s.imageWidth, 9.5],
+    [
+      'width minus from 10.5 goes past the limit',
+      (s) => setImageWidth(s, 10.5),
+      decreaseImageWidth,
+      (s) => s.imageWidth,
+      9.5,
+    ],
     ['width minus at 10', (s) => setImageWidth(s, 10), decreaseImageWidth, (s) => s.imageWidth, 'refused'],
-    ['width plus at 2 x W', (s) => setImageWidth(s, 720), (s) => increaseImageWidth(s, W), (s) => s.imageWidth, 'refused'],
-    ['height plus from 719.5', (s) => setImageHeight(s, 719.5), (s) => increaseImageHeight(s, W), (s) => s.imageHeight, 720.5],
+    [
+      'width plus at 2 x W',
+      (s) => setImageWidth(s, 720),
+      (s) => increaseImageWidth(s, W),
+      (s) => s.imageWidth,
+      'refused',
+    ],
+    [
+      'height plus from 719.5',
+      (s) => setImageHeight(s, 719.5),
+      (s) => increaseImageHeight(s, W),
+      (s) => s.imageHeight,
+      720.5,
+    ],
     ['height minus at 10', (s) => setImageHeight(s, 10), decreaseImageHeight, (s) => s.imageHeight, 'refused'],
-    ['size plus from 2 x W - 1 ends past the limit', (s) => setImageSize(s, 719), (s) => increaseImageSize(s, W), (s) => s.imageSize, 721],
+    [
+      'size plus from 2 x W - 1 ends past the limit',
+      (s) => setImageSize(s, 719),
+      (s) => increaseImageSize(s, W),
+      (s) => s.imageSize,
+      721,
+    ],
     ['rotation CW from 6.30', (s) => setRotation(s, 6.3), rotateImageCW, (s) => s.imageRotation, 6.35],
     ['rotation CW at 6.31', (s) => setRotation(s, 6.31), rotateImageCW, (s) => s.imageRotation, 'refused'],
     ['rotation anti-CW at -6.31', (s) => setRotation(s, -6.31), rotateImageAntiCW, (s) => s.imageRotation, 'refused'],
@@ -152,7 +180,11 @@ describe('moving the photo', () => {
   });
 
   it('drags add up, movement by movement', () => {
-    const s = [{ dx: 3, dy: 4 }, { dx: -1.5, dy: 0.25 }, { dx: 0, dy: 0 }].reduce(dragImage, start());
+    const s = [
+      { dx: 3, dy: 4 },
+      { dx: -1.5, dy: 0.25 },
+      { dx: 0, dy: 0 },
+    ].reduce(dragImage, start());
     expect(s.imageOffset).toEqual({ dx: 1.5, dy: 4.25 });
   });
 });

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { initialPhotoLayerState, onItemTapped, setImageHeight, setImageWidth, setRotation, dragImage } from '../app/photo_layer_model';
+import {
+  initialPhotoLayerState,
+  onItemTapped,
+  setImageHeight,
+  setImageWidth,
+  setRotation,
+  dragImage,
+} from '../app/photo_layer_model';
 import { hitsPhoto, photoScene, type PictureState } from '../app/photo_scene';
 import type { ScenePicture } from '../app/scene/scene';
 
-const picture = (name: string): ScenePicture => ({ width: 10, height: 10, source: { name } as unknown as CanvasImageSource });
+const picture = (name: string): ScenePicture => ({
+  width: 10,
+  height: 10,
+  source: { name } as unknown as CanvasImageSource,
+});
 const ready = (name: string): PictureState => ({ state: 'ready', picture: picture(name) });
 const base = initialPhotoLayerState<string>('photo.jpg');
 const input = { canvasWidth: 350, canvasHeight: 346, screenWidth: 360, screenHeight: 640 };
@@ -11,13 +22,17 @@ const input = { canvasWidth: 350, canvasHeight: 346, screenWidth: 360, screenHei
 describe('photoScene', () => {
   it('draws the frame (canvas-wide, at most 0.68 H) then the photo, or the photo first when it lies behind', () => {
     const front = photoScene({ ...input, layer: base, frame: ready('frame'), photo: ready('photo') });
-    expect(front.items.map((i) => i.kind === 'picture' && (i.picture.source as unknown as { name: string }).name)).toEqual(['frame', 'photo']);
+    expect(
+      front.items.map((i) => i.kind === 'picture' && (i.picture.source as unknown as { name: string }).name),
+    ).toEqual(['frame', 'photo']);
     expect(front.items[0]).toMatchObject({ rect: { x: 0, y: 0, width: 350, height: 346 } });
     // The photo sits 8 in from its box's corner, at its own size, with its turn.
     expect(front.items[1]).toMatchObject({ rect: { x: 8, y: 8, width: 150, height: 150 }, rotation: 0 });
 
     const behind = photoScene({ ...input, layer: onItemTapped(base, 3), frame: ready('frame'), photo: ready('photo') });
-    expect(behind.items.map((i) => i.kind === 'picture' && (i.picture.source as unknown as { name: string }).name)).toEqual(['photo', 'frame']);
+    expect(
+      behind.items.map((i) => i.kind === 'picture' && (i.picture.source as unknown as { name: string }).name),
+    ).toEqual(['photo', 'frame']);
 
     const tall = photoScene({ ...input, canvasHeight: 600, layer: base, frame: ready('frame'), photo: ready('photo') });
     expect(tall.items[0]).toMatchObject({ rect: { height: 0.68 * 640 } });

@@ -22,17 +22,23 @@ describe('PickedPhotoNamer', () => {
 
   it('counts microseconds up past names already in the folder', async () => {
     const folder = new Set(['image_2024-05-01 14:07:09.123.jpg', 'image_2024-05-01 14:07:09.123001.jpg']);
-    const namer = new PickedPhotoNamer(async (n) => folder.has(n), () => fixed);
+    const namer = new PickedPhotoNamer(
+      async (n) => folder.has(n),
+      () => fixed,
+    );
     expect(await namer.nextName()).toBe('image_2024-05-01 14:07:09.123002.jpg');
   });
 
   it('gives two picks racing through the same millisecond different names', async () => {
     const folder = new Set<string>();
     // The folder answers slowly, so both calls are in flight before either file exists.
-    const namer = new PickedPhotoNamer(async (n) => {
-      await new Promise((r) => setTimeout(r, 5));
-      return folder.has(n);
-    }, () => fixed);
+    const namer = new PickedPhotoNamer(
+      async (n) => {
+        await new Promise((r) => setTimeout(r, 5));
+        return folder.has(n);
+      },
+      () => fixed,
+    );
     const names = await Promise.all([namer.nextName(), namer.nextName(), namer.nextName()]);
     expect(names).toEqual([
       'image_2024-05-01 14:07:09.123.jpg',
@@ -42,19 +48,28 @@ describe('PickedPhotoNamer', () => {
   });
 
   it('lets a name whose write failed be used again, and reports a failing folder', async () => {
-    const namer = new PickedPhotoNamer(async () => false, () => fixed);
+    const namer = new PickedPhotoNamer(
+      async () => false,
+      () => fixed,
+    );
     const first = await namer.nextName();
     namer.release(first);
     expect(await namer.nextName()).toBe(first);
 
-    const broken = new PickedPhotoNamer(async () => {
-      throw new Error('folder gone');
-    }, () => fixed);
+    const broken = new PickedPhotoNamer(
+      async () => {
+        throw new Error('folder gone');
+      },
+      () => fixed,
+    );
     await expect(broken.nextName()).rejects.toThrow('folder gone');
   });
 
   it('fails with the time in the message when a millisecond is full', async () => {
-    const namer = new PickedPhotoNamer(async () => true, () => fixed);
+    const namer = new PickedPhotoNamer(
+      async () => true,
+      () => fixed,
+    );
     await expect(namer.nextName()).rejects.toThrow('image_2024-05-01 14:07:09.123.jpg');
   });
 });

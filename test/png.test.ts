@@ -31,7 +31,13 @@ describe('PNG encoder', () => {
   ])('round-trips %s as 8-bit RGBA with the Paeth filter on every row', async (_name, image) => {
     const png = decodePng(await encodePng(image, zlib6));
     expect(png.chunks).toEqual(['IHDR', 'IDAT', 'IEND']);
-    expect([png.width, png.height, png.bitDepth, png.colorType, png.interlace]).toEqual([image.width, image.height, 8, 6, 0]);
+    expect([png.width, png.height, png.bitDepth, png.colorType, png.interlace]).toEqual([
+      image.width,
+      image.height,
+      8,
+      6,
+      0,
+    ]);
     expect(png.filters).toEqual(new Array(image.height).fill(4));
     expect(png.pixels).toEqual(new Uint8Array(image.data));
   });

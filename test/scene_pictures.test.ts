@@ -22,15 +22,30 @@ describe('loadNetworkPicture', () => {
   it.each([
     ['with a length', { 'Content-Length': '30' }, 30],
     ['without a length', {}, undefined],
-    ['compressed in transit (the length counts other bytes)', { 'Content-Length': '12', 'Content-Encoding': 'gzip' }, undefined],
+    [
+      'compressed in transit (the length counts other bytes)',
+      { 'Content-Length': '12', 'Content-Encoding': 'gzip' },
+      undefined,
+    ],
   ])('asks with CORS and no credentials and reports the bytes as they arrive, %s', async (_name, headers, total) => {
-    const fetchMock = vi.fn(async () => new Response(bodyOf([10, 20]), { headers: { 'Content-Type': 'image/jpeg', ...headers } }));
+    const fetchMock = vi.fn(
+      async () => new Response(bodyOf([10, 20]), { headers: { 'Content-Type': 'image/jpeg', ...headers } }),
+    );
     vi.stubGlobal('fetch', fetchMock);
     const decode = stubDecoder();
     const progress: [number, number | undefined][] = [];
-    const picture = await loadNetworkPicture('https://cakes.example/a.jpg', { onProgress: (l, t) => progress.push([l, t]) });
-    expect(fetchMock).toHaveBeenCalledWith('https://cakes.example/a.jpg', expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
-    expect(progress).toEqual([[0, total], [10, total], [30, total]]);
+    const picture = await loadNetworkPicture('https://cakes.example/a.jpg', {
+      onProgress: (l, t) => progress.push([l, t]),
+    });
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://cakes.example/a.jpg',
+      expect.objectContaining({ mode: 'cors', credentials: 'omit' }),
+    );
+    expect(progress).toEqual([
+      [0, total],
+      [10, total],
+      [30, total],
+    ]);
     expect(picture).toMatchObject({ width: 64, height: 48 });
     expect(picture.source).toMatchObject({ bytes: 30 });
     expect(decode.mock.calls[0][0].type).toBe('image/jpeg');
@@ -38,7 +53,11 @@ describe('loadNetworkPicture', () => {
 
   it.each([
     ['a page that is not there', async () => new Response('missing', { status: 404 }), /HTTP 404/],
-    ['a host without CORS headers (the browser fails the request)', async () => Promise.reject(new TypeError('Failed to fetch')), /not shared with CORS/],
+    [
+      'a host without CORS headers (the browser fails the request)',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      /not shared with CORS/,
+    ],
   ])('rejects %s', async (_name, answer, message) => {
     vi.stubGlobal('fetch', vi.fn(answer));
     stubDecoder();
@@ -50,7 +69,14 @@ describe('loadNetworkPicture', () => {
     vi.stubGlobal('fetch', fetchMock);
     await expect(loadNetworkPicture('file:///etc/passwd')).rejects.toThrow(/Not a picture address/);
     expect(fetchMock).not.toHaveBeenCalled();
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'))));
-    await expect(loadNetworkPicture('https://cakes.example/a.jpg')).rejects.toThrow(/Could not decode https:\/\/cakes.example\/a.jpg/);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () =>
+        Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
+      ),
+    );
+    await expect(loadNetworkPicture('https://cakes.example/a.jpg')).rejects.toThrow(
+      /Could not decode https:\/\/cakes.example\/a.jpg/,
+    );
   });
 });

@@ -28,7 +28,18 @@ class FakePath2D {
 const measure: MeasureText = (_font, text) => ({ width: text.length * 10, ascent: 30, descent: 10 });
 
 const text = (over: Partial<TextItem> = {}): TextItem => ({
-  kind: 'text', text: 'Anna', fontFamily: 'Moyers', fontSize: 20, bold: true, italic: false, color: 0xffff0000, x: 5, y: 7, padding: 8, rotation: 0, ...over,
+  kind: 'text',
+  text: 'Anna',
+  fontFamily: 'Moyers',
+  fontSize: 20,
+  bold: true,
+  italic: false,
+  color: 0xffff0000,
+  x: 5,
+  y: 7,
+  padding: 8,
+  rotation: 0,
+  ...over,
 });
 const picture: ScenePicture = { width: 40, height: 30, source: { tag: 'bitmap' } as unknown as CanvasImageSource };
 
@@ -39,9 +50,12 @@ describe('text layout', () => {
     ['a name', text(), { x: 5, y: 7, width: 56, height: 56 }, 40],
     ['an empty text keeps its padded box', text({ text: '' }), { x: 5, y: 7, width: 16, height: 56 }, 0],
     ['a wider padding', text({ padding: 0, x: -3 }), { x: -3, y: 7, width: 40, height: 40 }, 40],
-  ])('%s: the box is the measured width and line height plus the padding on every side', (_name, item, rect, textWidth) => {
-    expect(layoutText(item, measure)).toEqual({ rect, textWidth, lineHeight: 40, ascent: 30 });
-  });
+  ])(
+    '%s: the box is the measured width and line height plus the padding on every side',
+    (_name, item, rect, textWidth) => {
+      expect(layoutText(item, measure)).toEqual({ rect, textWidth, lineHeight: 40, ascent: 30 });
+    },
+  );
 
   it('measures in the font the text is drawn in', () => {
     const fonts: string[] = [];
@@ -106,7 +120,15 @@ describe('renderScene', () => {
   ])('samples a picture %s with %s-quality smoothing', (_name, w, h, density, quality) => {
     const big: ScenePicture = { width: w as number, height: h as number, source: picture.source };
     const { ctx, calls } = recordingContext(600, 450, density as number);
-    renderScene(ctx, { width: 200, height: 150, items: [{ kind: 'picture', picture: big, rect: { x: 0, y: 0, width: 200, height: 90 }, rotation: 0 }] }, { forCapture: true, measure });
+    renderScene(
+      ctx,
+      {
+        width: 200,
+        height: 150,
+        items: [{ kind: 'picture', picture: big, rect: { x: 0, y: 0, width: 200, height: 90 }, rotation: 0 }],
+      },
+      { forCapture: true, measure },
+    );
     expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
   });
 
@@ -144,7 +166,11 @@ describe('captureScene', () => {
   it('loads the fonts for the exact texts, then renders, then encodes what was rendered', async () => {
     const load = vi.fn(async () => []);
     vi.stubGlobal('document', { fonts: { load } });
-    const scene: Scene = { width: 10, height: 10, items: [text(), text({ text: '' }), text(), text({ text: 'Ben', italic: true })] };
+    const scene: Scene = {
+      width: 10,
+      height: 10,
+      items: [text(), text({ text: '' }), text(), text({ text: 'Ben', italic: true })],
+    };
     const steps: string[] = [];
     const raster = { width: 10, height: 10, data: new Uint8Array(400) };
     const png = await captureScene(scene, {
@@ -164,7 +190,9 @@ describe('captureScene', () => {
   });
 
   it('captures in the fallback font when a font file cannot be fetched, instead of failing', async () => {
-    vi.stubGlobal('document', { fonts: { load: vi.fn(async () => Promise.reject(new DOMException('A network error occurred.', 'NetworkError'))) } });
+    vi.stubGlobal('document', {
+      fonts: { load: vi.fn(async () => Promise.reject(new DOMException('A network error occurred.', 'NetworkError'))) },
+    });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(loadSceneFonts({ width: 10, height: 10, items: [text()] })).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Font not loaded for the capture: NetworkError: A network error occurred.');

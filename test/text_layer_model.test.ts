@@ -200,11 +200,16 @@ describe('text layer model', () => {
     expectInvariants(s);
   });
 
-  it('addText uses the family chosen before the editor, not the current layer\'s', () => {
+  it("addText uses the family chosen before the editor, not the current layer's", () => {
     let s = setFontFamily(start(), 'Gamerock');
     s = removeborder(s);
     s = addText(s, 'Ben');
-    expect(s.currentLayer).toMatchObject({ text: 'Ben', fontFamily: 'California-sun', textSize: 20, offset: { dx: 0, dy: 0 } });
+    expect(s.currentLayer).toMatchObject({
+      text: 'Ben',
+      fontFamily: 'California-sun',
+      textSize: 20,
+      offset: { dx: 0, dy: 0 },
+    });
     expect(s.currentIndex).toBe(1);
     expect(s.showBorder).toBe(true);
     expect(s.textLayers[0].fontFamily).toBe('Gamerock');
@@ -225,15 +230,87 @@ describe('text layer model', () => {
   it.each([
     // [taps as [bar, item], panel flag expected open or null, editBarIndex, toolBarIndex]
     ['Size', [['edit', 0]], 'showSize', 0, 4],
-    ['Size then Fonts', [['edit', 0], ['tool', 0]], 'showFonts', 4, 0],
-    ['Fonts then Rotate', [['tool', 0], ['edit', 1]], 'showRotation', 1, 4],
-    ['Move Text then Color', [['tool', 1], ['edit', 2]], 'showColor', 2, 4],
-    ['Style then Move Text', [['edit', 3], ['tool', 1]], 'showMove', 4, 1],
-    ['Fonts then the blank edit item keeps the fonts open', [['tool', 0], ['edit', 4]], 'showFonts', 4, 0],
-    ['Size then the blank edit item closes it', [['edit', 0], ['edit', 4]], null, 4, 4],
-    ['Size then Image opens nothing', [['edit', 0], ['tool', 2]], null, 4, 2],
+    [
+      'Size then Fonts',
+      [
+        ['edit', 0],
+        ['tool', 0],
+      ],
+      'showFonts',
+      4,
+      0,
+    ],
+    [
+      'Fonts then Rotate',
+      [
+        ['tool', 0],
+        ['edit', 1],
+      ],
+      'showRotation',
+      1,
+      4,
+    ],
+    [
+      'Move Text then Color',
+      [
+        ['tool', 1],
+        ['edit', 2],
+      ],
+      'showColor',
+      2,
+      4,
+    ],
+    [
+      'Style then Move Text',
+      [
+        ['edit', 3],
+        ['tool', 1],
+      ],
+      'showMove',
+      4,
+      1,
+    ],
+    [
+      'Fonts then the blank edit item keeps the fonts open',
+      [
+        ['tool', 0],
+        ['edit', 4],
+      ],
+      'showFonts',
+      4,
+      0,
+    ],
+    [
+      'Size then the blank edit item closes it',
+      [
+        ['edit', 0],
+        ['edit', 4],
+      ],
+      null,
+      4,
+      4,
+    ],
+    [
+      'Size then Image opens nothing',
+      [
+        ['edit', 0],
+        ['tool', 2],
+      ],
+      null,
+      4,
+      2,
+    ],
     ['Add Text stays selected with no panel', [['tool', 3]], null, 4, 3],
-    ['tapping Style twice keeps it open', [['edit', 3], ['edit', 3]], 'showStyle', 3, 4],
+    [
+      'tapping Style twice keeps it open',
+      [
+        ['edit', 3],
+        ['edit', 3],
+      ],
+      'showStyle',
+      3,
+      4,
+    ],
   ] as const)('bars: %s', (_name, taps, open, edit, tool) => {
     let s = start();
     for (const [bar, item] of taps) s = bar === 'edit' ? _onItemTapped(s, item) : _onItemTappedbottom(s, item);

@@ -28,7 +28,11 @@ describe('text scene', () => {
     expect(tall.items[0]).toMatchObject({ rect: { x: 0, y: 0, width: 350, height: 384 } });
     expect(tall.items[1]).toMatchObject({ text: 'Ann', x: 30, y: -40, padding: 8, fontSize: 20, color: 0xff000000 });
     // The frame is the current (last added) layer's padded box, blue 500, 2 px.
-    expect(tall.items[2]).toMatchObject({ rect: { x: 0, y: 0, width: 36, height: 36 }, lineWidth: 2, color: '#2196F3' });
+    expect(tall.items[2]).toMatchObject({
+      rect: { x: 0, y: 0, width: 36, height: 36 },
+      lineWidth: 2,
+      color: '#2196F3',
+    });
     expect(scene(s, undefined, 300).items[0]).toMatchObject({ rect: { height: 300 } });
   });
 
@@ -41,7 +45,11 @@ describe('text scene', () => {
 
   it.each([
     ['loading', { status: 'loading' } as CakePicture, []],
-    ['failed', { status: 'failed' } as CakePicture, [{ kind: 'icon', icon: 'image_not_supported', centerX: 175, centerY: 192, size: 90 }]],
+    [
+      'failed',
+      { status: 'failed' } as CakePicture,
+      [{ kind: 'icon', icon: 'image_not_supported', centerX: 175, centerY: 192, size: 90 }],
+    ],
   ])('a cake picture that is %s draws no picture', (_name, cake, first) => {
     const items = scene(initState('Ann', 'Moyers'), cake).items;
     expect(items.slice(0, first.length)).toMatchObject(first);
@@ -86,7 +94,11 @@ describe('colour numbers', () => {
     [0xff00a7d1, 'HSL', 'H 192° S 100% L 41% A 100%'],
     [0xff808080, 'HSL', 'H 0° S 0% L 50% A 100%'],
   ] as const)('%s in %s', (argb, model, text) => {
-    expect(colorLabels(rgbaFromArgb(argb), model).map((p) => p.join(' ')).join(' ')).toBe(text);
+    expect(
+      colorLabels(rgbaFromArgb(argb), model)
+        .map((p) => p.join(' '))
+        .join(' '),
+    ).toBe(text);
     expect(argbFromRgba(rgbaFromArgb(argb))).toBe(argb);
     // Through the picker's position and back, the bytes stay the same.
     expect(argbFromRgba(rgbaFromHsva(hsvaFromRgba(rgbaFromArgb(argb))))).toBe(argb);
@@ -98,6 +110,10 @@ describe('colour numbers', () => {
     [{ h: 120, s: 0, v: 100, a: 1 }, 'HSL', 'H 120° S 0% L 100% A 100%'],
     [{ h: 192, s: 100, v: 82, a: 0.5 }, 'RGB', 'R 0 G 167 B 209 A 50%'],
   ] as const)('the picker at %o in %s keeps its hue on greys', (hsva, model, text) => {
-    expect(colorLabels(rgbaFromHsva(hsva), model, hsva).map((p) => p.join(' ')).join(' ')).toBe(text);
+    expect(
+      colorLabels(rgbaFromHsva(hsva), model, hsva)
+        .map((p) => p.join(' '))
+        .join(' '),
+    ).toBe(text);
   });
 });

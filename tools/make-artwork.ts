@@ -15,7 +15,13 @@ import { optimisePng } from './artwork/png';
 import { appPictures } from './artwork/app_art';
 import { adPictures } from './artwork/ad_art';
 import { categoryPicture, designPicture, framePicture, nameCakePicture, type Picture } from './artwork/scenes';
-import { DESIGNS_PER_CATEGORY, FRAME_COUNT, NAME_CAKE_COUNT, SAMPLE_CATEGORIES, pictureKeys } from '../server/catalogue/data';
+import {
+  DESIGNS_PER_CATEGORY,
+  FRAME_COUNT,
+  NAME_CAKE_COUNT,
+  SAMPLE_CATEGORIES,
+  pictureKeys,
+} from '../server/catalogue/data';
 import { AD_KINDS, HOUSE_CAMPAIGNS, creativeKey } from '../server/ads/house_ads';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,13 +41,25 @@ function jobs(): Job[] {
   const list: Job[] = [];
   for (const [key, picture] of Object.entries(appPictures())) list.push({ key, dir: ASSETS, hashed: false, picture });
   for (const category of SAMPLE_CATEGORIES) {
-    list.push({ key: pictureKeys.category(category.id), dir: PICTURES, hashed: true, picture: () => categoryPicture(category) });
+    list.push({
+      key: pictureKeys.category(category.id),
+      dir: PICTURES,
+      hashed: true,
+      picture: () => categoryPicture(category),
+    });
     for (let n = 1; n <= DESIGNS_PER_CATEGORY; n++) {
-      list.push({ key: pictureKeys.design(category.id, n), dir: PICTURES, hashed: true, picture: () => designPicture(category, n) });
+      list.push({
+        key: pictureKeys.design(category.id, n),
+        dir: PICTURES,
+        hashed: true,
+        picture: () => designPicture(category, n),
+      });
     }
   }
-  for (let n = 1; n <= FRAME_COUNT; n++) list.push({ key: pictureKeys.frame(n), dir: PICTURES, hashed: true, picture: () => framePicture(n) });
-  for (let n = 1; n <= NAME_CAKE_COUNT; n++) list.push({ key: pictureKeys.nameCake(n), dir: PICTURES, hashed: true, picture: () => nameCakePicture(n) });
+  for (let n = 1; n <= FRAME_COUNT; n++)
+    list.push({ key: pictureKeys.frame(n), dir: PICTURES, hashed: true, picture: () => framePicture(n) });
+  for (let n = 1; n <= NAME_CAKE_COUNT; n++)
+    list.push({ key: pictureKeys.nameCake(n), dir: PICTURES, hashed: true, picture: () => nameCakePicture(n) });
   const ads = adPictures();
   for (const kind of AD_KINDS) {
     for (const campaign of HOUSE_CAMPAIGNS) {
@@ -76,7 +94,9 @@ async function main(): Promise<void> {
     fontFace('Lobster', 'lobster/files/lobster-latin-400-normal.woff2'),
     'html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}',
   ].join('');
-  await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body><span style="font-family:Pacifico">a</span><span style="font-family:Lobster">a</span></body></html>`);
+  await page.setContent(
+    `<!doctype html><html><head><style>${css}</style></head><body><span style="font-family:Pacifico">a</span><span style="font-family:Lobster">a</span></body></html>`,
+  );
   await page.evaluate(() => document.fonts.ready);
 
   const manifests = new Map<string, Record<string, string>>();
@@ -95,7 +115,12 @@ async function main(): Promise<void> {
       document.body.innerHTML = svg;
     }, picture.svg);
     await page.evaluate(() => document.fonts.ready);
-    const png = optimisePng(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } }));
+    const png = optimisePng(
+      await page.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+      }),
+    );
     const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
     const name = job.hashed && !previewAt ? `${job.key}.${hash}.png` : `${job.key}.png`;
     const dir = previewAt ?? job.dir;
@@ -106,7 +131,8 @@ async function main(): Promise<void> {
     total += png.length;
     console.log(`${name}  ${(png.length / 1024).toFixed(0)} KB`);
   }
-  for (const [dir, manifest] of manifests) writeFileSync(join(dir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  for (const [dir, manifest] of manifests)
+    writeFileSync(join(dir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`${selected.length} pictures, ${(total / 1024 / 1024).toFixed(2)} MB`);
   await browser.close();
 }

@@ -33,10 +33,20 @@ export function ZoomablePicture({ pngBytes, label }: { pngBytes: Uint8Array; lab
   const fitted = view && natural ? fitInside(natural, view) : undefined;
 
   return (
-    <div ref={viewRef} data-testid="zoomable-picture" style={{ flex: 1, minHeight: 0, background: '#000', position: 'relative', overflow: 'hidden' }}>
+    <div
+      ref={viewRef}
+      data-testid="zoomable-picture"
+      style={{ flex: 1, minHeight: 0, background: '#000', position: 'relative', overflow: 'hidden' }}
+    >
       {url && !natural && (
         // Decoded off screen first, so the zoom view starts with the picture's fitted size.
-        <img src={url} alt="" decoding="async" style={{ position: 'absolute', visibility: 'hidden', width: 1, height: 1 }} onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })} />
+        <img
+          src={url}
+          alt=""
+          decoding="async"
+          style={{ position: 'absolute', visibility: 'hidden', width: 1, height: 1 }}
+          onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+        />
       )}
       {url && view && fitted && (
         <TransformWrapper
@@ -51,8 +61,16 @@ export function ZoomablePicture({ pngBytes, label }: { pngBytes: Uint8Array; lab
           doubleClick={{ disabled: true }}
           wheel={{ step: 0.2 }}
         >
-          <TransformComponent wrapperStyle={{ width: view.width, height: view.height }} contentStyle={{ width: fitted.width, height: fitted.height }}>
-            <img src={url} alt={label} draggable={false} style={{ width: fitted.width, height: fitted.height, display: 'block' }} />
+          <TransformComponent
+            wrapperStyle={{ width: view.width, height: view.height }}
+            contentStyle={{ width: fitted.width, height: fitted.height }}
+          >
+            <img
+              src={url}
+              alt={label}
+              draggable={false}
+              style={{ width: fitted.width, height: fitted.height, display: 'block' }}
+            />
           </TransformComponent>
         </TransformWrapper>
       )}

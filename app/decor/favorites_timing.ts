@@ -22,7 +22,11 @@ const now = () => performance.now();
  * Times the favourites store on `rows` new rows with whatever opener it has (the browser's SQL
  * worker or Node's SQLite), so both sides run the very same statements.
  */
-export async function favoritesStoreTimings(rows: number, timedInserts = 500, lookups = 200): Promise<FavoritesTimings> {
+export async function favoritesStoreTimings(
+  rows: number,
+  timedInserts = 500,
+  lookups = 200,
+): Promise<FavoritesTimings> {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const url = (i: number) => `https://catalogue.test/bench/${run}/design-${i}.png`;
   const db = await DatabaseHelper.database; // opening is not part of the figures
@@ -51,10 +55,21 @@ export async function favoritesStoreTimings(rows: number, timedInserts = 500, lo
     if (await DatabaseHelper.isImageFavorite(url(i))) hits++;
   }
   const isFavoriteMs = now() - start;
-  if (hits !== Math.ceil(lookups / 2)) throw new Error(`Expected ${Math.ceil(lookups / 2)} favourites among the lookups, found ${hits}`);
+  if (hits !== Math.ceil(lookups / 2))
+    throw new Error(`Expected ${Math.ceil(lookups / 2)} favourites among the lookups, found ${hits}`);
 
   start = now();
   const listed = (await DatabaseHelper.getAllImagePaths()).length;
   const allPathsMs = now() - start;
-  return { rows, timedInserts, insertMs, filledRows: rows - timedInserts, fillMs, lookups, isFavoriteMs, allPathsMs, listed };
+  return {
+    rows,
+    timedInserts,
+    insertMs,
+    filledRows: rows - timedInserts,
+    fillMs,
+    lookups,
+    isFavoriteMs,
+    allPathsMs,
+    listed,
+  };
 }

@@ -29,7 +29,17 @@ export function zoomLimits(picture: PageSize, page: PageSize): { contained: Page
  * container; a small spinner while it loads and a grey broken-picture icon when it cannot.
  * The overlays sit outside the zoom container so the pager zooms the picture, not an icon.
  */
-export function ZoomPage({ url, page, load, label }: { url: string; page: PageSize | undefined; load: boolean; label: string }) {
+export function ZoomPage({
+  url,
+  page,
+  load,
+  label,
+}: {
+  url: string;
+  page: PageSize | undefined;
+  load: boolean;
+  label: string;
+}) {
   const usable = isHttpUrl(url);
   const [natural, setNatural] = useState<PageSize>();
   const [failed, setFailed] = useState(!usable);
@@ -38,7 +48,11 @@ export function ZoomPage({ url, page, load, label }: { url: string; page: PageSi
   if (load && !wanted) setWanted(true);
   const limits = natural && page && page.width > 0 && page.height > 0 ? zoomLimits(natural, page) : undefined;
   return (
-    <div role="group" aria-label={label} style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}>
+    <div
+      role="group"
+      aria-label={label}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
+    >
       <div className="swiper-zoom-container" data-swiper-zoom={limits ? limits.maxRatio.toFixed(4) : undefined}>
         {usable && wanted && !failed && (
           <img
@@ -46,11 +60,18 @@ export function ZoomPage({ url, page, load, label }: { url: string; page: PageSi
             alt=""
             draggable={false}
             decoding="async"
-            onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth || 1, height: e.currentTarget.naturalHeight || 1 })}
+            onLoad={(e) =>
+              setNatural({ width: e.currentTarget.naturalWidth || 1, height: e.currentTarget.naturalHeight || 1 })
+            }
             onError={() => setFailed(true)}
             style={
               limits
-                ? { width: limits.contained.width, height: limits.contained.height, maxWidth: 'none', maxHeight: 'none' }
+                ? {
+                    width: limits.contained.width,
+                    height: limits.contained.height,
+                    maxWidth: 'none',
+                    maxHeight: 'none',
+                  }
                 : { visibility: 'hidden' }
             }
           />

@@ -144,11 +144,22 @@ export function PhotoToolArea({ state, actions }: { state: PhotoLayerState; acti
       {state.showRotation && <RotationPanel state={state} actions={actions} />}
       {state.showMove && (
         <div role="group" aria-label="Move panel">
-          <ArrowPanel onLeft={actions.moveLeft} onUp={actions.moveUp} onDown={actions.moveDown} onRight={actions.moveRight} radius={10} />
+          <ArrowPanel
+            onLeft={actions.moveLeft}
+            onUp={actions.moveUp}
+            onDown={actions.moveDown}
+            onRight={actions.moveRight}
+            radius={10}
+          />
         </div>
       )}
       <div style={{ width: '100%' }}>
-        <EditorBottomBar items={items} selected={state.selectedIndex} onTap={actions._onItemTapped} ariaLabel="Photo tools" />
+        <EditorBottomBar
+          items={items}
+          selected={state.selectedIndex}
+          onTap={actions._onItemTapped}
+          ariaLabel="Photo tools"
+        />
       </div>
     </div>
   );

@@ -158,7 +158,11 @@ export const MobileAds = {
 };
 
 async function fetchAppConfig(): Promise<Partial<AdUnitSettings>> {
-  const response = await fetch('/app-config.json', { cache: 'no-cache', credentials: 'omit', signal: AbortSignal.timeout(3000) });
+  const response = await fetch('/app-config.json', {
+    cache: 'no-cache',
+    credentials: 'omit',
+    signal: AbortSignal.timeout(3000),
+  });
   if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
   const json = (await response.json()) as Record<string, unknown>;
   const pick = (key: keyof AdUnitSettings) => (typeof json[key] === 'string' ? (json[key] as string) : undefined);
@@ -280,9 +284,7 @@ abstract class ViewAd<A> {
 
 export class BannerAd extends ViewAd<BannerAd> {
   readonly type = 'banner' as const;
-  constructor(
-    options: { adUnitId: string; size: AdSize; request: AdRequest; listener: AdListener<BannerAd> },
-  ) {
+  constructor(options: { adUnitId: string; size: AdSize; request: AdRequest; listener: AdListener<BannerAd> }) {
     super(options.adUnitId, 'banner', options.listener);
     this.size = options.size;
   }
@@ -324,7 +326,12 @@ export class NativeAd extends ViewAd<NativeAd> {
 /** What the ad manager needs of an ad service; the house-ad service above is the default. */
 export interface AdService {
   loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): Promise<void>;
-  createBanner(options: { adUnitId: string; size: AdSize; request: AdRequest; listener: AdListener<BannerAd> }): BannerAd;
+  createBanner(options: {
+    adUnitId: string;
+    size: AdSize;
+    request: AdRequest;
+    listener: AdListener<BannerAd>;
+  }): BannerAd;
   createNative(options: {
     adUnitId: string;
     request: AdRequest;

@@ -74,7 +74,9 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
       onClick={() => openTarget(creative)}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <span style={{ background: '#FFC107', color: '#000', fontSize: 11, padding: '1px 4px', borderRadius: 3 }}>Ad</span>
+        <span style={{ background: '#FFC107', color: '#000', fontSize: 11, padding: '1px 4px', borderRadius: 3 }}>
+          Ad
+        </span>
         <p style={{ ...textStyle(style.primaryTextStyle), whiteSpace: 'nowrap', flex: 1 }}>{creative.headline}</p>
       </div>
       <p style={{ ...textStyle(style.tertiaryTextStyle), alignSelf: 'flex-start' }}>{creative.advertiser}</p>
@@ -101,7 +103,13 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
       </p>
       <button
         type="button"
-        style={{ ...textStyle(style.callToActionTextStyle), border: 0, padding: '8px 0', width: '100%', cursor: 'pointer' }}
+        style={{
+          ...textStyle(style.callToActionTextStyle),
+          border: 0,
+          padding: '8px 0',
+          width: '100%',
+          cursor: 'pointer',
+        }}
       >
         {creative.callToAction}
       </button>
@@ -142,7 +150,11 @@ export function FullScreenAdHost({ navigator }: { navigator: Navigator }) {
         }}
       >
         <div
-          style={{ flex: 1, background: `#000 url("${creative.imageUrl}") center / contain no-repeat`, cursor: 'pointer' }}
+          style={{
+            flex: 1,
+            background: `#000 url("${creative.imageUrl}") center / contain no-repeat`,
+            cursor: 'pointer',
+          }}
           onClick={() => openTarget(creative)}
         />
         <div style={{ padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', background: '#111' }}>
@@ -151,7 +163,15 @@ export function FullScreenAdHost({ navigator }: { navigator: Navigator }) {
           <button
             type="button"
             onClick={() => openTarget(creative)}
-            style={{ width: '100%', padding: 12, border: 0, borderRadius: 8, background: '#00A7D1', color: '#fff', fontSize: 16 }}
+            style={{
+              width: '100%',
+              padding: 12,
+              border: 0,
+              borderRadius: 8,
+              background: '#00A7D1',
+              color: '#fff',
+              fontSize: 16,
+            }}
           >
             {creative.callToAction}
           </button>

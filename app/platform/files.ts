@@ -27,7 +27,8 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
   );
   const handle = await dir.getFileHandle(name, { create: true });
   try {
-    if (typeof handle.createWritable !== 'function') throw new Error('this browser cannot write files to its private storage');
+    if (typeof handle.createWritable !== 'function')
+      throw new Error('this browser cannot write files to its private storage');
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
@@ -41,7 +42,9 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
   } catch (error) {
     // A file that did not exist before is not left behind empty.
     if (!existed) await removeQuietly(dir, name);
-    throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`Could not write ${path}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   return path;
 }

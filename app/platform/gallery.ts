@@ -19,7 +19,10 @@ export interface GallerySaveOptions {
 /** How long the download's object URL lives: long enough for slow browsers to start reading it. */
 const URL_LIFETIME_MS = 60_000;
 
-export async function saveImageToGallery(pngBytes: Uint8Array, options: GallerySaveOptions = {}): Promise<GallerySaveResult> {
+export async function saveImageToGallery(
+  pngBytes: Uint8Array,
+  options: GallerySaveOptions = {},
+): Promise<GallerySaveResult> {
   const fileName = options.name ? `${options.name.replace(/[\\/:*?"<>|]/g, '_')}.png` : galleryFileName(new Date());
   try {
     const url = URL.createObjectURL(new Blob([pngBytes as BlobPart], { type: 'image/png' }));

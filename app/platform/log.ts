@@ -8,6 +8,9 @@ export function debugLog(line: string): void {
 
 /** The text of an error as the log lines show it, e.g. "Exception: Failed to load categories". */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error.name);
+  if (error instanceof Error)
+    return error.message
+      ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`
+      : String(error.name);
   return String(error);
 }

@@ -1,12 +1,4 @@
-import {
-  Suspense,
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * The navigation stack. Screens are opened by pushing a route that builds the screen with its
@@ -88,7 +80,11 @@ export class Navigator {
   /** Opens a route on top; resolves with the value the route is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = { id: this.nextId++, route: route as Route<unknown>, resolve: resolve as (r: unknown) => void };
+      const entry: Entry = {
+        id: this.nextId++,
+        route: route as Route<unknown>,
+        resolve: resolve as (r: unknown) => void,
+      };
       bindDialogClose(route, entry.id, this);
       this.entries.push(entry);
       this.changed();
@@ -220,7 +216,8 @@ export class Navigator {
 }
 
 function depthOf(state: unknown): number {
-  const depth = typeof state === 'object' && state !== null ? (state as { sugarloftDepth?: unknown }).sugarloftDepth : undefined;
+  const depth =
+    typeof state === 'object' && state !== null ? (state as { sugarloftDepth?: unknown }).sugarloftDepth : undefined;
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 

@@ -31,13 +31,7 @@ interface NetworkImageProps {
   errorIconSize?: number;
 }
 
-function NetworkImageOf({
-  url,
-  fit = 'cover',
-  alt = '',
-  style,
-  errorIconSize = 40,
-}: NetworkImageProps) {
+function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 40 }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(isHttpUrl(url) ? 'loading' : 'failed');
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>

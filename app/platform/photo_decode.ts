@@ -79,7 +79,9 @@ export async function decodePhoto(file: Blob, maxLongSide = longSideLimit): Prom
       resizeQuality: 'high',
     });
   } catch (error) {
-    throw new Error(`The photo${describe(file)} could not be decoded: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `The photo${describe(file)} could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (testHooksEnabled) lastDecodedSize = { width: bitmap.width, height: bitmap.height };
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };

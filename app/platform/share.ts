@@ -6,7 +6,11 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
 export async function shareFiles(files: File[], text: string): Promise<ShareOutcome> {
   const data: ShareData = { files, text };
-  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) {
+  if (
+    typeof navigator.share !== 'function' ||
+    typeof navigator.canShare !== 'function' ||
+    !navigator.canShare({ files })
+  ) {
     return 'unavailable';
   }
   try {

@@ -26,7 +26,11 @@ export async function loadSceneFonts(scene: Scene): Promise<void> {
     seen.add(key);
     // A family that does not exist resolves with no faces, and one whose file cannot be fetched
     // (offline) rejects: both are drawn in the fallback font rather than failing the capture.
-    loads.push(document.fonts.load(font, item.text).catch((error: unknown) => debugLog(`Font not loaded for the capture: ${errorText(error)}`)));
+    loads.push(
+      document.fonts
+        .load(font, item.text)
+        .catch((error: unknown) => debugLog(`Font not loaded for the capture: ${errorText(error)}`)),
+    );
   }
   await Promise.all(loads);
 }
@@ -43,8 +47,11 @@ export function rasterizeScene(scene: Scene): RgbaImage {
   const { width, height } = captureSize(scene);
   // A document canvas where there is one: it always sees the document's web fonts.
   const canvas: OffscreenCanvas | HTMLCanvasElement =
-    typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width, height }) : new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    typeof document !== 'undefined'
+      ? Object.assign(document.createElement('canvas'), { width, height })
+      : new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2D canvas is available for the capture');
   renderScene(ctx, scene, { forCapture: true });
   const pixels = ctx.getImageData(0, 0, width, height);

@@ -37,7 +37,9 @@ export async function loadNetworkPicture(url: string, options: LoadPictureOption
   } catch (error) {
     if (signal?.aborted) throw error;
     // A missing Access-Control-Allow-Origin shows up here as a TypeError, like a network failure.
-    throw new Error(`Could not load the picture ${url} (offline, or not shared with CORS): ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `Could not load the picture ${url} (offline, or not shared with CORS): ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   if (!response.ok) throw new Error(`Could not load the picture ${url}: HTTP ${response.status}`);
   const total = expectedBytes(response);

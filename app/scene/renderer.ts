@@ -1,5 +1,14 @@
 import { iconPath, ICON_VIEW_BOX } from './icons';
-import { cssColorFromArgb, cssFont, type IconItem, type PictureItem, type Rect, type Scene, type TextItem, type FrameItem } from './scene';
+import {
+  cssColorFromArgb,
+  cssFont,
+  type IconItem,
+  type PictureItem,
+  type Rect,
+  type Scene,
+  type TextItem,
+  type FrameItem,
+} from './scene';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -132,7 +141,10 @@ function drawPicture(ctx: Context2D, item: PictureItem): void {
 function smoothingFor(ctx: Context2D, item: PictureItem): ImageSmoothingQuality {
   const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
   const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
-  const shrink = Math.max(item.picture.width / (item.rect.width * scale), item.picture.height / (item.rect.height * scale));
+  const shrink = Math.max(
+    item.picture.width / (item.rect.width * scale),
+    item.picture.height / (item.rect.height * scale),
+  );
   return shrink > 1.5 ? 'high' : 'low';
 }
 
@@ -168,6 +180,11 @@ function drawFrame(ctx: Context2D, item: FrameItem): void {
   ctx.strokeStyle = item.color;
   ctx.lineWidth = lineWidth;
   // The outline lies inside the rect, as a border would.
-  ctx.strokeRect(rect.x + lineWidth / 2, rect.y + lineWidth / 2, Math.max(0, rect.width - lineWidth), Math.max(0, rect.height - lineWidth));
+  ctx.strokeRect(
+    rect.x + lineWidth / 2,
+    rect.y + lineWidth / 2,
+    Math.max(0, rect.width - lineWidth),
+    Math.max(0, rect.height - lineWidth),
+  );
   ctx.restore();
 }

@@ -19,7 +19,8 @@ export interface SceneCanvasProps<T> {
 
 function fontsOf(scene: Scene): string[] {
   const keys: string[] = [];
-  for (const item of scene.items) if (item.kind === 'text' && item.text !== '') keys.push(`${cssFont(item)}\u0000${item.text}`);
+  for (const item of scene.items)
+    if (item.kind === 'text' && item.text !== '') keys.push(`${cssFont(item)}\u0000${item.text}`);
   return keys;
 }
 
@@ -110,7 +111,15 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
       onPointerUp={endDrag}
       onPointerCancel={endDrag}
       onLostPointerCapture={endDrag}
-      style={{ position: 'relative', width, height, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+      style={{
+        position: 'relative',
+        width,
+        height,
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
     >
       <canvas
         ref={canvasRef}

@@ -26,7 +26,10 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
       aria-labelledby="add-text-title"
       slotProps={{ paper: { sx: { borderRadius: '15px', mx: 2, width: '100%' } } }}
     >
-      <DialogTitle id="add-text-title" sx={{ textAlign: 'center', color: materialColors.blueAccent, fontWeight: 700, fontSize: h / 30 }}>
+      <DialogTitle
+        id="add-text-title"
+        sx={{ textAlign: 'center', color: materialColors.blueAccent, fontWeight: 700, fontSize: h / 30 }}
+      >
         Enter Text
       </DialogTitle>
       <DialogContent>
@@ -45,7 +48,13 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
             htmlInput: { 'aria-label': 'Enter your text' },
             input: {
               disableUnderline: true,
-              sx: { background: '#F5F5F5', borderRadius: '12px', fontSize: h / 45, '& input': { py: 1.5 }, '&:hover, &.Mui-focused': { background: '#F5F5F5' } },
+              sx: {
+                background: '#F5F5F5',
+                borderRadius: '12px',
+                fontSize: h / 45,
+                '& input': { py: 1.5 },
+                '&:hover, &.Mui-focused': { background: '#F5F5F5' },
+              },
             },
           }}
         />
@@ -64,5 +73,7 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
 
 /** Resolves with the text to add, or undefined for "Cancel" or the back key. */
 export function showAddTextDialog(nav: Pick<RouteHandle, 'push'>): Promise<string | undefined> {
-  return nav.push(dialogRoute<string>((close) => <AddTextDialog onAdd={(t) => close(t)} onCancel={() => close(undefined)} />));
+  return nav.push(
+    dialogRoute<string>((close) => <AddTextDialog onAdd={(t) => close(t)} onCancel={() => close(undefined)} />),
+  );
 }

@@ -1,4 +1,12 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  ToggleButton,
+  ToggleButtonGroup,
+} from '@mui/material';
 import { useState } from 'react';
 import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
 import { brand } from '../Sizes';
@@ -55,7 +63,9 @@ export function ColorDialog({
               onColor(argbFromRgba(rgbaFromHsva(next)));
             }}
           />
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 8 }}>
+          <div
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 8 }}
+          >
             <ToggleButtonGroup
               size="small"
               exclusive
@@ -69,7 +79,10 @@ export function ColorDialog({
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>
-            <output aria-label="Colour values" style={{ display: 'flex', gap: 8, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+            <output
+              aria-label="Colour values"
+              style={{ display: 'flex', gap: 8, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}
+            >
               {colorLabels(color, model, hsva).map(([name, value]) => (
                 <span key={name}>
                   <b>{name}</b> {value}
@@ -89,6 +102,12 @@ export function ColorDialog({
 }
 
 /** Opens the colour dialog on top of the stack; resolves when it closes. */
-export function showColorDialog(nav: Pick<RouteHandle, 'push'>, initial: number, onColor: (argb: number) => void): Promise<void> {
-  return nav.push(dialogRoute<void>((close) => <ColorDialog initial={initial} onColor={onColor} onClose={() => close()} />)).then(() => {});
+export function showColorDialog(
+  nav: Pick<RouteHandle, 'push'>,
+  initial: number,
+  onColor: (argb: number) => void,
+): Promise<void> {
+  return nav
+    .push(dialogRoute<void>((close) => <ColorDialog initial={initial} onColor={onColor} onClose={() => close()} />))
+    .then(() => {});
 }

@@ -75,7 +75,11 @@ export type ColorModel = 'RGB' | 'HSV' | 'HSL';
  * is the picker's own position where there is one: a black or grey still has the hue that its
  * slider shows, which its RGB bytes cannot tell.
  */
-export function colorLabels(color: Rgba, model: ColorModel, hsv: { h: number; s: number; v: number } = hsvOf(color)): [string, string][] {
+export function colorLabels(
+  color: Rgba,
+  model: ColorModel,
+  hsv: { h: number; s: number; v: number } = hsvOf(color),
+): [string, string][] {
   const alpha: [string, string] = ['A', `${Math.round(color.a * 100)}%`];
   if (model === 'RGB') return [['R', `${color.r}`], ['G', `${color.g}`], ['B', `${color.b}`], alpha];
   if (model === 'HSV') {

@@ -18,7 +18,11 @@ export function LayerStrip({
 }) {
   const { width: w, height: h } = useScreen();
   return (
-    <div role="list" aria-label="Text layers" style={{ display: 'flex', overflowX: 'auto', flexShrink: 0, alignItems: 'center' }}>
+    <div
+      role="list"
+      aria-label="Text layers"
+      style={{ display: 'flex', overflowX: 'auto', flexShrink: 0, alignItems: 'center' }}
+    >
       {layers.map((layer, i) => (
         <div role="listitem" key={i} style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           <Button
@@ -39,7 +43,16 @@ export function LayerStrip({
               '&:hover': { background: i === currentIndex ? brand.blue : 'transparent' },
             }}
           >
-            <span style={{ display: 'block', overflow: 'hidden', whiteSpace: 'pre', textOverflow: 'clip', width: '100%', minHeight: '1.2em' }}>
+            <span
+              style={{
+                display: 'block',
+                overflow: 'hidden',
+                whiteSpace: 'pre',
+                textOverflow: 'clip',
+                width: '100%',
+                minHeight: '1.2em',
+              }}
+            >
               {layer.text}
             </span>
           </Button>

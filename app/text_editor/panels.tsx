@@ -107,7 +107,12 @@ export function OpenPanel({
         <Button
           variant="contained"
           onClick={onPickColor}
-          sx={{ background: '#fff', color: brand.magenta, fontSize: sizes.listFontSize, '&:hover': { background: '#fff' } }}
+          sx={{
+            background: '#fff',
+            color: brand.magenta,
+            fontSize: sizes.listFontSize,
+            '&:hover': { background: '#fff' },
+          }}
         >
           Pick Color
         </Button>
@@ -139,7 +144,12 @@ export function OpenPanel({
         <IconButton aria-label="Bold" aria-pressed={layer.Bold} onClick={() => apply(toggleBold)} sx={tone(layer.Bold)}>
           <FormatBoldIcon sx={{ fontSize: sizes.iconSize }} />
         </IconButton>
-        <IconButton aria-label="Italic" aria-pressed={layer.Italic} onClick={() => apply(toggleItalic)} sx={tone(layer.Italic)}>
+        <IconButton
+          aria-label="Italic"
+          aria-pressed={layer.Italic}
+          onClick={() => apply(toggleItalic)}
+          sx={tone(layer.Italic)}
+        >
           <FormatItalicIcon sx={{ fontSize: sizes.iconSize }} />
         </IconButton>
         <IconButton aria-label="Clear formatting" onClick={() => apply(clearStyle)}>

@@ -66,7 +66,12 @@ export function StaggeredGrid({
             ref={(el) => {
               cellRefs.current[i] = el;
             }}
-            style={{ position: 'absolute', width: columnWidth, left: spot.column * (columnWidth + columnGap), top: spot.top }}
+            style={{
+              position: 'absolute',
+              width: columnWidth,
+              left: spot.column * (columnWidth + columnGap),
+              top: spot.top,
+            }}
           >
             {child}
           </div>

@@ -28,7 +28,8 @@ export function useCakePicture(url: string): CakePictureLoad {
       },
     }).then(
       (picture) => {
-        const bitmap = typeof ImageBitmap !== 'undefined' && picture.source instanceof ImageBitmap ? picture.source : undefined;
+        const bitmap =
+          typeof ImageBitmap !== 'undefined' && picture.source instanceof ImageBitmap ? picture.source : undefined;
         if (abort.signal.aborted) {
           bitmap?.close();
           return;

@@ -19,7 +19,12 @@ async function cakePicture(width: number, height: number): Promise<ScenePicture>
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     return seed / 0x7fffffff;
   };
-  const blobs = Array.from({ length: 12 }, () => ({ x: rnd() * width, y: rnd() * height, r: 40 + rnd() * 160, c: [rnd() * 255, rnd() * 255, rnd() * 255] }));
+  const blobs = Array.from({ length: 12 }, () => ({
+    x: rnd() * width,
+    y: rnd() * height,
+    r: 40 + rnd() * 160,
+    c: [rnd() * 255, rnd() * 255, rnd() * 255],
+  }));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let r = 240 - (y / height) * 90;
@@ -55,16 +60,54 @@ async function benchScene(width: number, height: number): Promise<Scene> {
     height,
     items: [
       { kind: 'picture', picture, rect: { x: 0, y: 0, width, height: Math.min(height, height * 0.8) }, rotation: 0 },
-      { kind: 'text', text: 'Happy Birthday', fontFamily: 'California sun', fontSize: 40, bold: false, italic: false, color: 0xffc30083, x: 20, y: 30, padding: 8, rotation: 0 },
-      { kind: 'text', text: 'Emma', fontFamily: 'Moyers', fontSize: 72, bold: true, italic: false, color: 0xff00a7d1, x: 60, y: height / 2 - 40, padding: 8, rotation: -0.3 },
-      { kind: 'text', text: 'with love', fontFamily: 'ChopinScript', fontSize: 30, bold: false, italic: true, color: 0xcc000000, x: width / 2, y: height - 70, padding: 8, rotation: 0.2 },
+      {
+        kind: 'text',
+        text: 'Happy Birthday',
+        fontFamily: 'California sun',
+        fontSize: 40,
+        bold: false,
+        italic: false,
+        color: 0xffc30083,
+        x: 20,
+        y: 30,
+        padding: 8,
+        rotation: 0,
+      },
+      {
+        kind: 'text',
+        text: 'Emma',
+        fontFamily: 'Moyers',
+        fontSize: 72,
+        bold: true,
+        italic: false,
+        color: 0xff00a7d1,
+        x: 60,
+        y: height / 2 - 40,
+        padding: 8,
+        rotation: -0.3,
+      },
+      {
+        kind: 'text',
+        text: 'with love',
+        fontFamily: 'ChopinScript',
+        fontSize: 30,
+        bold: false,
+        italic: true,
+        color: 0xcc000000,
+        x: width / 2,
+        y: height - 70,
+        padding: 8,
+        rotation: 0.2,
+      },
       { kind: 'frame', rect: { x: 20, y: 30, width: 200, height: 60 }, lineWidth: 2, color: '#2196f3' },
     ],
   };
 }
 
 /** The longest gap between turns of the main thread's event loop while `work` runs. */
-async function watchMainThread<T>(work: () => Promise<T>): Promise<{ result: T; longestTaskMs: number; longTasks: number; longestGapMs: number }> {
+async function watchMainThread<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; longestTaskMs: number; longTasks: number; longestGapMs: number }> {
   const entries: PerformanceEntry[] = [];
   let observer: PerformanceObserver | undefined;
   try {
@@ -93,7 +136,12 @@ async function watchMainThread<T>(work: () => Promise<T>): Promise<{ result: T; 
   observer?.disconnect();
   channel.port1.close();
   const during = entries.filter((e) => e.startTime + e.duration >= start && e.startTime <= end);
-  return { result, longestTaskMs: Math.max(0, ...during.map((e) => e.duration)), longTasks: during.length, longestGapMs };
+  return {
+    result,
+    longestTaskMs: Math.max(0, ...during.map((e) => e.duration)),
+    longTasks: during.length,
+    longestGapMs,
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -139,7 +187,12 @@ const api = {
     const filtered = filterPaeth(scale2x(rasterizeScene(scene)));
     const t0 = performance.now();
     const z = await deflateWithCompressionStream(filtered);
-    return { ms: performance.now() - t0, bytes: z.length, zlib: withBytes ? toBase64(z) : undefined, input: withBytes ? toBase64(filtered) : undefined };
+    return {
+      ms: performance.now() - t0,
+      bytes: z.length,
+      zlib: withBytes ? toBase64(z) : undefined,
+      input: withBytes ? toBase64(filtered) : undefined,
+    };
   },
   /** (b) The browser's own PNG encoder on a canvas drawn at twice the size. */
   async toBlob(width: number, height: number) {
@@ -151,7 +204,9 @@ const api = {
     const ctx = canvas.getContext('2d')!;
     ctx.scale(2, 2);
     renderScene(ctx, scene, { forCapture: true });
-    const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob gave nothing'))), 'image/png'));
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob gave nothing'))), 'image/png'),
+    );
     return { ms: performance.now() - t0, bytes: blob.size };
   },
   /** One on-screen redraw (what every drag movement costs) at a phone's density of 3. */

@@ -19,12 +19,25 @@ async function solidPicture(r: number, g: number, b: number): Promise<ScenePictu
 }
 
 /** Plain JSON stand-ins for scene items; "solid:r,g,b" pictures are made here. */
-type ItemSpec = Exclude<SceneItem, { kind: 'picture' }> | { kind: 'picture'; solid: [number, number, number]; rect: { x: number; y: number; width: number; height: number }; rotation: number };
+type ItemSpec =
+  | Exclude<SceneItem, { kind: 'picture' }>
+  | {
+      kind: 'picture';
+      solid: [number, number, number];
+      rect: { x: number; y: number; width: number; height: number };
+      rotation: number;
+    };
 
 async function sceneFrom(spec: { width: number; height: number; items: ItemSpec[] }): Promise<Scene> {
   const items: SceneItem[] = [];
   for (const item of spec.items) {
-    if (item.kind === 'picture' && 'solid' in item) items.push({ kind: 'picture', picture: await solidPicture(...item.solid), rect: item.rect, rotation: item.rotation });
+    if (item.kind === 'picture' && 'solid' in item)
+      items.push({
+        kind: 'picture',
+        picture: await solidPicture(...item.solid),
+        rect: item.rect,
+        rotation: item.rotation,
+      });
     else items.push(item as SceneItem);
   }
   return { width: spec.width, height: spec.height, items };
@@ -34,10 +47,24 @@ const toArray = (bytes: Uint8Array) => Array.from(bytes);
 
 function DragCanvas({ log }: { log: unknown[] }) {
   const [item, setItem] = useState<TextItem>({
-    kind: 'text', text: 'Drag me', fontFamily: 'sans-serif', fontSize: 20, bold: false, italic: false, color: 0xff000000, x: 20, y: 20, padding: 8, rotation: 0,
+    kind: 'text',
+    text: 'Drag me',
+    fontFamily: 'sans-serif',
+    fontSize: 20,
+    bold: false,
+    italic: false,
+    color: 0xff000000,
+    x: 20,
+    y: 20,
+    padding: 8,
+    rotation: 0,
   });
   const box = textBoxOf(item).rect;
-  const scene: Scene = { width: 200, height: 150, items: [item, { kind: 'frame', rect: box, lineWidth: 2, color: '#2196f3' }] };
+  const scene: Scene = {
+    width: 200,
+    height: 150,
+    items: [item, { kind: 'frame', rect: box, lineWidth: 2, color: '#2196f3' }],
+  };
   return (
     <div style={{ height: 2000 }}>
       <SceneCanvas
@@ -67,7 +94,10 @@ export const sceneCheck = {
     const png = await captureScene(scene);
     await loadSceneFonts(scene);
     const raster = rasterizeScene(scene);
-    return { png: toArray(png), raster: { width: raster.width, height: raster.height, data: toArray(raster.data as Uint8Array) } };
+    return {
+      png: toArray(png),
+      raster: { width: raster.width, height: raster.height, data: toArray(raster.data as Uint8Array) },
+    };
   },
   async loadPicture(url: string) {
     try {

@@ -42,12 +42,19 @@ export class CatalogueForwarder {
     this.log = options.log ?? ((line) => console.error(line));
   }
 
-  forward(req: IncomingMessage, res: ServerResponse, path: string, method: 'GET' | 'POST', body: Buffer): Promise<void> {
+  forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    method: 'GET' | 'POST',
+    body: Buffer,
+  ): Promise<void> {
     const { host, port = 443, ca } = this.options.target;
     const headers: Record<string, string> = { 'User-Agent': USER_AGENT, Accept: 'application/json, */*' };
     if (method === 'POST') {
       const type = req.headers['content-type'];
-      if (typeof type === 'string' && type.length <= 200 && PLAIN_CONTENT_TYPE.test(type)) headers['Content-Type'] = type;
+      if (typeof type === 'string' && type.length <= 200 && PLAIN_CONTENT_TYPE.test(type))
+        headers['Content-Type'] = type;
       headers['Content-Length'] = String(body.length);
     }
     const what = `${method} ${path}`;
@@ -74,7 +81,8 @@ export class CatalogueForwarder {
         finish(() => {
           this.log(`Catalogue forwarding failed for ${what}: ${reason}; answering ${status}`);
           upstream.destroy();
-          if (!res.headersSent) sendText(req, res, status, status === 504 ? 'Catalogue timed out' : 'Bad answer from the catalogue');
+          if (!res.headersSent)
+            sendText(req, res, status, status === 504 ? 'Catalogue timed out' : 'Bad answer from the catalogue');
           else res.destroy();
         });
 

@@ -38,7 +38,12 @@ function wrap(handle: InstanceType<Sqlite3['oo1']['DB']>): SqlDatabase {
       return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
     },
     async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-      return handle.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      return handle.exec({
+        sql,
+        bind: params.length ? (params as SqlValue[]) : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
     },
   };
 }

@@ -27,7 +27,11 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const chunks: string[] = [];
   const idatParts: Uint8Array[] = [];
-  let width = 0, height = 0, bitDepth = 0, colorType = 0, interlace = 0;
+  let width = 0,
+    height = 0,
+    bitDepth = 0,
+    colorType = 0,
+    interlace = 0;
   let at = 8;
   while (at < bytes.length) {
     const length = view.getUint32(at);
@@ -50,7 +54,8 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
   for (const p of idatParts) (idat.set(p, o), (o += p.length));
   const raw = inflate(idat);
   const stride = width * 4;
-  if (raw.length !== height * (stride + 1)) throw new Error(`Inflated ${raw.length} bytes, expected ${height * (stride + 1)}`);
+  if (raw.length !== height * (stride + 1))
+    throw new Error(`Inflated ${raw.length} bytes, expected ${height * (stride + 1)}`);
   const pixels = new Uint8Array(height * stride);
   const filters: number[] = [];
   for (let y = 0; y < height; y++) {
@@ -67,7 +72,9 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
       else if (f === 3) pred = (a + b) >> 1;
       else if (f === 4) {
         const p = a + b - c;
-        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        const pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
         pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       } else if (f !== 0) throw new Error(`Unknown filter ${f} on row ${y}`);
       pixels[y * stride + i] = (x + pred) & 0xff;

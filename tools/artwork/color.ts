@@ -5,7 +5,13 @@ function parse(hex: string): [number, number, number] {
 }
 
 function format([r, g, b]: number[]): string {
-  return `#${[r, g, b].map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${[r, g, b]
+    .map((v) =>
+      Math.round(Math.min(255, Math.max(0, v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 export function mix(a: string, b: string, t: number): string {
@@ -19,7 +25,18 @@ export function shade(color: string, amount: number): string {
   return amount >= 0 ? mix(color, '#ffffff', amount) : mix(color, '#2a1410', -amount);
 }
 
-export const FROSTINGS = ['#f9c6d3', '#fbe3b8', '#c9e7dc', '#d7cdf3', '#fff6ea', '#ffd1dc', '#bfe3f5', '#f7d4a8', '#f4a7b9', '#e8f3c6'];
+export const FROSTINGS = [
+  '#f9c6d3',
+  '#fbe3b8',
+  '#c9e7dc',
+  '#d7cdf3',
+  '#fff6ea',
+  '#ffd1dc',
+  '#bfe3f5',
+  '#f7d4a8',
+  '#f4a7b9',
+  '#e8f3c6',
+];
 export const SPONGES = ['#f2cf8f', '#e9b872', '#8a4b2d', '#f6dba5', '#d98f8f'];
 export const CHOCOLATES = ['#5b3222', '#6e3b26', '#3f2218', '#7c4a32'];
 export const BRIGHTS = ['#ff6b8b', '#ffb84d', '#ffe066', '#6fd6a8', '#5ec8f2', '#a98bf5', '#ff8fd8'];

@@ -21,22 +21,30 @@ export class Ctx {
 
   linear(stops: [number, string, number?][], x1 = 0, y1 = 0, x2 = 1, y2 = 0): string {
     const id = this.id('lg');
-    const s = stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
+    const s = stops
+      .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+      .join('');
     this.defs.push(`<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`);
     return `url(#${id})`;
   }
 
   radial(stops: [number, string, number?][], cx = 0.5, cy = 0.5, r = 0.5, fx = cx, fy = cy): string {
     const id = this.id('rg');
-    const s = stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
-    this.defs.push(`<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">${s}</radialGradient>`);
+    const s = stops
+      .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+      .join('');
+    this.defs.push(
+      `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">${s}</radialGradient>`,
+    );
     return `url(#${id})`;
   }
 
   /** A soft blur filter, for shadows and glows. */
   blur(std: number): string {
     const id = this.id('bl');
-    this.defs.push(`<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${std}"/></filter>`);
+    this.defs.push(
+      `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${std}"/></filter>`,
+    );
     return `url(#${id})`;
   }
 
@@ -60,7 +68,15 @@ export function bodyPath(cx: number, top: number, rx: number, h: number, ry = rx
   return `M${f(cx - rx)},${f(top)} L${f(cx - rx)},${f(top + h)} A${f(rx)},${f(ry)} 0 0 0 ${f(cx + rx)},${f(top + h)} L${f(cx + rx)},${f(top)} A${f(rx)},${f(ry)} 0 0 1 ${f(cx - rx)},${f(top)} Z`;
 }
 
-export function cylinder(c: Ctx, cx: number, top: number, rx: number, h: number, color: string, topColor = shade(color, 0.14)): string {
+export function cylinder(
+  c: Ctx,
+  cx: number,
+  top: number,
+  rx: number,
+  h: number,
+  color: string,
+  topColor = shade(color, 0.14),
+): string {
   const ry = rx * TILT;
   return `<path d="${bodyPath(cx, top, rx, h)}" fill="${sideGradient(c, color)}"/><ellipse cx="${f(cx)}" cy="${f(top)}" rx="${f(rx)}" ry="${f(ry)}" fill="${topColor}"/>`;
 }
@@ -92,11 +108,24 @@ export function drip(c: Ctx, cx: number, top: number, rx: number, maxLen: number
     pts.push(`${f(cx + x)},${f(edge + d)}`);
   }
   const shine = `<ellipse cx="${f(cx - rx * 0.3)}" cy="${f(top - ry * 0.3)}" rx="${f(rx * 0.35)}" ry="${f(ry * 0.25)}" fill="#fff" opacity="0.25"/>`;
-  return `<path d="M${f(cx + rx)},${f(top)} A${f(rx)},${f(ry)} 0 0 0 ${f(cx - rx)},${f(top)} L${pts.join(' L')} Z" fill="${c.linear([[0, shade(color, 0.12)], [0.5, color], [1, shade(color, -0.2)]])}"/>${shine}`;
+  return `<path d="M${f(cx + rx)},${f(top)} A${f(rx)},${f(ry)} 0 0 0 ${f(cx - rx)},${f(top)} L${pts.join(' L')} Z" fill="${c.linear(
+    [
+      [0, shade(color, 0.12)],
+      [0.5, color],
+      [1, shade(color, -0.2)],
+    ],
+  )}"/>${shine}`;
 }
 
 /** Points around an ellipse, back ones first so the front ones overlap them. */
-export function around(cx: number, cy: number, rx: number, ry: number, n: number, phase = 0): { x: number; y: number; front: number }[] {
+export function around(
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  n: number,
+  phase = 0,
+): { x: number; y: number; front: number }[] {
   const list = Array.from({ length: n }, (_, i) => {
     const a = phase + (i / n) * Math.PI * 2;
     return { x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a), front: Math.sin(a) };
@@ -105,17 +134,43 @@ export function around(cx: number, cy: number, rx: number, ry: number, n: number
 }
 
 export function rosette(c: Ctx, x: number, y: number, r: number, color: string): string {
-  const fill = c.radial([[0, shade(color, 0.35)], [0.7, color], [1, shade(color, -0.15)]], 0.4, 0.35, 0.65);
+  const fill = c.radial(
+    [
+      [0, shade(color, 0.35)],
+      [0.7, color],
+      [1, shade(color, -0.15)],
+    ],
+    0.4,
+    0.35,
+    0.65,
+  );
   return `<g transform="translate(${f(x)},${f(y)})"><circle r="${f(r)}" fill="${fill}"/><path d="M${f(-r * 0.55)},0 A${f(r * 0.55)},${f(r * 0.55)} 0 1 1 0,${f(r * 0.55)} A${f(r * 0.3)},${f(r * 0.3)} 0 1 1 ${f(r * 0.2)},${f(-r * 0.1)}" fill="none" stroke="${shade(color, -0.18)}" stroke-width="${f(r * 0.16)}" stroke-linecap="round"/></g>`;
 }
 
 export function pearl(c: Ctx, x: number, y: number, r: number, color = '#fffaf2'): string {
-  const fill = c.radial([[0, '#ffffff'], [0.6, color], [1, shade(color, -0.2)]], 0.35, 0.3, 0.7);
+  const fill = c.radial(
+    [
+      [0, '#ffffff'],
+      [0.6, color],
+      [1, shade(color, -0.2)],
+    ],
+    0.35,
+    0.3,
+    0.7,
+  );
   return `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${fill}"/>`;
 }
 
 /** Pearls or rosettes along the front bottom edge of a tier. */
-export function bottomBorder(c: Ctx, cx: number, bottom: number, rx: number, r: number, kind: 'pearl' | 'rosette', color: string): string {
+export function bottomBorder(
+  c: Ctx,
+  cx: number,
+  bottom: number,
+  rx: number,
+  r: number,
+  kind: 'pearl' | 'rosette',
+  color: string,
+): string {
   const ry = rx * TILT;
   const n = Math.max(6, Math.round((Math.PI * rx) / (r * 1.7)));
   let out = '';
@@ -133,7 +188,16 @@ export function sprinkle(x: number, y: number, s: number, angle: number, color: 
 }
 
 /** Sprinkles scattered on a top ellipse and, optionally, on the sides below it. */
-export function sprinkles(c: Ctx, cx: number, top: number, rx: number, count: number, s: number, sideHeight = 0, palette = SPRINKLES): string {
+export function sprinkles(
+  c: Ctx,
+  cx: number,
+  top: number,
+  rx: number,
+  count: number,
+  s: number,
+  sideHeight = 0,
+  palette = SPRINKLES,
+): string {
   const rng = c.rng;
   const ry = rx * TILT;
   let out = '';
@@ -153,38 +217,97 @@ export function sprinkles(c: Ctx, cx: number, top: number, rx: number, count: nu
 }
 
 export function strawberry(c: Ctx, x: number, y: number, s: number, angle = 0): string {
-  const red = c.radial([[0, '#ff6b6b'], [0.7, '#e0313f'], [1, '#a8182a']], 0.4, 0.35, 0.7);
-  const seeds = [[-0.25, -0.1], [0.2, -0.15], [0, 0.1], [-0.15, 0.3], [0.18, 0.25], [0.02, -0.3]]
-    .map(([u, v]) => `<ellipse cx="${f(u * s)}" cy="${f(v * s)}" rx="${f(s * 0.035)}" ry="${f(s * 0.06)}" fill="#ffe08a"/>`)
+  const red = c.radial(
+    [
+      [0, '#ff6b6b'],
+      [0.7, '#e0313f'],
+      [1, '#a8182a'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  );
+  const seeds = [
+    [-0.25, -0.1],
+    [0.2, -0.15],
+    [0, 0.1],
+    [-0.15, 0.3],
+    [0.18, 0.25],
+    [0.02, -0.3],
+  ]
+    .map(
+      ([u, v]) =>
+        `<ellipse cx="${f(u * s)}" cy="${f(v * s)}" rx="${f(s * 0.035)}" ry="${f(s * 0.06)}" fill="#ffe08a"/>`,
+    )
     .join('');
   return `<g transform="translate(${f(x)},${f(y)}) rotate(${f(angle)})"><path d="M0,${f(-s * 0.45)} C${f(s * 0.62)},${f(-s * 0.6)} ${f(s * 0.55)},${f(s * 0.2)} 0,${f(s * 0.55)} C${f(-s * 0.55)},${f(s * 0.2)} ${f(-s * 0.62)},${f(-s * 0.6)} 0,${f(-s * 0.45)} Z" fill="${red}"/>${seeds}<path d="M0,${f(-s * 0.42)} l${f(-s * 0.3)},${f(-s * 0.12)} l${f(s * 0.18)},${f(s * 0.02)} l${f(-s * 0.05)},${f(-s * 0.2)} l${f(s * 0.17)},${f(s * 0.16)} l${f(s * 0.17)},${f(-s * 0.16)} l${f(-s * 0.05)},${f(s * 0.2)} l${f(s * 0.18)},${f(-s * 0.02)} Z" fill="#3f9b4b"/></g>`;
 }
 
 export function berry(c: Ctx, x: number, y: number, r: number, color = '#3b4fa0'): string {
-  const fill = c.radial([[0, shade(color, 0.4)], [0.6, color], [1, shade(color, -0.35)]], 0.35, 0.3, 0.7);
+  const fill = c.radial(
+    [
+      [0, shade(color, 0.4)],
+      [0.6, color],
+      [1, shade(color, -0.35)],
+    ],
+    0.35,
+    0.3,
+    0.7,
+  );
   return `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${fill}"/><circle cx="${f(x)}" cy="${f(y - r * 0.55)}" r="${f(r * 0.18)}" fill="${shade(color, -0.4)}"/>`;
 }
 
 export function cherry(c: Ctx, x: number, y: number, r: number): string {
-  const fill = c.radial([[0, '#ff7b7b'], [0.6, '#d81b3c'], [1, '#8a0f22']], 0.35, 0.3, 0.7);
+  const fill = c.radial(
+    [
+      [0, '#ff7b7b'],
+      [0.6, '#d81b3c'],
+      [1, '#8a0f22'],
+    ],
+    0.35,
+    0.3,
+    0.7,
+  );
   return `<path d="M${f(x)},${f(y - r * 0.7)} q${f(r * 0.3)},${f(-r * 1.2)} ${f(r * 1.1)},${f(-r * 1.6)}" fill="none" stroke="#5c7a2b" stroke-width="${f(r * 0.18)}" stroke-linecap="round"/><circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${fill}"/><ellipse cx="${f(x - r * 0.35)}" cy="${f(y - r * 0.35)}" rx="${f(r * 0.22)}" ry="${f(r * 0.14)}" fill="#fff" opacity="0.7" transform="rotate(-30 ${f(x - r * 0.35)} ${f(y - r * 0.35)})"/>`;
 }
 
 export function candle(c: Ctx, x: number, base: number, w: number, h: number, color: string): string {
   const id = c.id('cd');
-  c.defs.push(`<clipPath id="${id}"><rect x="${f(x - w / 2)}" y="${f(base - h)}" width="${f(w)}" height="${f(h)}" rx="${f(w * 0.2)}"/></clipPath>`);
+  c.defs.push(
+    `<clipPath id="${id}"><rect x="${f(x - w / 2)}" y="${f(base - h)}" width="${f(w)}" height="${f(h)}" rx="${f(w * 0.2)}"/></clipPath>`,
+  );
   let stripes = '';
   for (let y = base - h - w; y < base + w; y += w * 1.2) {
     stripes += `<path d="M${f(x - w)},${f(y + w)} L${f(x + w)},${f(y)} L${f(x + w)},${f(y + w * 0.5)} L${f(x - w)},${f(y + w * 1.5)} Z" fill="#fff" opacity="0.75"/>`;
   }
   const flameY = base - h - w * 0.2;
-  const flame = c.radial([[0, '#fffbe0'], [0.45, '#ffd54a'], [1, '#ff8a1e']], 0.5, 0.7, 0.6);
-  const glow = c.radial([[0, '#ffe9a0', 0.7], [1, '#ffe9a0', 0]]);
+  const flame = c.radial(
+    [
+      [0, '#fffbe0'],
+      [0.45, '#ffd54a'],
+      [1, '#ff8a1e'],
+    ],
+    0.5,
+    0.7,
+    0.6,
+  );
+  const glow = c.radial([
+    [0, '#ffe9a0', 0.7],
+    [1, '#ffe9a0', 0],
+  ]);
   return `<g><circle cx="${f(x)}" cy="${f(flameY - w * 1.1)}" r="${f(w * 2.6)}" fill="${glow}"/><g clip-path="url(#${id})"><rect x="${f(x - w / 2)}" y="${f(base - h)}" width="${f(w)}" height="${f(h)}" fill="${color}"/>${stripes}</g><line x1="${f(x)}" y1="${f(base - h)}" x2="${f(x)}" y2="${f(flameY)}" stroke="#4a3a30" stroke-width="${f(w * 0.12)}"/><path d="M${f(x)},${f(flameY - w * 2.2)} C${f(x + w * 0.9)},${f(flameY - w * 0.9)} ${f(x + w * 0.6)},${f(flameY)} ${f(x)},${f(flameY)} C${f(x - w * 0.6)},${f(flameY)} ${f(x - w * 0.9)},${f(flameY - w * 0.9)} ${f(x)},${f(flameY - w * 2.2)} Z" fill="${flame}"/></g>`;
 }
 
 export function flower(c: Ctx, x: number, y: number, r: number, color: string, petals = 5, angle = 0): string {
-  const petal = c.radial([[0, shade(color, 0.5)], [1, color]], 0.5, 0.9, 0.9);
+  const petal = c.radial(
+    [
+      [0, shade(color, 0.5)],
+      [1, color],
+    ],
+    0.5,
+    0.9,
+    0.9,
+  );
   let out = `<g transform="translate(${f(x)},${f(y)}) rotate(${f(angle)})">`;
   for (let i = 0; i < petals; i++) {
     out += `<ellipse cx="0" cy="${f(-r * 0.55)}" rx="${f(r * 0.42)}" ry="${f(r * 0.55)}" fill="${petal}" transform="rotate(${f((360 / petals) * i)})"/>`;
@@ -197,7 +320,16 @@ export function leaf(x: number, y: number, s: number, angle: number, color = '#6
 }
 
 export function macaron(c: Ctx, x: number, y: number, s: number, color: string): string {
-  const shell = c.linear([[0, shade(color, 0.25)], [1, shade(color, -0.12)]], 0, 0, 0, 1);
+  const shell = c.linear(
+    [
+      [0, shade(color, 0.25)],
+      [1, shade(color, -0.12)],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   return `<g transform="translate(${f(x)},${f(y)})"><ellipse cy="${f(s * 0.22)}" rx="${f(s * 0.5)}" ry="${f(s * 0.2)}" fill="${shell}"/><rect x="${f(-s * 0.44)}" y="${f(-s * 0.05)}" width="${f(s * 0.88)}" height="${f(s * 0.14)}" rx="${f(s * 0.07)}" fill="#fff8ef"/><ellipse cy="${f(-s * 0.1)}" rx="${f(s * 0.5)}" ry="${f(s * 0.22)}" fill="${shell}"/></g>`;
 }
 
@@ -232,7 +364,11 @@ export function heartPath(cx: number, cy: number, s: number): string {
 /** A plate, or a cake stand `standHeight` tall, under a cake whose bottom centre is (cx, y). */
 export function plate(c: Ctx, cx: number, y: number, rx: number, color = '#ffffff', standHeight = 0): string {
   const ry = rx * TILT;
-  const rim = c.linear([[0, shade(color, -0.15)], [0.4, color], [1, shade(color, -0.2)]]);
+  const rim = c.linear([
+    [0, shade(color, -0.15)],
+    [0.4, color],
+    [1, shade(color, -0.2)],
+  ]);
   let out = '';
   if (standHeight > 0) {
     const h = standHeight;

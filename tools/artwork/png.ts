@@ -56,7 +56,16 @@ function decode(png: Buffer): { width: number; height: number; rgba: Uint8Array 
       const b = y > 0 ? pixels[row - stride + x] : 0;
       const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0;
       const v = raw[src + x];
-      const out = filter === 0 ? v : filter === 1 ? v + a : filter === 2 ? v + b : filter === 3 ? v + ((a + b) >> 1) : v + paeth(a, b, c);
+      const out =
+        filter === 0
+          ? v
+          : filter === 1
+            ? v + a
+            : filter === 2
+              ? v + b
+              : filter === 3
+                ? v + ((a + b) >> 1)
+                : v + paeth(a, b, c);
       pixels[row + x] = out & 0xff;
     }
   }
@@ -105,7 +114,16 @@ export function optimisePng(png: Buffer): Buffer {
         const a = x >= bpp ? pixels[row + x - bpp] : 0;
         const b = y > 0 ? pixels[row - stride + x] : 0;
         const c = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0;
-        const out = (filter === 0 ? v : filter === 1 ? v - a : filter === 2 ? v - b : filter === 3 ? v - ((a + b) >> 1) : v - paeth(a, b, c)) & 0xff;
+        const out =
+          (filter === 0
+            ? v
+            : filter === 1
+              ? v - a
+              : filter === 2
+                ? v - b
+                : filter === 3
+                  ? v - ((a + b) >> 1)
+                  : v - paeth(a, b, c)) & 0xff;
         candidate[x] = out;
         score += out < 128 ? out : 256 - out;
       }
@@ -121,6 +139,11 @@ export function optimisePng(png: Buffer): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = opaque ? 2 : 6;
-  const out = Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', pako.deflate(filtered, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
+  const out = Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', pako.deflate(filtered, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
   return out.length < png.length ? out : png;
 }

@@ -119,8 +119,12 @@ export function scaleRows(
       }
       const half = sumA / 2;
       out[o] = Math.floor((v00 * s[p00] + v01 * s[p01] + v10 * s[p10] + v11 * s[p11] + half) / sumA);
-      out[o + 1] = Math.floor((v00 * s[p00 + 1] + v01 * s[p01 + 1] + v10 * s[p10 + 1] + v11 * s[p11 + 1] + half) / sumA);
-      out[o + 2] = Math.floor((v00 * s[p00 + 2] + v01 * s[p01 + 2] + v10 * s[p10 + 2] + v11 * s[p11 + 2] + half) / sumA);
+      out[o + 1] = Math.floor(
+        (v00 * s[p00 + 1] + v01 * s[p01 + 1] + v10 * s[p10 + 1] + v11 * s[p11 + 1] + half) / sumA,
+      );
+      out[o + 2] = Math.floor(
+        (v00 * s[p00 + 2] + v01 * s[p01 + 2] + v10 * s[p10 + 2] + v11 * s[p11 + 2] + half) / sumA,
+      );
       out[o + 3] = (sumA + 32768) >>> 16;
     }
   }

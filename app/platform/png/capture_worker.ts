@@ -13,7 +13,9 @@ scope.onmessage = (event: MessageEvent<ScaleRequest>) => {
   const { id, width, height, pixels, port } = event.data;
   try {
     doubleAndFilterInBands({ width, height, data: new Uint8Array(pixels) }, (band) => {
-      port.postMessage({ kind: 'band', band: band.buffer as ArrayBuffer } satisfies BandMessage, [band.buffer as ArrayBuffer]);
+      port.postMessage({ kind: 'band', band: band.buffer as ArrayBuffer } satisfies BandMessage, [
+        band.buffer as ArrayBuffer,
+      ]);
     });
     port.postMessage({ kind: 'end' } satisfies BandMessage);
   } catch (error) {

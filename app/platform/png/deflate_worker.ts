@@ -9,7 +9,10 @@ import { assemblePng } from './png_encoder';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 function fail(id: number, error: unknown): void {
-  scope.postMessage({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) } satisfies CompressReply);
+  scope.postMessage({
+    id,
+    error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  } satisfies CompressReply);
 }
 
 scope.onmessage = (event: MessageEvent<CompressRequest>) => {

@@ -47,8 +47,14 @@ function startWorkers(): WorkerPair | undefined {
   if (pair) return pair;
   if (workersUnavailable || typeof Worker !== 'function' || typeof MessageChannel !== 'function') return undefined;
   try {
-    const scaler = new Worker(new URL('./capture_worker.ts', import.meta.url), { type: 'module', name: 'capture-scale' });
-    const compressor = new Worker(new URL('./deflate_worker.ts', import.meta.url), { type: 'module', name: 'capture-deflate' });
+    const scaler = new Worker(new URL('./capture_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'capture-scale',
+    });
+    const compressor = new Worker(new URL('./deflate_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'capture-deflate',
+    });
     pair = { scaler, compressor };
   } catch {
     workersUnavailable = true;

@@ -11,6 +11,8 @@ export function checkRgbaImage(image: RgbaImage, what = 'picture'): void {
     throw new RangeError(`The ${what} must be at least 1 x 1 whole pixels, not ${width} x ${height}`);
   }
   if (data.length !== width * height * 4) {
-    throw new RangeError(`The ${what} of ${width} x ${height} needs ${width * height * 4} bytes of RGBA, not ${data.length}`);
+    throw new RangeError(
+      `The ${what} of ${width} x ${height} needs ${width * height * 4} bytes of RGBA, not ${data.length}`,
+    );
   }
 }

@@ -4,7 +4,8 @@ import { STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlRequest, type SqlRespo
 import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
 
 export const OTHER_TAB_MESSAGE = 'Sugarloft is open in another tab. Close it to use your album and favourites here.';
-export const NO_STORAGE_MESSAGE = 'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.';
+export const NO_STORAGE_MESSAGE =
+  'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
@@ -47,7 +48,8 @@ class SqlWorkerClient {
       waiting.resolve(response.result);
     } else {
       const error = new Error(response.error.message);
-      if (response.error.name === STORAGE_HELD_ELSEWHERE || response.error.name === STORAGE_MISSING) error.name = response.error.name;
+      if (response.error.name === STORAGE_HELD_ELSEWHERE || response.error.name === STORAGE_MISSING)
+        error.name = response.error.name;
       waiting.reject(error);
     }
   }

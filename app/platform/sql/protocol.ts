@@ -6,8 +6,20 @@ import type { SqlRow, SqlValue } from './types';
  */
 export type SqlRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string }
-  | { readonly id: number; readonly op: 'run'; readonly path: string; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly id: number; readonly op: 'query'; readonly path: string; readonly sql: string; readonly params: readonly SqlValue[] };
+  | {
+      readonly id: number;
+      readonly op: 'run';
+      readonly path: string;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'query';
+      readonly path: string;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    };
 
 export type SqlResult =
   | { readonly op: 'open' }

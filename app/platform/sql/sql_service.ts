@@ -32,11 +32,19 @@ export class SqlService {
           db.exec({ sql: request.sql, bind: bindOf(request.params), rowMode: 'object', returnValue: 'resultRows' });
           const changes = Number(db.changes());
           const lastInsertRowid = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
-          return { response: { id: request.id, ok: true, result: { op: 'run', changes, lastInsertRowid } }, transfer: [] };
+          return {
+            response: { id: request.id, ok: true, result: { op: 'run', changes, lastInsertRowid } },
+            transfer: [],
+          };
         }
         case 'query': {
           const db = await this.openedHandle(request.path);
-          const rows = db.exec({ sql: request.sql, bind: bindOf(request.params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+          const rows = db.exec({
+            sql: request.sql,
+            bind: bindOf(request.params),
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          }) as SqlRow[];
           return { response: { id: request.id, ok: true, result: { op: 'query', rows } }, transfer: blobBuffers(rows) };
         }
       }
@@ -73,7 +81,8 @@ function blobBuffers(rows: SqlRow[]): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
   for (const row of rows) {
     for (const value of Object.values(row)) {
-      if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteLength > 0) buffers.add(value.buffer);
+      if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteLength > 0)
+        buffers.add(value.buffer);
     }
   }
   return [...buffers];
@@ -82,7 +91,8 @@ function blobBuffers(rows: SqlRow[]): ArrayBuffer[] {
 function failureOf(error: unknown, request: SqlRequest): SqlFailure {
   const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
-  const where = request.op === 'open' ? `opening ${request.path}` : `${describeStatement(request.sql)} on ${request.path}`;
+  const where =
+    request.op === 'open' ? `opening ${request.path}` : `${describeStatement(request.sql)} on ${request.path}`;
   return { name, message: `${message} (${where})` };
 }
 

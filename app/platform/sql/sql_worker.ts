@@ -16,7 +16,12 @@ let sqlite3: Promise<Sqlite3> | undefined;
 // The engine's own chatter (e.g. that the other OPFS storage needs cross-origin isolation) is not
 // the app's debug log; failures reach the page as errors of the requests.
 const quiet = () => {};
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { log: quiet, debug: quiet, warn: quiet, error: quiet };
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  log: quiet,
+  debug: quiet,
+  warn: quiet,
+  error: quiet,
+};
 
 function engine(): Promise<Sqlite3> {
   sqlite3 ??= (sqlite3InitModule as (module?: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet });
@@ -27,7 +32,11 @@ function engine(): Promise<Sqlite3> {
 /** The file-system calls the pool is built on; some browsers (and private modes) lack them. */
 function hasOpfs(): boolean {
   const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype?: object } }).FileSystemFileHandle;
-  return Boolean(fileHandle?.prototype && 'createSyncAccessHandle' in fileHandle.prototype && typeof navigator.storage?.getDirectory === 'function');
+  return Boolean(
+    fileHandle?.prototype &&
+    'createSyncAccessHandle' in fileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function',
+  );
 }
 
 async function pool(): Promise<Pool> {
