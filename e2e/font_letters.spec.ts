@@ -1,19 +1,10 @@
+import { EUROPEAN_CHARACTERS } from '../test/support/european_letters';
 import { expect, openApp, test } from './fixtures';
 
 const NAME = 'Łucja Gülşen Ștefan';
 
-/** The letters every family must draw in its own faces: ASCII, Latin-1, Latin Extended-A, Ș ș Ț ț. */
-const LETTERS = String.fromCodePoint(
-  ...span(0x41, 0x5a),
-  ...span(0x61, 0x7a),
-  ...span(0xc0, 0xff).filter((code) => code !== 0xd7 && code !== 0xf7),
-  ...span(0x100, 0x17f),
-  ...span(0x218, 0x21b),
-);
-
-function span(first: number, last: number): number[] {
-  return Array.from({ length: last - first + 1 }, (_, k) => first + k);
-}
+/** Only the letters of that set: a space draws nothing, in the family as in the fallback. */
+const LETTERS = String.fromCodePoint(...EUROPEAN_CHARACTERS).replace(/\P{L}/gu, '');
 
 test('every family writes a European name, and each letter of Latin-1, Latin Extended-A and Ș ș Ț ț, in its own font', async ({
   page,

@@ -3,18 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
 import { cssFontFamily, fontFaceSources, fontFamilies, type FontFaceSource } from '../app/fonts';
-
-/** The letters every family must draw itself: printable ASCII, the letters of Latin-1, Latin Extended-A, Ș ș Ț ț. */
-const LETTERS = [
-  ...range(0x20, 0x7e),
-  ...range(0xc0, 0xff).filter((code) => code !== 0xd7 && code !== 0xf7),
-  ...range(0x100, 0x17f),
-  ...range(0x218, 0x21b),
-];
-
-function range(first: number, last: number): number[] {
-  return Array.from({ length: last - first + 1 }, (_, k) => first + k);
-}
+import { EUROPEAN_CHARACTERS as LETTERS } from './support/european_letters';
 
 /** The code points of a CSS unicode-range such as "U+0000-00FF, U+0131". */
 function rangeSet(unicodeRange: string): (code: number) => boolean {
