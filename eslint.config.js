@@ -12,7 +12,6 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'bench/results/',
-      'dist-capture-page/',
     ],
   },
   js.configs.recommended,

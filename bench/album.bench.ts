@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ImageModel, databasehelper } from '../app/database';
+import { ImageModel, databasehelper } from '../app/album/database';
 import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import { median, type BenchContext, type BenchRow } from './harness';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdManager } from '../app/ads_helper';
+import { AdManager } from '../app/ads/ads_helper';
 import {
   LoadAdError,
   type AdService,

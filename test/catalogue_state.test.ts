@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SocketError } from '../app/catalogue';
-import { initialCatalogueLoad, runCatalogueRequest, type CatalogueLoadState } from '../app/catalogue_state';
+import { SocketError } from '../app/catalogue/catalogue';
+import { initialCatalogueLoad, runCatalogueRequest, type CatalogueLoadState } from '../app/catalogue/catalogue_state';
 
 /** A screen's state driven by the load steps, recording every state it passes through. */
 function screen<T>(start: CatalogueLoadState<T> = initialCatalogueLoad<T>()) {

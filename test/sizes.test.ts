@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Sizes } from '../app/Sizes';
+import { Sizes } from '../app/ui/Sizes';
 
 describe('Sizes', () => {
   it('gives the fractions of a 360 x 640 screen', () => {

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cssFontFamily, fontFamilies } from '../app/fonts';
+import { cssFontFamily, fontFamilies } from '../app/text/fonts';
 
 describe('font families', () => {
   it('are 23 names, the four "California" ones told apart by spaces, hyphens and "Italic"', () => {
@@ -16,7 +16,7 @@ describe('font families', () => {
   });
 
   it('each stands on its own font, whose licence ships beside the fonts', () => {
-    const source = readFileSync('app/fonts.ts', 'utf8');
+    const source = readFileSync('app/text/fonts.ts', 'utf8');
     const packages = [...source.matchAll(/from '@fontsource\/([a-z-]+)\/files\/\1-latin-400-normal\.woff2\?url'/g)].map(
       (m) => m[1],
     );

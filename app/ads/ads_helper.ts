@@ -9,8 +9,8 @@ import {
   type LoadAdError,
   type NativeAd,
   type NativeTemplateStyle,
-} from './platform/ad_service';
-import { debugLog } from './platform/log';
+} from '../platform/ad_service';
+import { debugLog } from '../platform/log';
 
 /** What a screen hands the ad manager to open a route on top of itself. */
 export interface NavigationContextLike<R> {

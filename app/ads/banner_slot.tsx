@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
+import type { BannerAd } from '../platform/ad_service';
+import { AdWidget } from '../platform/ad_views';
+import { debugLog } from '../platform/log';
 import { AdManager } from './ads_helper';
-import type { BannerAd } from './platform/ad_service';
-import { AdWidget } from './platform/ad_views';
-import { debugLog } from './platform/log';
+
+/** Height kept free under (or over) a screen's body for its 320 x 50 banner. */
+export const BANNER_BAND = 60;
 
 /**
  * Asks the ad manager for a banner when the screen is created and keeps the one its handler

@@ -1,4 +1,4 @@
-import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from './platform/sql/types';
+import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from '../platform/sql/types';
 
 /** One stored picture: its PNG bytes, exactly as they were handed to the album. */
 export class ImageModel {
@@ -36,7 +36,7 @@ export class databasehelper {
   }
 
   private async _initDatabase(): Promise<SqlDatabase> {
-    const opener = this.opener ?? (await import('./platform/sql/index')).appSqlOpener();
+    const opener = this.opener ?? (await import('../platform/sql/index')).appSqlOpener();
     const path = joinPath(documentsDirectory, ALBUM_FILE_NAME);
     const db = await opener.open(path, {
       version: ALBUM_SCHEMA_VERSION,

@@ -1,4 +1,3 @@
-import './album/album_test_hooks';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import SaveIcon from '@mui/icons-material/Save';
@@ -14,18 +13,22 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { OneAtATime } from './album/one_at_a_time';
-import { ZoomablePicture } from './album/zoomable_picture';
-import { CakeAppBar } from './app_bar';
+import { writeFile } from '../platform/files';
+import { saveImageToGallery } from '../platform/gallery';
+import { debugLog, errorText } from '../platform/log';
+import {
+  pageRoute,
+  showDialog,
+  useNavigation,
+  type AppRoute,
+  type ScreenNavigation,
+} from '../platform/navigation_host';
+import { shareFiles } from '../platform/share';
+import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../platform/snackbar';
+import { CakeAppBar, brand, useSizes } from '../ui';
 import { ImageModel, databasehelper } from './database';
-import { brand } from './Sizes';
-import { writeFile } from './platform/files';
-import { saveImageToGallery } from './platform/gallery';
-import { debugLog, errorText } from './platform/log';
-import { showDialog, useNavigation, type RouteHandle } from './platform/navigation';
-import { useSizes } from './platform/screen_metrics';
-import { shareFiles } from './platform/share';
-import { failureColors, showSnackBar, successColors, useSnackBarAbove } from './platform/snackbar';
+import { OneAtATime } from './one_at_a_time';
+import { ZoomablePicture } from './zoomable_picture';
 
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_TEXT = 'Glazewell(Quillmarsh)';
@@ -34,6 +37,11 @@ const SHORT_MESSAGE_MS = 2000;
 interface BarItem {
   readonly label: string;
   readonly icon: ReactNode;
+}
+
+/** The result screen for a finished picture: every road to it opens it through this route. */
+export function resultRoute(title: string, pngBytes: Uint8Array): AppRoute {
+  return pageRoute(() => <CakeDisplayImage title={title} pngBytes={pngBytes} />);
 }
 
 /**
@@ -59,7 +67,10 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   /** Removes this screen and the one below it; the home menu at the bottom always stays. */
   const closeTwoScreens = () => {
     storeActions.current.stop();
-    closeScreenAndTheOneBelow(nav);
+    // A screen the user already left (back pressed while an action ran) closes nothing, so other
+    // screens are never popped by mistake; a dialog this screen still shows (the delete
+    // confirmation, opened while "Save" ran) goes with it.
+    nav.closeWithScreenBelow();
   };
 
   const _saveImagetodatabase = () =>
@@ -109,7 +120,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
     }
   };
 
-  const deleteImageFromDatabase = async (handle: RouteHandle, bytes: Uint8Array) => {
+  const deleteImageFromDatabase = async (handle: ScreenNavigation, bytes: Uint8Array) => {
     try {
       const answer = await showDialog<boolean>(handle, (close) => <ConfirmDeletionDialog close={close} />);
       // A "Save" that finished meanwhile closed the screen together with this dialog.
@@ -211,19 +222,4 @@ function ConfirmDeletionDialog({ close }: { close: (value?: boolean) => void }) 
       </DialogActions>
     </Dialog>
   );
-}
-
-/**
- * "Close two screens": this screen, then the one below it. A screen the user already left (back
- * pressed while an action ran) closes nothing, so other screens are never popped by mistake. A
- * dialog this screen still shows (the delete confirmation, opened while "Save" ran) goes with it.
- */
-function closeScreenAndTheOneBelow(nav: RouteHandle): void {
-  const entries = nav.navigator.getSnapshot();
-  const index = entries.findIndex((entry) => entry.id === nav.entryId);
-  if (index < 0) return;
-  const below = index > 1 ? entries[index - 1] : undefined;
-  for (const above of entries.slice(index + 1).reverse()) nav.navigator.remove(above.id);
-  nav.navigator.remove(nav.entryId);
-  if (below) nav.navigator.remove(below.id);
 }

@@ -1,17 +1,12 @@
-import './album/album_test_hooks';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
+import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { debugLog, errorText } from '../platform/log';
+import { useNavigation } from '../platform/navigation_host';
+import { useScreen } from '../platform/screen_metrics';
+import { PullToRefreshArea } from '../pull_to_refresh';
+import { CakeAppBar, PictureTile, scrollParent } from '../ui';
 import { databasehelper } from './database';
-import { CakeDisplayImage } from './display_image';
-import { debugLog, errorText } from './platform/log';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { useScreen } from './platform/screen_metrics';
-import { PictureTile } from './shared_buttons';
-import { PullToRefreshArea } from './pull_to_refresh';
-
-/** Band kept free at the bottom of the body for the banner. */
-const BANNER_BAND = 60;
+import { resultRoute } from './display_image';
 
 /**
  * "My Work": the stored pictures as tiles, oldest first. Each picture is kept as a Blob (the
@@ -62,7 +57,7 @@ export function OwnAlbum() {
   const openPicture = async (picture: Blob) => {
     // Exactly the stored bytes, read back from the Blob they were kept in.
     const pngBytes = new Uint8Array(await picture.arrayBuffer());
-    void nav.push(pageRoute(() => <CakeDisplayImage title="Cake" pngBytes={pngBytes} />));
+    void nav.push(resultRoute('Cake', pngBytes));
   };
 
   return (
@@ -131,7 +126,7 @@ function useObjectUrlWhenNear(picture: Blob, holder: React.RefObject<HTMLDivElem
       setNear(true);
       return;
     }
-    const scrollArea = element.closest('[data-testid="pull-to-refresh"]');
+    const scrollArea = scrollParent(element);
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setNear(true);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SocketError } from './catalogue';
-import { debugLog, errorText } from './platform/log';
+import { debugLog, errorText } from '../platform/log';
 
 /** The flags and result list every catalogue screen keeps. */
 export interface CatalogueLoadState<T> {

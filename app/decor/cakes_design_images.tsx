@@ -1,16 +1,12 @@
 import { useEffect } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
+import { AdManager, BannerSlot, useBannerAd } from '../ads';
+import { requestDesigns, useCatalogueLoad } from '../catalogue';
+import { pageRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, NoInternetView, PictureTile } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
-import { requestDesigns } from './catalogue';
-import { useCatalogueLoad } from './catalogue_state';
-import { BodyAboveBanner, LoadingIndicator, TileFlow } from './decor/layout';
-import { NoInternetView } from './no_internet_view';
-import { NetworkImage } from './platform/network_image';
-import { pageRoute, useNavigation, type RouteHandle } from './platform/navigation';
-import { useScreen } from './platform/screen_metrics';
-import { PictureTile } from './shared_buttons';
+import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';
 
 /** The design pictures of one catalogue category, as a grid of tiles. */
 export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: bigint; categoryName: string }) {
@@ -25,7 +21,7 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
   }, [run, categoryId, categoryName]);
   const bannerAd = useBannerAd({ release: true });
 
-  const _showImage = (context: RouteHandle, image: string, list: readonly string[]) =>
+  const _showImage = (context: ScreenNavigation, image: string, list: readonly string[]) =>
     void AdManager.instance.showInterstitialAd(
       context,
       pageRoute(() => <CakeImageScreen initialImage={image} images={list} title={categoryName} />),

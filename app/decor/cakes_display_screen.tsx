@@ -1,19 +1,16 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
-import './decor/favorites_hooks';
-import { BANNER_BAND } from './decor/layout';
-import { ZoomPage, type PageSize } from './decor/zoom_page';
+import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { CakeAppBar, useElementSize, useSizes } from '../ui';
 import { DatabaseHelper } from './favorites_store';
-import { useSizes } from './platform/screen_metrics';
+import { ZoomPage } from './zoom_page';
 
 /** Rounds the pager's position to the page covering more than half of the view (halves away from zero). */
 export function pageAt(position: number, pageCount: number): number {
@@ -41,8 +38,8 @@ export function CakeImageScreen({
   // Mirrors `writing` for drawing: the heart says it is busy while its page's write waits.
   const [writingPages, setWritingPages] = useState<ReadonlySet<number>>(new Set());
   const alive = useRef(true);
-  const [page, setPage] = useState<PageSize>();
   const pagerBox = useRef<HTMLDivElement>(null);
+  const page = useElementSize(pagerBox);
 
   const setFlag = useCallback((index: number, flag: boolean) => {
     const next = new Map(statusRef.current);
@@ -72,16 +69,6 @@ export function CakeImageScreen({
     };
   }, [images, setFlag]);
   const bannerAd = useBannerAd({ release: true });
-
-  useLayoutEffect(() => {
-    const box = pagerBox.current;
-    if (!box) return;
-    const measure = () => setPage({ width: box.clientWidth, height: box.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
 
   const followPager = useCallback(
     (swiper: SwiperClass) => {

@@ -1,4 +1,4 @@
-import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from './platform/sql/types';
+import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from '../platform/sql/types';
 
 export const FAVORITES_DB = 'favorites.db';
 const SCHEMA_VERSION = 1;
@@ -10,7 +10,7 @@ const CREATE_FAVORITES = `          CREATE TABLE favorites(
 
 /** The app's opener, loaded on first use so this store stays free of the browser's worker code. */
 async function browserOpener(): Promise<SqlOpener> {
-  const { appSqlOpener } = await import('./platform/sql/index');
+  const { appSqlOpener } = await import('../platform/sql/index');
   return appSqlOpener();
 }
 

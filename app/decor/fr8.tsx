@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
+import { AdManager, BannerSlot, useBannerAd } from '../ads';
+import { debugLog, errorText } from '../platform/log';
+import { pageRoute, useNavigation, useRouteActive } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { PullToRefreshArea } from '../pull_to_refresh';
+import { CakeAppBar, PictureTile, useSizes } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
-import { BodyAboveBanner, TileFlow } from './decor/layout';
 import { DatabaseHelper } from './favorites_store';
-import { debugLog, errorText } from './platform/log';
-import { NetworkImage } from './platform/network_image';
-import { pageRoute, useNavigation, useRouteActive } from './platform/navigation';
-import { useScreen, useSizes } from './platform/screen_metrics';
-import { PullToRefreshArea } from './pull_to_refresh';
-import { PictureTile } from './shared_buttons';
+import { BodyAboveBanner, TileFlow } from './layout';
 
 /** The favourite design pictures, in the order they were added. */
 export function Fourite() {

@@ -1,21 +1,16 @@
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { ButtonBase } from '@mui/material';
 import { useCallback, useEffect } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
+import { AdManager, BannerSlot, useBannerAd } from '../ads';
+import { requestCategories, useCatalogueLoad, type Category } from '../catalogue';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { PullToRefreshArea } from '../pull_to_refresh';
+import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes } from '../ui';
 import { CakesImagesDisplay } from './cakes_design_images';
-import { Category, requestCategories } from './catalogue';
-import { useCatalogueLoad } from './catalogue_state';
-import { BodyAboveBanner, LoadingIndicator, TileFlow } from './decor/layout';
 import { Fourite } from './fr8';
-import { NoInternetView } from './no_internet_view';
-import { NetworkImage } from './platform/network_image';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { useScreen, useSizes } from './platform/screen_metrics';
-import { PullToRefreshArea } from './pull_to_refresh';
-import { brand } from './Sizes';
-import { PictureTile } from './shared_buttons';
+import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';
 
 /** The entry screen of "Cake Decor Ideas": the catalogue's design categories. */
 export function Glazewell() {

@@ -1,34 +1,23 @@
-import { useEffect, useState } from 'react';
-import cakePicture from '../assets/cake.png';
-import background from '../assets/bg2.png';
-import galleryPicture from '../assets/image-gallery.png';
-import pancakePicture from '../assets/pancake.png';
-import textToolPicture from '../assets/text-tool.png';
-import { AdManager } from './ads_helper';
-import { brand } from './Sizes';
-import type { NativeAd } from './platform/ad_service';
-import { AdWidget } from './platform/ad_views';
-import { debugLog } from './platform/log';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { useScreen } from './platform/screen_metrics';
-import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './screens';
-import { CustomIconButton } from './shared_buttons';
+import type { ReactNode } from 'react';
+import cakePicture from '../../assets/cake.png';
+import background from '../../assets/bg2.png';
+import galleryPicture from '../../assets/image-gallery.png';
+import pancakePicture from '../../assets/pancake.png';
+import textToolPicture from '../../assets/text-tool.png';
+import { AdManager, useNativeAd } from '../ads';
+import { AdWidget } from '../platform/ad_views';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { useScreen } from '../platform/screen_metrics';
+import { CustomIconButton, brand } from '../ui';
+import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './lazy_screens';
 
 /** The home menu: a native ad once one has loaded, and the four big buttons. */
 export function Dashboard() {
   const nav = useNavigation();
   const { width: w, height: h } = useScreen();
-  const [nativeAd, setNativeAd] = useState<NativeAd>();
+  const nativeAd = useNativeAd();
 
-  useEffect(() => {
-    AdManager.instance.loadNativeAd(
-      (ad) => setNativeAd(ad),
-      (error) => debugLog(`Failed to load native ad: ${error.toString()}`),
-    );
-  }, []);
-
-  const paced = (build: () => React.ReactNode) => () =>
-    void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
+  const paced = (build: () => ReactNode) => () => void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
   const adSide = Math.min(400, Math.max(320, w - w / 25));
 
   return (

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import splashPicture from '../assets/splash1.png';
-import { AdManager } from './ads_helper';
+import splashPicture from '../../assets/splash1.png';
+import { AdManager } from '../ads';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { Dashboard } from './dashboard';
-import { pageRoute, useNavigation } from './platform/navigation';
 
 export const SPLASH_MS = 3000;
 

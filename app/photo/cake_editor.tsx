@@ -1,22 +1,17 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
-import { requestCakePhotos, type CakePhotos } from './catalogue';
-import { useCatalogueLoad } from './catalogue_state';
+import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { requestCakePhotos, useCatalogueLoad, type CakePhotos } from '../catalogue';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, NoInternetView, useSizes } from '../ui';
 import { ImageSelectionScreen } from './image_selections';
-import { NoInternetView } from './no_internet_view';
-import { NetworkImage } from './platform/network_image';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { useScreen, useSizes } from './platform/screen_metrics';
 
 /** Material grey 500, the frame tiles' border. */
 const TILE_BORDER = '#9E9E9E';
 const TILE_MARGIN = 5;
 const TILE_GAP = 10;
-/** Room under the tiles for the banner. */
-const BANNER_ROOM = 60;
 
 /**
  * One frame of the catalogue: the picture in a 0.25 W square (scaled down to fit, never up),
@@ -91,7 +86,7 @@ export function CakeEditorHome() {
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <div
           style={{
-            padding: `${sizes.paddingvertical}px ${sizes.paddinghoriyontal}px ${BANNER_ROOM}px`,
+            padding: `${sizes.paddingvertical}px ${sizes.paddinghoriyontal}px ${BANNER_BAND}px`,
             display: 'flex',
             justifyContent: 'center',
           }}

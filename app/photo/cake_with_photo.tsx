@@ -1,116 +1,30 @@
 import ImageIcon from '@mui/icons-material/Image';
 import { CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
-import { NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from './editor_common';
-import { useElementSize } from './photo_editor/element_size';
-import { PhotoToolArea, type PhotoToolActions } from './photo_editor/tool_area';
+import { useRef, useState } from 'react';
+import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { resultRoute } from '../album';
+import { NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from '../editor';
+import { debugLog, errorText } from '../platform/log';
+import { useNavigation } from '../platform/navigation_host';
+import { photoDecoder } from '../platform/photo_decode';
+import { pickPhoto } from '../platform/photos';
+import { useScreen } from '../platform/screen_metrics';
+import { showSnackBar } from '../platform/snackbar';
+import { captureScene } from '../scene/capture';
+import { loadNetworkPicture, type PictureState } from '../scene/pictures';
+import { SceneCanvas } from '../scene/scene_canvas';
+import { CakeAppBar, useElementSize, usePicture, type PictureLoader } from '../ui';
 import * as model from './photo_layer_model';
-import { hitsPhoto, photoScene, type PictureState } from './photo_scene';
-import { debugLog, errorText } from './platform/log';
-import { useNavigation } from './platform/navigation';
-import { decodePhoto } from './platform/photo_decode';
-import { pickPhoto } from './platform/photos';
-import { useScreen } from './platform/screen_metrics';
-import { showSnackBar } from './platform/snackbar';
-import { installTestHooks, testHooksEnabled } from './platform/test_hooks';
-import { captureScene } from './scene/capture';
-import { loadNetworkPicture } from './scene/pictures';
-import { SceneCanvas } from './scene/scene_canvas';
+import { hitsPhoto, photoScene } from './photo_scene';
+import { PhotoToolArea, type PhotoToolActions } from './tool_area';
 
 type State = model.PhotoLayerState<File>;
 
-/** Room above the canvas for the banner. */
-const BANNER_BAND = 60;
 const SIDE_MARGIN = 5;
 const GAP = 5;
 
-/** Test builds only: the last picture this editor handed to the result screen. */
-let lastRenderedForTests: Uint8Array | undefined;
-installTestHooks({
-  lastPhotoOnCakePng: () => (lastRenderedForTests ? Array.from(lastRenderedForTests) : null),
-});
-
-function closeBitmap(picture: PictureState): void {
-  if (
-    picture.state === 'ready' &&
-    typeof ImageBitmap !== 'undefined' &&
-    picture.picture.source instanceof ImageBitmap
-  ) {
-    picture.picture.source.close();
-  }
-}
-
-/** The frame picture, loaded once per editor; its progress and outcome. */
-function useFramePicture(imageUrl: string) {
-  const [frame, setFrame] = useState<PictureState>({ state: 'loading' });
-  const [fraction, setFraction] = useState<number | undefined>(undefined);
-  // The capture reads these directly: it must not wait for a redraw to see a picture that arrived.
-  const latest = useRef<PictureState>(frame);
-  const settled = useRef<Promise<void>>(Promise.resolve());
-  useEffect(() => {
-    let alive = true;
-    let loaded: PictureState | undefined;
-    const apply = (next: PictureState) => {
-      latest.current = next;
-      setFrame(next);
-    };
-    settled.current = loadNetworkPicture(imageUrl, {
-      onProgress: (bytes, total) => {
-        if (alive) setFraction(total ? Math.min(1, bytes / total) : undefined);
-      },
-    }).then(
-      (picture) => {
-        loaded = { state: 'ready', picture };
-        if (alive) apply(loaded);
-        else closeBitmap(loaded);
-      },
-      (error) => {
-        debugLog(`Failed to load the cake frame: ${errorText(error)}`);
-        if (alive) apply({ state: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-      if (loaded) closeBitmap(loaded);
-    };
-  }, [imageUrl]);
-  return { frame, fraction, latest, settled };
-}
-
-/** The user's photo, decoded upright and at about its drawn size; a broken icon when it cannot be. */
-function usePhotoPicture(imageFile: File | undefined) {
-  const [photo, setPhoto] = useState<PictureState>({ state: 'loading' });
-  const latest = useRef<PictureState>(photo);
-  const settled = useRef<Promise<void>>(Promise.resolve());
-  useEffect(() => {
-    if (!imageFile) return;
-    let alive = true;
-    let decoded: PictureState | undefined;
-    const apply = (next: PictureState) => {
-      latest.current = next;
-      setPhoto(next);
-    };
-    apply({ state: 'loading' });
-    settled.current = decodePhoto(imageFile).then(
-      (picture) => {
-        decoded = { state: 'ready', picture };
-        if (alive) apply(decoded);
-        else closeBitmap(decoded);
-      },
-      (error) => {
-        debugLog(`Failed to decode the photo: ${errorText(error)}`);
-        if (alive) apply({ state: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-      if (decoded) closeBitmap(decoded);
-    };
-  }, [imageFile]);
-  return { photo, latest, settled };
-}
+/** The user's photo, decoded upright and at about its drawn size by the app's photo decoder. */
+const decodeUserPhoto: PictureLoader<File> = (file) => photoDecoder.decode(file);
 
 /**
  * "Photo on Cake": the user's photo on the chosen cake frame. The photo can be dragged, stepped
@@ -124,14 +38,14 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
   const stateRef = useRef(state);
   stateRef.current = state;
 
-  const frame = useFramePicture(imageUrl);
-  const photo = usePhotoPicture(state.imageFile);
+  const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
+  const photo = usePicture(state.imageFile, decodeUserPhoto, 'Failed to decode the photo: ');
   // After the pictures' requests, as the entry step asks: the banner.
   const bannerAd = useBannerAd({ release: true });
   useExitConfirmationGuard();
 
   const canvasArea = useRef<HTMLDivElement>(null);
-  const canvasSize = useElementSize(canvasArea);
+  const canvasSize = useElementSize(canvasArea, { wholePixels: true });
 
   // Each operation returns the same state when its limit refuses it, so React skips the redraw.
   const apply = (op: (s: State) => State) => setState(op);
@@ -168,7 +82,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
       screenWidth: w,
       screenHeight: h,
     });
-  const scene = sceneOf(state, frame.frame, photo.photo);
+  const scene = sceneOf(state, frame.picture, photo.picture);
 
   /** Gallery only; reachable from the empty canvas. */
   const _getImage = async () => {
@@ -183,9 +97,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
   const _DisplayImage = async (): Promise<Uint8Array> => {
     // A picture still on its way is waited for, so the saved picture shows what the user placed.
     await Promise.all([frame.settled.current, photo.settled.current]);
-    const png = await captureScene(sceneOf(stateRef.current, frame.latest.current, photo.latest.current));
-    if (testHooksEnabled) lastRenderedForTests = png;
-    return png;
+    return captureScene(sceneOf(stateRef.current, frame.latest.current, photo.latest.current));
   };
 
   const next = useSingleFlight(async () => {
@@ -197,7 +109,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
       nav,
       sheetText: 'The image is being processed...',
       capture: _DisplayImage,
-      title: 'Cake Image',
+      resultRoute: (pngBytes) => resultRoute('Cake Image', pngBytes),
     });
   });
 
@@ -238,7 +150,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
                 onDragStart={(point) => (hitsPhoto(stateRef.current, point) ? 'photo' : undefined)}
                 onDrag={(_, dx, dy) => apply((s) => model.dragImage(s, { dx, dy }))}
               >
-                {frame.frame.state === 'loading' && (
+                {frame.picture.state === 'loading' && (
                   <div
                     style={{
                       position: 'absolute',

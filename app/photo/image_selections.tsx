@@ -1,19 +1,16 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { ButtonBase } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import background from '../assets/bg3.png';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
+import { useRef, type ReactNode } from 'react';
+import background from '../../assets/bg3.png';
+import { AdManager, useNativeAd } from '../ads';
+import { AdWidget } from '../platform/ad_views';
+import { debugLog, errorText } from '../platform/log';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { copyPickedPhoto, pickPhoto, type PhotoSource } from '../platform/photos';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, brand, useSizes } from '../ui';
 import { AddTattooToImageScreen } from './cake_with_photo';
-import { brand } from './Sizes';
-import type { NativeAd } from './platform/ad_service';
-import { AdWidget } from './platform/ad_views';
-import { debugLog, errorText } from './platform/log';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { copyPickedPhoto, pickPhoto, type PhotoSource } from './platform/photos';
-import { useScreen, useSizes } from './platform/screen_metrics';
-import { installTestHooks } from './platform/test_hooks';
 
 function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
   const { width: w } = useScreen();
@@ -50,29 +47,9 @@ function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode
 export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const nav = useNavigation();
   const { width: w, height: h } = useScreen();
-  const [nativeAd, setNativeAd] = useState<NativeAd>();
+  const nativeAd = useNativeAd();
   // Kept as the last successful pick; nothing on this screen shows it.
   const pickedFile = useRef<File | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    AdManager.instance.loadNativeAd(
-      (ad) => {
-        if (alive) setNativeAd(ad);
-      },
-      (error) => debugLog(`Failed to load native ad: ${error.toString()}`),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // Test builds only: the editor as it is opened without a photo, which no road here leads to.
-    installTestHooks({
-      openPhotoEditorWithoutPhoto: () => void nav.push(pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} />)),
-    });
-  }, [nav, imageUrl]);
 
   const _pickImage = async (source: PhotoSource) => {
     try {

@@ -11,10 +11,18 @@
  * same step does nothing and the opposite one works. Sliders and drags set values unchecked.
  */
 
-export interface Offset {
-  readonly dx: number;
-  readonly dy: number;
-}
+import {
+  MOVE_MAX,
+  MOVE_MIN,
+  MOVE_STEP,
+  ROTATION_LIMIT,
+  ROTATION_STEP,
+  SIZE_MIN,
+  SIZE_STEP,
+  type Offset,
+} from '../editor/layer_limits';
+
+export { ROTATION_LIMIT, SIZE_MIN, type Offset };
 
 /** Items of the editor's bottom bar, by index. */
 export const SIZE_ITEM = 0;
@@ -47,16 +55,8 @@ export interface PhotoLayerState<F = unknown> {
 
 /** Margin, in logical pixels, between the photo's box and the photo on every side. */
 export const PHOTO_MARGIN = 8;
-export const SIZE_STEP = 1.0;
-export const SIZE_MIN = 10;
 /** The upper limit of size, width and height is 2 x W. */
 export const sizeMax = (screenWidth: number): number => 2 * screenWidth;
-export const ROTATION_STEP = 0.05;
-/** Deliberately a little past a full turn (2π ≈ 6.2832) so a whole turn is reachable either way. */
-export const ROTATION_LIMIT = 6.31;
-export const ARROW_STEP = 1.0;
-export const ARROW_MIN = 0;
-export const ARROW_MAX = 360;
 
 export function initialPhotoLayerState<F>(imageFile: F | undefined): PhotoLayerState<F> {
   return {
@@ -143,22 +143,22 @@ const at = <F>(s: S<F>, dx: number, dy: number): S<F> => ({ ...s, imageOffset: {
 
 export function moveLeft<F>(s: S<F>): S<F> {
   const { dx, dy } = s.imageOffset;
-  return dx > ARROW_MIN ? at(s, dx - ARROW_STEP, dy) : s;
+  return dx > MOVE_MIN ? at(s, dx - MOVE_STEP, dy) : s;
 }
 
 export function moveUp<F>(s: S<F>): S<F> {
   const { dx, dy } = s.imageOffset;
-  return dy > ARROW_MIN ? at(s, dx, dy - ARROW_STEP) : s;
+  return dy > MOVE_MIN ? at(s, dx, dy - MOVE_STEP) : s;
 }
 
 export function moveDown<F>(s: S<F>): S<F> {
   const { dx, dy } = s.imageOffset;
-  return dy < ARROW_MAX ? at(s, dx, dy + ARROW_STEP) : s;
+  return dy < MOVE_MAX ? at(s, dx, dy + MOVE_STEP) : s;
 }
 
 export function moveRight<F>(s: S<F>): S<F> {
   const { dx, dy } = s.imageOffset;
-  return dx < ARROW_MAX ? at(s, dx + ARROW_STEP, dy) : s;
+  return dx < MOVE_MAX ? at(s, dx + MOVE_STEP, dy) : s;
 }
 
 export function dragImage<F>(s: S<F>, delta: Offset): S<F> {

@@ -3,13 +3,8 @@
  * in the order the model says. The same scene is drawn on screen and into the saved picture.
  */
 import { PHOTO_MARGIN, type PhotoLayerState } from './photo_layer_model';
-import type { Rect, Scene, SceneItem, ScenePicture } from './scene/scene';
-
-/** Where a picture of the canvas stands: still coming, drawable, or failed. */
-export type PictureState =
-  | { readonly state: 'loading' }
-  | { readonly state: 'ready'; readonly picture: ScenePicture }
-  | { readonly state: 'failed' };
+import type { PictureState } from '../scene/pictures';
+import type { Rect, Scene, SceneItem } from '../scene/scene';
 
 /** Material grey, the colour of the failed-picture icons. */
 export const FAILED_ICON_COLOR = '#9E9E9E';

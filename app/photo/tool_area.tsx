@@ -3,10 +3,10 @@ import ImageIcon from '@mui/icons-material/Image';
 import PhotoSizeSelectLargeSharpIcon from '@mui/icons-material/PhotoSizeSelectLargeSharp';
 import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
 import { Button } from '@mui/material';
-import { ArrowPanel, EditorBottomBar, StepperRow, type BarItem } from '../editor_common';
-import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from '../photo_layer_model';
-import { brand } from '../Sizes';
-import { useScreen, useSizes } from '../platform/screen_metrics';
+import { ArrowPanel, EditorBottomBar, StepperRow, type BarItem } from '../editor';
+import { useScreen } from '../platform/screen_metrics';
+import { brand, useSizes } from '../ui';
+import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from './photo_layer_model';
 
 /** What the tool area's controls do: the editor binds each to one model operation. */
 export interface PhotoToolActions {

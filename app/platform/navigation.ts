@@ -1,64 +1,81 @@
-import { Suspense, createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-
 /**
- * The navigation stack. Screens are opened by pushing a route that builds the screen with its
- * inputs; there is no route table. Dialogs and bottom sheets are routes too, so the back key
- * closes the top one first.
+ * The navigation stack, as plain logic (no React, no DOM). Screens are opened by pushing a route
+ * that builds the screen with its inputs; there is no route table. Dialogs and bottom sheets are
+ * routes too, so the back key closes the top one first. A route is built once, when it is opened:
+ * its content and its screen handle stay the same objects for as long as it is on the stack, so a
+ * change elsewhere on the stack never rebuilds it.
  *
- * The stack is mirrored in the browser history: the home menu sits on the page's own entry
- * (depth 0) and every route above it has an entry of its own, marked with its depth. The phone's
- * back key (or the browser's Back) lands on a lower depth, which we turn into one pop per step, so
- * back presses quicker than the page can answer still pop one route each instead of leaving the
- * app. The app's own pops move the history back by as many steps. With only the home menu open
- * the page is at depth 0, so back leaves the app.
+ * The stack is mirrored in a browser-like history: the bottom screen (the home menu) sits on the
+ * page's own entry (depth 0) and every route above it has an entry of its own, marked with its
+ * depth. A back press lands on a lower depth, which we turn into one pop per step, so back presses
+ * quicker than the page can answer still pop one route each instead of leaving the app. The app's
+ * own pops move the history back by as many steps. With only the bottom screen open the page is at
+ * depth 0, so back leaves the app.
  */
 
 export type RouteKind = 'page' | 'dialog';
 
-export interface Route<T = unknown> {
+/** A screen or dialog to open; `C` is what the host draws (React elements in the app). */
+export interface Route<T = unknown, C = unknown> {
   readonly kind: RouteKind;
-  /** Builds the route's content; called on every render of the stack. */
-  readonly build: () => ReactNode;
-  /** Only used to type the result of push(). */
-  readonly __result?: T;
-}
-
-/** A route that builds a full screen. */
-export function pageRoute(build: () => ReactNode): Route<unknown> {
-  return { kind: 'page', build };
+  /** Builds the route's content once, when it is opened; `close` removes it with a result. */
+  readonly build: (close: (result?: T) => void) => C;
 }
 
 /**
- * A route for a dialog or bottom sheet. The builder gets `close(value)`; the back key closes it
- * without a value (the push resolves with undefined).
+ * What a screen (or dialog) may do with the stack: the few moves screens make, each about the
+ * screen that holds the handle. Operations of a screen that has left the stack do nothing.
  */
-export function dialogRoute<T>(build: (close: (value?: T) => void) => ReactNode): Route<T> {
-  let closeFn: (value?: T) => void = () => {};
-  const route: Route<T> & { bindClose(fn: (value?: T) => void): void } = {
-    kind: 'dialog',
-    build: () => build((value?: T) => closeFn(value)),
-    bindClose(fn) {
-      closeFn = fn;
-    },
-  };
-  return route;
+export interface ScreenHandle<C = unknown> {
+  /** Opens a route on top of the whole stack; resolves with the value it is closed with. */
+  push<T>(route: Route<T, C>): Promise<T | undefined>;
+  /** Puts `route` in place of this screen (the splash's end, every "Retry"). */
+  replaceWith(route: Route<unknown, C>): void;
+  /** What the back key and the app bar's back arrow do: respects a pop guard and the ad overlay. */
+  maybePop(): void;
+  /** Removes this screen, wherever it is on the stack, handing `result` to whoever opened it. */
+  close(result?: unknown): void;
+  /**
+   * Removes this screen (with any dialog it still shows) and the screen below it; the bottom screen
+   * always stays. Nothing happens when this screen has already left the stack.
+   */
+  closeWithScreenBelow(): void;
+  /** While set, back presses on this screen call `guard` instead of popping it. */
+  setPopGuard(guard: (() => void) | undefined): void;
 }
 
-interface Entry {
+/** One route on the stack, as the host draws it. */
+export interface StackEntry<C = unknown> {
   readonly id: number;
-  route: Route<unknown>;
+  readonly kind: RouteKind;
+  /** Built once when the route was opened. */
+  readonly content: C;
+  readonly handle: ScreenHandle<C>;
+}
+
+interface Entry<C> extends StackEntry<C> {
   readonly resolve: (result: unknown) => void;
-  /** Set by a screen that refuses back navigations; called instead of popping. */
   popGuard?: () => void;
 }
 
-type Listener = () => void;
+/** The part of the browser's History that the stack needs (window.history satisfies it). */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  go(delta: number): void;
+}
 
-export class Navigator {
-  private entries: Entry[] = [];
+export interface NavigatorOptions {
+  readonly history?: HistoryPort | undefined;
+  /** Calls the listener with the state of each history entry the page lands on (popstate). */
+  readonly onPopState?: ((listener: (state: unknown) => void) => () => void) | undefined;
+}
+
+export class Navigator<C = unknown> {
+  private entries: Entry<C>[] = [];
   private nextId = 1;
-  private listeners = new Set<Listener>();
-  private snapshot: readonly Entry[] = [];
+  private listeners = new Set<() => void>();
+  private snapshot: readonly StackEntry<C>[] = [];
   /** Depth of the history entry the page is on, as far as the page has been told. */
   private historyDepth = 0;
   /**
@@ -67,60 +84,53 @@ export class Navigator {
    */
   private traversing = false;
   private backInterceptors: Array<() => boolean> = [];
-  private readonly historyApi: History | undefined;
+  private readonly history: HistoryPort | undefined;
+  private readonly stopListening: () => void;
 
-  constructor(options: { history?: History | undefined } = {}) {
-    this.historyApi = options.history;
-    if (this.historyApi) {
-      this.historyDepth = depthOf(this.historyApi.state);
-      window.addEventListener('popstate', this.onPopState);
-    }
+  constructor(options: NavigatorOptions = {}) {
+    this.history = options.history;
+    this.historyDepth = depthOf(this.history?.state);
+    this.stopListening = options.onPopState?.(this.onPopState) ?? (() => {});
   }
 
-  /** Opens a route on top; resolves with the value the route is popped with. */
-  push<T>(route: Route<T>): Promise<T | undefined> {
+  /** Opens a route on top; resolves with the value the route is closed with. */
+  push<T>(route: Route<T, C>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
-        id: this.nextId++,
-        route: route as Route<unknown>,
-        resolve: resolve as (r: unknown) => void,
-      };
-      bindDialogClose(route, entry.id, this);
-      this.entries.push(entry);
+      this.entries.push(this.entryOf(route, resolve as (result: unknown) => void));
       this.changed();
     });
   }
 
   /** Removes the top route, handing it `result`. Ignores pop guards: this is the app's own move. */
   pop(result?: unknown): void {
-    const entry = this.entries.at(-1);
-    if (!entry) return;
-    this.remove(entry.id, result);
+    const top = this.entries.at(-1);
+    if (top) this.remove(top.id, result);
   }
 
   /** Removes the given route, wherever it is on the stack. */
   remove(entryId: number, result?: unknown): void {
-    const index = this.entries.findIndex((e) => e.id === entryId);
-    if (index < 0) return;
-    const [entry] = this.entries.splice(index, 1);
-    this.changed();
-    entry.resolve(result);
+    this.removeAll([entryId], result);
   }
 
-  /** Puts a new route in place of the given one (the old one is closed without a result). */
-  replace(entryId: number, route: Route<unknown>): void {
-    const index = this.entries.findIndex((e) => e.id === entryId);
+  /** Puts a new route in place of the given one; whoever opened the old one gets the new one's result. */
+  replace(entryId: number, route: Route<unknown, C>): void {
+    const index = this.indexOf(entryId);
     if (index < 0) return;
-    const old = this.entries[index];
-    const entry: Entry = { id: this.nextId++, route, resolve: old.resolve };
-    bindDialogClose(route, entry.id, this);
-    this.entries[index] = entry;
+    this.entries[index] = this.entryOf(route, this.entries[index].resolve);
     this.changed();
+  }
+
+  /** See `ScreenHandle.closeWithScreenBelow`. */
+  closeWithEntryBelow(entryId: number): void {
+    const index = this.indexOf(entryId);
+    if (index < 0) return;
+    const from = index > 1 ? index - 1 : index;
+    this.removeAll(this.entries.slice(from).map((e) => e.id));
   }
 
   /**
-   * What the back key or the app bar's back arrow does: ask the top route, then pop it. Returns
-   * whether a route was popped.
+   * What the back key or the app bar's back arrow does: ask the interceptors and the top route,
+   * then pop it. Returns whether a route was popped.
    */
   maybePop(): boolean {
     for (const intercept of [...this.backInterceptors].reverse()) {
@@ -132,13 +142,13 @@ export class Navigator {
       top.popGuard();
       return false;
     }
-    this.pop(undefined);
+    this.remove(top.id);
     return true;
   }
 
   /**
    * While the interceptor returns true, back presses are swallowed (e.g. under a full-screen ad).
-   * It also keeps a history guard, so back on the home menu does not leave the app meanwhile.
+   * It also keeps a history entry, so back on the bottom screen does not leave the app meanwhile.
    */
   addBackInterceptor(intercept: () => boolean): () => void {
     this.backInterceptors.push(intercept);
@@ -149,36 +159,68 @@ export class Navigator {
     };
   }
 
-  setPopGuard(entryId: number, guard: (() => void) | undefined): void {
-    const entry = this.entries.find((e) => e.id === entryId);
-    if (entry) entry.popGuard = guard;
-  }
-
   get depth(): number {
     return this.entries.length;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly Entry[] => this.snapshot;
+  /** The stack from the bottom; a new array after each change, the same entries inside it. */
+  getSnapshot = (): readonly StackEntry<C>[] => this.snapshot;
+
+  /** Stops following the history (tests; the app's navigator lives as long as the page). */
+  dispose(): void {
+    this.stopListening();
+  }
+
+  private entryOf(route: Route<unknown, C>, resolve: (result: unknown) => void): Entry<C> {
+    const id = this.nextId++;
+    const handle: ScreenHandle<C> = {
+      push: (next) => this.push(next),
+      replaceWith: (next) => this.replace(id, next),
+      maybePop: () => void this.maybePop(),
+      close: (result) => this.remove(id, result),
+      closeWithScreenBelow: () => this.closeWithEntryBelow(id),
+      setPopGuard: (guard) => {
+        const entry = this.entries.find((e) => e.id === id);
+        if (entry) entry.popGuard = guard;
+      },
+    };
+    // Built before the entry is on the stack: a dialog's close works from the moment it is opened.
+    const content = route.build((result) => this.remove(id, result));
+    return { id, kind: route.kind, content, handle, resolve };
+  }
+
+  private indexOf(entryId: number): number {
+    return this.entries.findIndex((e) => e.id === entryId);
+  }
+
+  /** Removes the given routes in one change, the topmost first; each is handed `result`. */
+  private removeAll(entryIds: readonly number[], result?: unknown): void {
+    const removed = this.entries.filter((e) => entryIds.includes(e.id)).reverse();
+    if (removed.length === 0) return;
+    this.entries = this.entries.filter((e) => !removed.includes(e));
+    this.changed();
+    for (const entry of removed) entry.resolve(result);
+  }
 
   private changed(): void {
     this.snapshot = [...this.entries];
     this.syncHistory();
-    for (const l of this.listeners) l();
+    for (const listener of this.listeners) listener();
   }
 
-  /** The depth the history should be at: one entry per route above the home menu. */
+  /** The depth the history should be at: one entry per route above the bottom screen. */
   private targetDepth(): number {
-    // Under a full-screen ad on the home menu an entry is kept too, so back does not leave the app.
+    // Under a full-screen ad on the bottom screen an entry is kept too, so back does not leave the app.
     return Math.max(this.entries.length - 1, this.backInterceptors.length > 0 ? 1 : 0);
   }
 
   private syncHistory(): void {
-    const history = this.historyApi;
+    const history = this.history;
     if (!history || this.traversing) return;
     const target = this.targetDepth();
     while (this.historyDepth < target) {
@@ -191,8 +233,8 @@ export class Navigator {
     }
   }
 
-  private onPopState = (event: PopStateEvent): void => {
-    const depth = depthOf(event.state);
+  private onPopState = (state: unknown): void => {
+    const depth = depthOf(state);
     const steps = this.historyDepth - depth;
     this.historyDepth = depth;
     if (this.traversing) {
@@ -219,133 +261,4 @@ function depthOf(state: unknown): number {
   const depth =
     typeof state === 'object' && state !== null ? (state as { sugarloftDepth?: unknown }).sugarloftDepth : undefined;
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
-function bindDialogClose(route: Route<unknown>, entryId: number, navigator: Navigator): void {
-  const bindable = route as Route<unknown> & { bindClose?: (fn: (value?: unknown) => void) => void };
-  bindable.bindClose?.((value) => navigator.remove(entryId, value));
-}
-
-// ---------------------------------------------------------------------------------------------
-// React side
-
-const NavigatorContext = createContext<Navigator | null>(null);
-
-export interface RouteHandle {
-  readonly navigator: Navigator;
-  readonly entryId: number;
-  /** Opens a route on top of the whole stack. */
-  push<T>(route: Route<T>): Promise<T | undefined>;
-  /** Pops the top route. */
-  pop(result?: unknown): void;
-  /** Puts `route` in place of this screen (used by "Retry"). */
-  replaceWith(route: Route<unknown>): void;
-  /** Back arrow: like the back key, respects a pop guard. */
-  maybePop(): void;
-}
-
-const RouteContext = createContext<RouteHandle | null>(null);
-const RouteActiveContext = createContext<boolean>(true);
-
-function handleFor(navigator: Navigator, entryId: number): RouteHandle {
-  return {
-    navigator,
-    entryId,
-    push: (route) => navigator.push(route),
-    pop: (result) => navigator.pop(result),
-    replaceWith: (route) => navigator.replace(entryId, route),
-    maybePop: () => navigator.maybePop(),
-  };
-}
-
-/** The navigation handle of the screen (or dialog) that renders this. */
-export function useNavigation(): RouteHandle {
-  const handle = useContext(RouteContext);
-  if (!handle) throw new Error('useNavigation() used outside a route of the navigation stack');
-  return handle;
-}
-
-/** True while this screen is the top page (dialogs above it do not count). */
-export function useRouteActive(): boolean {
-  return useContext(RouteActiveContext);
-}
-
-/**
- * Refuses back navigations of this screen while `onAttempt` is given; each attempt calls it
- * instead (the editors ask for an exit confirmation there).
- */
-export function usePopGuard(onAttempt: (() => void) | undefined): void {
-  const { navigator, entryId } = useNavigation();
-  const latest = useRef(onAttempt);
-  latest.current = onAttempt;
-  const enabled = onAttempt !== undefined;
-  useEffect(() => {
-    if (!enabled) return;
-    navigator.setPopGuard(entryId, () => latest.current?.());
-    return () => navigator.setPopGuard(entryId, undefined);
-  }, [navigator, entryId, enabled]);
-}
-
-export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
-}
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() used outside <NavigatorProvider>');
-  return navigator;
-}
-
-/**
- * Draws the stack: every route stays mounted (so a screen under another keeps its state), only the
- * topmost page and the dialogs above it are shown.
- */
-export function NavigatorHost() {
-  const navigator = useNavigator();
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  let topPage = -1;
-  entries.forEach((e, i) => {
-    if (e.route.kind === 'page') topPage = i;
-  });
-  return (
-    <>
-      {entries.map((entry, index) => {
-        const handle = handleFor(navigator, entry.id);
-        const isPage = entry.route.kind === 'page';
-        const visible = index >= topPage;
-        return (
-          <RouteContext.Provider key={entry.id} value={handle}>
-            <RouteActiveContext.Provider value={index === topPage}>
-              {isPage ? (
-                <div
-                  className="sugarloft-page"
-                  aria-hidden={visible ? undefined : true}
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    display: visible ? 'flex' : 'none',
-                    flexDirection: 'column',
-                    overflow: 'hidden',
-                    background: '#fff',
-                  }}
-                >
-                  <Suspense fallback={null}>{entry.route.build()}</Suspense>
-                </div>
-              ) : visible ? (
-                <Suspense fallback={null}>{entry.route.build()}</Suspense>
-              ) : null}
-            </RouteActiveContext.Provider>
-          </RouteContext.Provider>
-        );
-      })}
-    </>
-  );
-}
-
-/** Shows a dialog route and waits for its answer (undefined when closed without one). */
-export function showDialog<T>(
-  handle: Pick<RouteHandle, 'push'>,
-  build: (close: (value?: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return handle.push(dialogRoute<T>(build));
 }

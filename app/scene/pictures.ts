@@ -1,5 +1,11 @@
 import type { ScenePicture } from './scene';
 
+/** Where a picture of a canvas stands: still coming, drawable, or failed (an icon stands in). */
+export type PictureState =
+  | { readonly state: 'loading' }
+  | { readonly state: 'ready'; readonly picture: ScenePicture }
+  | { readonly state: 'failed' };
+
 export interface LoadPictureOptions {
   /** Bytes loaded so far over the expected bytes (undefined when the server does not say). */
   readonly onProgress?: (loaded: number, total: number | undefined) => void;

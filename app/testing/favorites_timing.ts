@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../favorites_store';
+import { DatabaseHelper } from '../decor/favorites_store';
 
 export interface FavoritesTimings {
   readonly rows: number;

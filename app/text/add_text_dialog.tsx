@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { materialColors } from '../editor_common';
-import { dialogRoute, useNavigation, type RouteHandle } from '../platform/navigation';
+import { materialColors } from '../editor';
+import { dialogRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
 
 /** "Enter Text": a tap outside does not close it; "Add" hands back the field exactly as typed. */
@@ -72,7 +72,7 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
 }
 
 /** Resolves with the text to add, or undefined for "Cancel" or the back key. */
-export function showAddTextDialog(nav: Pick<RouteHandle, 'push'>): Promise<string | undefined> {
+export function showAddTextDialog(nav: Pick<ScreenNavigation, 'push'>): Promise<string | undefined> {
   return nav.push(
     dialogRoute<string>((close) => <AddTextDialog onAdd={(t) => close(t)} onCancel={() => close(undefined)} />),
   );

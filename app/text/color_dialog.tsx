@@ -9,9 +9,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
-import { brand } from '../Sizes';
-import { dialogRoute, type RouteHandle } from '../platform/navigation';
+import { dialogRoute, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
+import { brand } from '../ui';
 import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva, type ColorModel } from './color_math';
 
 const PICKER_WIDTH = 300;
@@ -103,7 +103,7 @@ export function ColorDialog({
 
 /** Opens the colour dialog on top of the stack; resolves when it closes. */
 export function showColorDialog(
-  nav: Pick<RouteHandle, 'push'>,
+  nav: Pick<ScreenNavigation, 'push'>,
   initial: number,
   onColor: (argb: number) => void,
 ): Promise<void> {

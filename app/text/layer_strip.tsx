@@ -1,8 +1,8 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Button, IconButton } from '@mui/material';
-import { brand } from '../Sizes';
 import { useScreen } from '../platform/screen_metrics';
-import type { TextLayer } from '../text_layer_model';
+import { brand } from '../ui';
+import type { TextLayer } from './text_layer_model';
 
 /** One card per layer, in drawing order: its text selects it, the red bin deletes it. */
 export function LayerStrip({

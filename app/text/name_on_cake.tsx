@@ -1,19 +1,14 @@
 import { Button, ButtonBase, TextField } from '@mui/material';
 import { useState, type KeyboardEvent } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
+import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, brand, useSizes } from '../ui';
 import { cssFontFamily, fontFamilies as allFontFamilies, registerFontFamilies } from './fonts';
 import { CakesImagesSelection } from './name_on_cake_image_selection';
-import { brand } from './Sizes';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { useScreen, useSizes } from './platform/screen_metrics';
-import { StaggeredGrid } from './text_editor/staggered_grid';
+import { StaggeredGrid } from './staggered_grid';
 
 registerFontFamilies();
-
-/** Room kept free under the body for the banner. */
-const BANNER_ROOM = 60;
 
 /**
  * "Name on Cake": the user types a name and sees it in each of the 23 families; a family's cell
@@ -37,7 +32,7 @@ export function TextEditorHome() {
     <>
       <CakeAppBar title="Name on Cake" />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: BANNER_ROOM }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: BANNER_BAND }}>
           <div style={{ height: 20, flexShrink: 0 }} />
           <div
             style={{

@@ -1,25 +1,20 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { CakeAppBar } from './app_bar';
-import {
-  EditorBottomBar,
-  NextButton,
-  runCaptureToResult,
-  useExitConfirmationGuard,
-  useSingleFlight,
-} from './editor_common';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { resultRoute } from '../album';
+import { EditorBottomBar, NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from '../editor';
+import { useNavigation } from '../platform/navigation_host';
+import { useScreen } from '../platform/screen_metrics';
+import { showSnackBar } from '../platform/snackbar';
+import { captureScene } from '../scene/capture';
+import { loadNetworkPicture } from '../scene/pictures';
+import { textBoxOf } from '../scene/renderer';
+import { SceneCanvas } from '../scene/scene_canvas';
+import { CakeAppBar, useElementSize, usePicture } from '../ui';
+import { showAddTextDialog } from './add_text_dialog';
+import { showColorDialog } from './color_dialog';
 import { registerFontFamilies } from './fonts';
-import { useNavigation } from './platform/navigation';
-import { useScreen } from './platform/screen_metrics';
-import { showSnackBar } from './platform/snackbar';
-import { captureScene } from './scene/capture';
-import { textBoxOf } from './scene/renderer';
-import { SceneCanvas } from './scene/scene_canvas';
-import { showAddTextDialog } from './text_editor/add_text_dialog';
-import { showColorDialog } from './text_editor/color_dialog';
-import { LayerStrip } from './text_editor/layer_strip';
-import { editBarItems, OpenPanel, toolBarItems } from './text_editor/panels';
-import { useCakePicture } from './text_editor/use_cake_picture';
+import { LayerStrip } from './layer_strip';
+import { editBarItems, OpenPanel, toolBarItems } from './panels';
 import {
   _onItemTapped,
   _onItemTappedbottom,
@@ -47,25 +42,6 @@ export interface AddTextToCakeImageScreenProps {
 
 const GAP = 5;
 
-/** Measures an element's content box in whole logical pixels, so the capture is exactly twice it. */
-function useWholeSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const next = { width: Math.floor(el.clientWidth), height: Math.floor(el.clientHeight) };
-      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 /**
  * Re-renders whenever web fonts finish loading: the frame and the drag targets are measured in
  * the layer's font, so a face that arrives after the first drawing must re-measure them too (the
@@ -90,8 +66,9 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
   stateRef.current = state;
   const apply = useCallback((op: (s: TextEditorState) => TextEditorState) => setState((s) => op(s)), []);
 
-  const { cake, fraction } = useCakePicture(imageUrl);
-  const [canvasBoxRef, canvas] = useWholeSize<HTMLDivElement>();
+  const { picture: cake, fraction } = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
+  const canvasBoxRef = useRef<HTMLDivElement>(null);
+  const canvas = useElementSize(canvasBoxRef, { wholePixels: true });
 
   useExitConfirmationGuard();
   useRerenderOnFontsLoaded();
@@ -118,7 +95,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
     await runCaptureToResult({
       nav,
       sheetText: 'Your image is being processed...',
-      title: text,
+      resultRoute: (pngBytes) => resultRoute(text, pngBytes),
       beforeSheet: () => apply(removeborder),
       // Renders the canvas as it stands once the sheet's wait is over.
       capture: () => captureScene(sceneForRef.current(stateRef.current)),
@@ -127,7 +104,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
 
   const onToolTap = (i: number) => {
     apply((s) => _onItemTappedbottom(s, i as BarIndex));
-    if (i === 2) nav.navigator.remove(nav.entryId);
+    if (i === 2) nav.close();
     if (i === 3) {
       void showAddTextDialog(nav).then((t) => {
         if (t !== undefined) apply((s) => addText(s, t));
@@ -163,7 +140,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
               onDragStart={(pt) => layerAt(stateRef.current, pt, textBoxOf)}
               onDrag={(i, dx, dy) => apply((s) => dragText(s, i, { dx, dy }))}
             >
-              {cake.status === 'loading' && (
+              {cake.state === 'loading' && (
                 <div
                   style={{
                     position: 'absolute',

@@ -1,25 +1,18 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import { AdManager } from './ads_helper';
-import { CakeAppBar } from './app_bar';
-import { BannerSlot, useBannerAd } from './banner_slot';
-import { requestCakesForText } from './catalogue';
-import { useCatalogueLoad } from './catalogue_state';
+import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { requestCakesForText, useCatalogueLoad } from '../catalogue';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, NoInternetView, PictureTile } from '../ui';
 import { AddTextToCakeImageScreen } from './name_on_cake_image';
-import { NoInternetView } from './no_internet_view';
-import { pageRoute, useNavigation } from './platform/navigation';
-import { NetworkImage } from './platform/network_image';
-import { useScreen } from './platform/screen_metrics';
-import { PictureTile } from './shared_buttons';
 
 export interface CakesImagesSelectionProps {
   readonly text: string;
   readonly fontFamily: string;
   readonly fontFamilies: readonly string[];
 }
-
-/** Room kept free under the body for the banner. */
-const BANNER_ROOM = 60;
 
 /** "Image Selection": the catalogue's cakes for text; a tap opens the editor on that cake. */
 export function CakesImagesSelection({ text, fontFamily, fontFamilies }: CakesImagesSelectionProps) {
@@ -67,7 +60,7 @@ export function CakesImagesSelection({ text, fontFamily, fontFamilies }: CakesIm
           style={{
             position: 'absolute',
             inset: 0,
-            bottom: BANNER_ROOM,
+            bottom: BANNER_BAND,
             overflowY: 'auto',
             padding: 10,
             display: 'flex',

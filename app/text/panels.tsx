@@ -11,11 +11,11 @@ import TabUnselectedIcon from '@mui/icons-material/TabUnselected';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import TextsmsOutlinedIcon from '@mui/icons-material/TextsmsOutlined';
 import { Button, IconButton } from '@mui/material';
-import { ArrowPanel, StepperRow, type BarItem } from '../editor_common';
-import { cssFontFamily } from '../fonts';
-import { brand } from '../Sizes';
-import { useScreen, useSizes } from '../platform/screen_metrics';
+import { ArrowPanel, StepperRow, type BarItem } from '../editor';
+import { useScreen } from '../platform/screen_metrics';
 import { cssColorFromArgb } from '../scene/scene';
+import { brand, useSizes } from '../ui';
+import { cssFontFamily } from './fonts';
 import {
   ROTATION_LIMIT,
   SIZE_MAX,
@@ -35,7 +35,7 @@ import {
   toggleBold,
   toggleItalic,
   type TextEditorState,
-} from '../text_layer_model';
+} from './text_layer_model';
 
 export const toolBarItems: readonly BarItem[] = [
   { label: 'Fonts', icon: <TextFieldsIcon /> },

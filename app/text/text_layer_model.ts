@@ -8,10 +8,18 @@
  * its limit (size 199.5 goes to 200.5; rotation 6.30 goes to 6.35); the model keeps such values.
  */
 
-export interface Offset {
-  readonly dx: number;
-  readonly dy: number;
-}
+import {
+  MOVE_MAX,
+  MOVE_MIN,
+  MOVE_STEP,
+  ROTATION_LIMIT,
+  ROTATION_STEP,
+  SIZE_MIN,
+  SIZE_STEP,
+  type Offset,
+} from '../editor/layer_limits';
+
+export { ROTATION_LIMIT, SIZE_MIN, type Offset };
 
 export interface TextLayer {
   readonly text: string;
@@ -53,14 +61,8 @@ export interface TextEditorState {
   readonly showMove: boolean;
 }
 
-export const SIZE_MIN = 10;
+/** The largest text size the plus button steps up to. */
 export const SIZE_MAX = 200;
-export const SIZE_STEP = 1.0;
-export const ROTATION_LIMIT = 6.31;
-export const ROTATION_STEP = 0.05;
-/** The arrows' fixed bounds in logical pixels, whatever the canvas's size. */
-export const MOVE_MIN = 0;
-export const MOVE_MAX = 360;
 export const OPAQUE_BLACK = 0xff000000;
 
 export function newLayer(text: string, fontFamily: string): TextLayer {
@@ -190,10 +192,10 @@ const moveBy =
     offset: { dx: l.offset.dx + ddx, dy: l.offset.dy + ddy },
   });
 
-export const moveLeft = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx > MOVE_MIN, moveBy(-1.0, 0));
-export const moveRight = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx < MOVE_MAX, moveBy(1.0, 0));
-export const moveUp = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dy > MOVE_MIN, moveBy(0, -1.0));
-export const moveDown = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dy < MOVE_MAX, moveBy(0, 1.0));
+export const moveLeft = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx > MOVE_MIN, moveBy(-MOVE_STEP, 0));
+export const moveRight = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dx < MOVE_MAX, moveBy(MOVE_STEP, 0));
+export const moveUp = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dy > MOVE_MIN, moveBy(0, -MOVE_STEP));
+export const moveDown = (s: TextEditorState) => onCurrent(s, (l) => l.offset.dy < MOVE_MAX, moveBy(0, MOVE_STEP));
 
 // --- Any layer --------------------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
-import type { FrameItem, Rect, Scene, SceneItem, ScenePicture, TextItem } from './scene/scene';
-import type { TextBox } from './scene/renderer';
+import type { PictureState } from '../scene/pictures';
+import type { TextBox } from '../scene/renderer';
+import type { FrameItem, Rect, Scene, SceneItem, TextItem } from '../scene/scene';
 import type { TextEditorState, TextLayer } from './text_layer_model';
 
 /** Padding of a layer's box on every side, in logical pixels. */
@@ -9,15 +10,10 @@ export const FRAME_WIDTH = 2;
 export const FRAME_COLOR = '#2196F3';
 export const BROKEN_PICTURE_GREY = '#9E9E9E';
 
-/** Where the cake picture stands: loading, drawn, or failed (then the grey icon stands in). */
-export type CakePicture =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly picture: ScenePicture }
-  | { readonly status: 'failed' };
-
 export interface TextSceneInput {
   readonly state: TextEditorState;
-  readonly cake: CakePicture;
+  /** The cake picture; the grey icon stands in when it failed. */
+  readonly cake: PictureState;
   /** The canvas's size in logical pixels. */
   readonly width: number;
   readonly height: number;
@@ -57,9 +53,9 @@ export function sceneOf(input: TextSceneInput): Scene {
   const { state, cake, width, height, screenWidth, screenHeight, boxOf } = input;
   const items: SceneItem[] = [];
   const picture = pictureRect(width, height, screenHeight);
-  if (cake.status === 'loaded') {
+  if (cake.state === 'ready') {
     items.push({ kind: 'picture', picture: cake.picture, rect: picture, rotation: 0 });
-  } else if (cake.status === 'failed') {
+  } else if (cake.state === 'failed') {
     items.push({
       kind: 'icon',
       icon: 'image_not_supported',

@@ -1,14 +1,10 @@
+import type { ScreenContext } from '../platform/screen_metrics';
+
 /**
  * The screen fractions and brand colours shared by every screen.
  * W and H are read from the context at every call, never cached, so a redraw after a resize
  * or a split-screen change uses the new size everywhere.
  */
-export interface ScreenContext {
-  /** Logical width in CSS pixels (the app column's width on a wide desktop window). */
-  readonly width: number;
-  /** Logical height in CSS pixels. */
-  readonly height: number;
-}
 
 export const brand = {
   blue: '#00A7D1',

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigation } from './platform/navigation';
-import { useSizes } from './platform/screen_metrics';
+import { useNavigation } from '../platform/navigation_host';
+import { useSizes } from './use_sizes';
 
 /**
  * The common app bar: H / 10 high on the brand blue, the title and the back arrow in magenta.

@@ -1,6 +1,6 @@
 import { Button } from '@mui/material';
+import { useScreen } from '../platform/screen_metrics';
 import { brand } from './Sizes';
-import { useScreen } from './platform/screen_metrics';
 
 /** Shown by every catalogue screen when its request failed at the socket level. */
 export function NoInternetView({ onRetry }: { onRetry: () => void }) {

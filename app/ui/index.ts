@@ -1,0 +1,9 @@
+/** Shared screen pieces: the metrics, the app bar, the picture buttons, the picture and size hooks. */
+export { CakeAppBar } from './app_bar';
+export { useElementSize, type ElementSize } from './element_size';
+export { NoInternetView } from './no_internet_view';
+export { scrollParent } from './scroll_parent';
+export { CustomIconButton, PictureTile, pictureTileLook } from './shared_buttons';
+export { Sizes, brand } from './Sizes';
+export { usePicture, type PictureLoad, type PictureLoader } from './use_picture';
+export { useSizes } from './use_sizes';
