@@ -21,8 +21,9 @@ class FakeAdService implements AdService {
     const callback = this.pendingLoads.shift()!;
     const ad = {
       fullScreenContentCallback: undefined,
-      show: async () => {
+      show: () => {
         this.shown.push(ad);
+        return Promise.resolve();
       },
     } as unknown as InterstitialAd;
     callback.onAdLoaded(ad);

@@ -58,6 +58,8 @@ describe('catalogue load steps', () => {
     ['a body read cut short', new TypeError('network error'), 'An error occurred: TypeError: network error'],
   ])('logs %s and leaves the flags, so the indicator stays', async (_name, error, line) => {
     const s = screen<string>();
+    // The cases include a rejection with a plain string, as code outside ours may give.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     await s.run(() => Promise.reject(error));
     expect(s.state).toEqual({ isLoading: true, noInternet: false, list: [] });
     expect(s.log).toEqual([line]);

@@ -9,9 +9,6 @@ describe('Sizes', () => {
     expect(sizes.listiconSize).toBe(24);
     expect(sizes.imageradius).toBeCloseTo(22.86, 2);
     expect(sizes.barSize).toBe(64);
-    // A home-menu button is 0.44 W x 0.13 H.
-    expect(0.44 * 360).toBeCloseTo(158.4, 5);
-    expect(0.13 * 640).toBeCloseTo(83.2, 5);
   });
 
   it('reads the size afresh at every call, so a resize is seen at the next redraw', () => {

@@ -46,9 +46,10 @@ describe('capture to the result screen', () => {
     const nav = fakeNav();
     const results = resultRoutes();
     const steps: string[] = [];
-    const paced = vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation(async (context, route) => {
+    const paced = vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation((context, route) => {
       steps.push(`paced at counter ${AdManager.interstitialCounter}`);
       context.push(route);
+      return Promise.resolve();
     });
     AdManager.interstitialCounter = 2;
     const done = runCaptureToResult({
@@ -56,9 +57,9 @@ describe('capture to the result screen', () => {
       sheetText: 'Your image is being processed...',
       resultRoute: results.route,
       beforeSheet: () => steps.push('frame hidden'),
-      capture: async () => {
+      capture: () => {
         steps.push(`capture, sheet open: ${nav.open}`);
-        return new Uint8Array([1, 2, 3]);
+        return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
     expect(nav.pushed).toEqual(['dialog']);

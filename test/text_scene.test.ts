@@ -45,10 +45,10 @@ describe('text scene', () => {
   });
 
   it.each([
-    ['loading', { state: 'loading' } as PictureState, []],
+    ['loading', { state: 'loading' } satisfies PictureState, []],
     [
       'failed',
-      { state: 'failed' } as PictureState,
+      { state: 'failed' } satisfies PictureState,
       [{ kind: 'icon', icon: 'image_not_supported', centerX: 175, centerY: 192, size: 90 }],
     ],
   ])('a cake picture that is %s draws no picture', (_name, cake, first) => {

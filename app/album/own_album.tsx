@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
 import { PullToRefreshArea } from '../pull_to_refresh';
-import { CakeAppBar, PictureTile, scrollParent } from '../ui';
+import { CakeAppBar, PictureTile, scrollParent, useObjectUrl } from '../ui';
 import { databasehelper } from './database';
 import { resultRoute } from './display_image';
 
@@ -115,37 +115,22 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
  * An object URL for the picture once its tile is within a screen's height of the visible part of
  * the scroll area; revoked when the tile goes (a refresh or the screen closing).
  */
-function useObjectUrlWhenNear(picture: Blob, holder: React.RefObject<HTMLDivElement | null>): string | undefined {
-  const [near, setNear] = useState(false);
-  const [url, setUrl] = useState<string>();
+function useObjectUrlWhenNear(picture: Blob, holder: RefObject<HTMLDivElement | null>): string | undefined {
+  // Without IntersectionObserver every tile counts as near.
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
 
   useEffect(() => {
     const element = holder.current;
     if (!element || near) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const scrollArea = scrollParent(element);
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setNear(true);
       },
-      { root: scrollArea, rootMargin: '100% 0px' },
+      { root: scrollParent(element), rootMargin: '100% 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
   }, [holder, near]);
 
-  useEffect(() => {
-    if (!near) return;
-    const objectUrl = URL.createObjectURL(picture);
-    setUrl(objectUrl);
-    return () => {
-      URL.revokeObjectURL(objectUrl);
-      setUrl(undefined);
-    };
-  }, [near, picture]);
-
-  return url;
+  return useObjectUrl(near ? picture : undefined);
 }

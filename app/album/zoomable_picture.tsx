@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useElementSize } from '../ui';
+import { useElementSize, useObjectUrl } from '../ui';
 
 /** How far the user may enlarge the picture, as a multiple of the scale that fits it in the view. */
 const MAX_ZOOM = 3;
@@ -14,13 +14,7 @@ export function ZoomablePicture({ pngBytes, label }: { pngBytes: Uint8Array; lab
   const measured = useElementSize(viewRef);
   const view = measured.width > 0 && measured.height > 0 ? measured : undefined;
   const [natural, setNatural] = useState<{ width: number; height: number }>();
-  const [url, setUrl] = useState<string>();
-
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([pngBytes as BlobPart], { type: 'image/png' }));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [pngBytes]);
+  const url = useObjectUrl(useMemo(() => new Blob([pngBytes as BlobPart], { type: 'image/png' }), [pngBytes]));
 
   const fitted = view && natural ? fitInside(natural, view) : undefined;
 

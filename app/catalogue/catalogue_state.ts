@@ -16,7 +16,7 @@ export interface CatalogueLoad<T> extends CatalogueLoadState<T> {
    * "An error occurred: " + error text, flags untouched. Resolves when done; ignores completions
    * after unmount.
    */
-  run(request: () => Promise<T[]>): Promise<void>;
+  readonly run: (request: () => Promise<T[]>) => Promise<void>;
 }
 
 export function initialCatalogueLoad<T>(): CatalogueLoadState<T> {

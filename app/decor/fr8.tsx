@@ -25,14 +25,16 @@ export function Fourite() {
     };
   }, []);
 
-  const _fetchFavoriteImages = useCallback(async () => {
-    try {
-      const paths = await DatabaseHelper.getAllImagePaths();
-      if (alive.current) setFavoriteImages(paths);
-    } catch (error) {
-      debugLog(`Error fetching favorite images: ${errorText(error)}`);
-    }
-  }, []);
+  const _fetchFavoriteImages = useCallback(
+    () =>
+      DatabaseHelper.getAllImagePaths().then(
+        (paths) => {
+          if (alive.current) setFavoriteImages(paths);
+        },
+        (error: unknown) => debugLog(`Error fetching favorite images: ${errorText(error)}`),
+      ),
+    [],
+  );
 
   // The store is read when the screen opens and each time it is the top screen again (back from
   // the viewer, where hearts may have changed), not after every redraw.

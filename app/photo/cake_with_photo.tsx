@@ -13,7 +13,7 @@ import { showSnackBar } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas } from '../scene/scene_canvas';
-import { CakeAppBar, useElementSize, usePicture, type PictureLoader } from '../ui';
+import { CakeAppBar, useElementSize, useLatest, usePicture, type PictureLoader } from '../ui';
 import * as model from './photo_layer_model';
 import { hitsPhoto, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
@@ -35,8 +35,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
   const nav = useNavigation();
   const { width: w, height: h } = useScreen();
   const [state, setState] = useState<State>(() => model.initialPhotoLayerState<File>(imageFile));
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const stateRef = useLatest(state);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
   const photo = usePicture(state.imageFile, decodeUserPhoto, 'Failed to decode the photo: ');

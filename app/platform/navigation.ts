@@ -23,8 +23,8 @@ export interface Route<T = unknown, C = unknown> {
 }
 
 /**
- * What a screen (or dialog) may do with the stack: the few moves screens make, each about the
- * screen that holds the handle. Operations of a screen that has left the stack do nothing.
+ * What a screen (or dialog) may do with the stack: the few moves screens make. The moves about the
+ * screen itself (replace, close, guard) do nothing once it has left the stack.
  */
 export interface ScreenHandle<C = unknown> {
   /** Opens a route on top of the whole stack; resolves with the value it is closed with. */

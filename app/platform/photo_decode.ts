@@ -83,6 +83,7 @@ export async function decodePhoto(
   } catch (error) {
     throw new Error(
       `The photo${describe(file)} could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };

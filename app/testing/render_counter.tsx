@@ -1,3 +1,5 @@
+import { useLayoutEffect } from 'react';
+
 const counter = { renders: 0 };
 
 /** How often the counter screen has rendered since the page loaded. */
@@ -10,7 +12,10 @@ export function renderCount(): number {
  * routes above it open and close.
  */
 export function RenderCounterScreen() {
-  counter.renders++;
+  // No dependencies: runs after every render of this screen that reached the page.
+  useLayoutEffect(() => {
+    counter.renders++;
+  });
   return (
     <div role="region" aria-label="Render counter">
       <h1 style={{ margin: 16 }}>Render counter</h1>

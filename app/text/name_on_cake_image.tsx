@@ -9,7 +9,7 @@ import { captureScene } from '../scene/capture';
 import { loadNetworkPicture } from '../scene/pictures';
 import { textBoxOf } from '../scene/renderer';
 import { SceneCanvas } from '../scene/scene_canvas';
-import { CakeAppBar, useElementSize, usePicture } from '../ui';
+import { CakeAppBar, useElementSize, useLatest, usePicture } from '../ui';
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
 import { registerFontFamilies } from './fonts';
@@ -62,8 +62,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
   const nav = useNavigation();
   const { width: w, height: h } = useScreen();
   const [state, setState] = useState<TextEditorState>(() => initState(text, fontFamily));
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  const stateRef = useLatest(state);
   const apply = useCallback((op: (s: TextEditorState) => TextEditorState) => setState((s) => op(s)), []);
 
   const { picture: cake, fraction } = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
@@ -84,8 +83,7 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
       boxOf: textBoxOf,
     });
   const scene = sceneFor(state);
-  const sceneForRef = useRef(sceneFor);
-  sceneForRef.current = sceneFor;
+  const sceneForRef = useLatest(sceneFor);
 
   const next = useSingleFlight(async () => {
     if (!canCapture(stateRef.current)) {
