@@ -1,11 +1,10 @@
 /** The remote catalogue: its four requests and records, and the load state every catalogue screen keeps. */
 export {
-  CakePhotos,
-  Category,
-  SocketError,
   requestCakePhotos,
   requestCakesForText,
   requestCategories,
   requestDesigns,
+  type CakePhotos,
+  type Category,
 } from './catalogue';
-export { useCatalogueLoad, type CatalogueLoadState } from './catalogue_state';
+export { useCatalogueLoad } from './catalogue_state';
