@@ -4,18 +4,19 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { SplashScreen } from './home';
 import { MobileAds } from './platform/ad_service';
 import { FullScreenAdHost } from './platform/ad_views';
-import { Navigator, NavigatorHost, NavigatorProvider, pageRoute } from './platform/navigation';
+import { browserHistory } from './platform/browser_history';
+import { Navigator } from './platform/navigation';
+import { NavigatorHost, pageRoute, type AppNavigator } from './platform/navigation_host';
 import { ScreenMetricsProvider } from './platform/screen_metrics';
-import { SnackBarHost } from './platform/snackbar';
 import { registerServiceWorker } from './platform/service_worker';
-import { SplashScreen } from './splash_screen';
-import { installTestHooks } from './platform/test_hooks';
+import { SnackBarHost } from './platform/snackbar';
 import { buildTheme } from './theme';
 
 const theme = buildTheme();
-const navigator = new Navigator({ history: window.history });
+const navigator: AppNavigator = new Navigator(browserHistory());
 
 /** The root app: theme, screen metrics, the navigation stack, the message host and the ad overlay. */
 export function MyApp() {
@@ -23,25 +24,23 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenMetricsProvider>
-        <NavigatorProvider navigator={navigator}>
-          <div
-            id="app-column"
-            style={{
-              position: 'relative',
-              width: '100%',
-              maxWidth: 480,
-              height: '100%',
-              overflow: 'hidden',
-              background: '#fff',
-              paddingLeft: 'env(safe-area-inset-left)',
-              paddingRight: 'env(safe-area-inset-right)',
-            }}
-          >
-            <NavigatorHost />
-            <SnackBarHost />
-          </div>
-          <FullScreenAdHost navigator={navigator} />
-        </NavigatorProvider>
+        <div
+          id="app-column"
+          style={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: 480,
+            height: '100%',
+            overflow: 'hidden',
+            background: '#fff',
+            paddingLeft: 'env(safe-area-inset-left)',
+            paddingRight: 'env(safe-area-inset-right)',
+          }}
+        >
+          <NavigatorHost navigator={navigator} />
+          <SnackBarHost />
+        </div>
+        <FullScreenAdHost navigator={navigator} />
       </ScreenMetricsProvider>
     </ThemeProvider>
   );
@@ -58,19 +57,14 @@ function lockPortrait(): void {
 }
 
 export async function main(): Promise<void> {
+  // Test builds only (VITE_E2E_HOOKS=1): the browser tests' hooks, installed before the first
+  // screen. The production build drops this branch, and with it the whole test-only tree.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./testing/install')).installTestHooks(navigator);
   await MobileAds.initialize();
   lockPortrait();
   void navigator.push(pageRoute(() => <SplashScreen />));
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
-  installTestHooks({
-    /** Opens the result screen with the given PNG bytes, as an editor would. */
-    openResult: async (title: string, bytes: number[]) => {
-      const { CakeDisplayImage } = await import('./display_image');
-      const pngBytes = new Uint8Array(bytes);
-      void navigator.push(pageRoute(() => <CakeDisplayImage title={title} pngBytes={pngBytes} />));
-    },
-  });
 }
 
 void main();

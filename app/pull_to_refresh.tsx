@@ -1,7 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { brand } from './Sizes';
+import { brand } from './ui';
 import './pull_to_refresh.css';
 
 /**

@@ -1,8 +1,19 @@
 import type { Page } from '@playwright/test';
-import { ImageModel, databasehelper } from '../app/database';
+import { ImageModel, databasehelper } from '../app/album/database';
 import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import { median, type BenchContext, type BenchRow } from './harness';
+
+/** The test build's hook to the page's album store. */
+interface AlbumHooks {
+  __sugarloft: {
+    albumStore(): {
+      insert(model: { image: Uint8Array }): Promise<number>;
+      isImageExists(bytes: Uint8Array): Promise<boolean>;
+      getImages(): Promise<unknown[]>;
+    };
+  };
+}
 
 export const title =
   'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
@@ -79,7 +90,7 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
   await page.getByText('No Cakes images present').waitFor();
 
   const seeded = await page.evaluate(async (count) => {
-    const album = (window as any).__sugarloft.albumStore();
+    const album = (window as unknown as AlbumHooks).__sugarloft.albumStore();
     const inserts: number[] = [];
     for (let i = 0; i < count; i++) {
       const bytes = new Uint8Array(await (await fetch(`/bench-pictures/${i}.png`)).arrayBuffer());
@@ -114,10 +125,10 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
   const heap = () =>
     page.evaluate(async () => {
       for (let i = 0; i < 3; i++) {
-        (window as any).gc?.();
+        (window as { gc?: () => void }).gc?.();
         await new Promise((r) => setTimeout(r, 50));
       }
-      return (performance as any).memory?.usedJSHeapSize ?? 0;
+      return (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
     });
 
   // Time from the tap on "My Work" until the first tile shows its decoded picture.

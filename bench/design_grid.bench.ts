@@ -7,12 +7,12 @@ const DESIGNS = 500;
 
 /** Unique URLs for each design (the same few pictures behind them), so each tile is one request. */
 async function routeDesigns(page: Page, baseURL: string): Promise<void> {
-  const real = await (
+  const real = (await (
     await page.request.post(`${baseURL}/Quillmarsh/GlazewellApp/Glazewell/getCakeDesigns.php`, {
       form: { categoryid: '1', category: 'Layer Cakes' },
     })
-  ).json();
-  const pictures: string[] = real.CakeList.map((c: { CakeImage: string }) => c.CakeImage);
+  ).json()) as { CakeList: Array<{ CakeImage: string }> };
+  const pictures = real.CakeList.map((c) => c.CakeImage);
   const CakeList = Array.from({ length: DESIGNS }, (_, i) => ({
     CakeImage: `${pictures[i % pictures.length]}?design=${i + 1}`,
   }));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { favoritesStoreTimings, type FavoritesTimings } from '../app/decor/favorites_timing';
-import { DatabaseHelper } from '../app/favorites_store';
+import { favoritesStoreTimings, type FavoritesTimings } from '../app/testing/favorites_timing';
+import { DatabaseHelper } from '../app/decor/favorites_store';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import type { BenchContext, BenchRow } from './harness';
 

@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
-import { findChromium } from '../tools/chromium-path.mjs';
+import { findChromium as findChromiumOnPath } from '../tools/chromium-path.mjs';
+
+/** The Chromium binary to drive, or undefined when there is none. */
+const findChromium = findChromiumOnPath as () => string | undefined;
 
 /** One line of a benchmark's report: a name and its measured figures. */
 export interface BenchRow {
@@ -60,7 +63,7 @@ export function startServer(distDir: string, port: number): Promise<ChildProcess
       } catch {
         // not up yet
       }
-      setTimeout(poll, 200);
+      setTimeout(() => void poll(), 200);
     };
     child.on('exit', (code) => reject(new Error(`The app server exited with ${code}`)));
     void poll();

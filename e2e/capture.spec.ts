@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
@@ -12,7 +12,8 @@ import { expect, test } from './fixtures';
 // (bench/pages/capture.html), built once for this file.
 test.describe.configure({ mode: 'serial' });
 
-const pageDir = resolve(`${process.env.OUT_DIR ?? 'dist'}-capture-page`);
+// Under .builds/ (ignored) with the other builds, one per OUT_DIR, so parallel runs do not share it.
+const pageDir = resolve(`.builds/${basename(process.env.OUT_DIR ?? 'dist')}-capture-page`);
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdManager } from '../app/ads_helper';
+import { AdManager } from '../app/ads/ads_helper';
 import {
   LoadAdError,
   type AdService,
@@ -21,8 +21,9 @@ class FakeAdService implements AdService {
     const callback = this.pendingLoads.shift()!;
     const ad = {
       fullScreenContentCallback: undefined,
-      show: async () => {
+      show: () => {
         this.shown.push(ad);
+        return Promise.resolve();
       },
     } as unknown as InterstitialAd;
     callback.onAdLoaded(ad);

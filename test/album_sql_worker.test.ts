@@ -1,22 +1,25 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import type { SqlRequest } from '../app/platform/sql/protocol';
+import type { SqlRequest, SqlResponse } from '../app/platform/sql/protocol';
+import { SqlService } from '../app/platform/sql/sql_service';
 
 type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
-import { SqlService, type SqliteHandle } from '../app/platform/sql/sql_service';
+
+/** The error message of a failed answer; undefined for a success. */
+const failureOf = (response: SqlResponse) => (response.ok ? undefined : response.error.message);
 
 async function memoryService(failFirstOpen = false) {
   const sqlite3 = await sqlite3InitModule();
   let opens = 0;
-  const service = new SqlService(async () => {
+  const service = new SqlService(() => {
     opens++;
     if (failFirstOpen && opens === 1) {
-      throw new DOMException('Access Handles cannot be created', 'NoModificationAllowedError');
+      return Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
     }
-    return new sqlite3.oo1.DB(':memory:', 'c') as unknown as SqliteHandle;
+    return Promise.resolve(new sqlite3.oo1.DB(':memory:', 'c'));
   });
   let id = 0;
-  const send = async (request: Request) => service.handle({ ...request, id: ++id } as SqlRequest);
+  const send = (request: Request) => service.handle({ ...request, id: ++id });
   return { send, opens: () => opens };
 }
 
@@ -54,19 +57,14 @@ describe('SQL worker service', () => {
       },
     });
     const notOpen = await send({ op: 'query', path, sql: 'SELECT 1', params: [] });
-    expect(notOpen.response).toMatchObject({ ok: false, error: { message: expect.stringContaining('is not open') } });
+    expect(failureOf(notOpen.response)).toContain('is not open');
 
     expect((await send({ op: 'open', path })).response.ok).toBe(true);
     expect((await send({ op: 'open', path })).response.ok).toBe(true);
     expect(opens()).toBe(2);
     const bad = await send({ op: 'run', path, sql: 'INSERT INTO  missing\n (x) VALUES (?)', params: [1] });
-    expect(bad.response).toMatchObject({
-      ok: false,
-      error: {
-        message: expect.stringMatching(
-          /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
-        ),
-      },
-    });
+    expect(failureOf(bad.response)).toMatch(
+      /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
+    );
   });
 });

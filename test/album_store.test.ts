@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/database';
+import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/album/database';
 import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/platform/sql/types';
 import { NodeSqlOpener } from './support/node_sql';
 

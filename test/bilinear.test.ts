@@ -115,7 +115,10 @@ describe('the capture doubling in bands', () => {
       expect(bands.length).toBe(Math.ceil(18 / bandRows));
       const joined = new Uint8Array(bands.reduce((n, b) => n + b.length, 0));
       let at = 0;
-      for (const band of bands) (joined.set(band, at), (at += band.length));
+      for (const band of bands) {
+        joined.set(band, at);
+        at += band.length;
+      }
       expect(joined).toEqual(filterPaeth(scale2x(source)));
     },
   );

@@ -8,7 +8,7 @@ import {
   requestCategories,
   requestDesigns,
   type HttpClient,
-} from '../app/catalogue';
+} from '../app/catalogue/catalogue';
 import { errorText } from '../app/platform/log';
 
 interface Sent {

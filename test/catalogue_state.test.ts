@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SocketError } from '../app/catalogue';
-import { initialCatalogueLoad, runCatalogueRequest, type CatalogueLoadState } from '../app/catalogue_state';
+import { SocketError } from '../app/catalogue/catalogue';
+import { initialCatalogueLoad, runCatalogueRequest, type CatalogueLoadState } from '../app/catalogue/catalogue_state';
 
 /** A screen's state driven by the load steps, recording every state it passes through. */
 function screen<T>(start: CatalogueLoadState<T> = initialCatalogueLoad<T>()) {
@@ -58,6 +58,8 @@ describe('catalogue load steps', () => {
     ['a body read cut short', new TypeError('network error'), 'An error occurred: TypeError: network error'],
   ])('logs %s and leaves the flags, so the indicator stays', async (_name, error, line) => {
     const s = screen<string>();
+    // The cases include a rejection with a plain string, as code outside ours may give.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     await s.run(() => Promise.reject(error));
     expect(s.state).toEqual({ isLoading: true, noInternet: false, list: [] });
     expect(s.log).toEqual([line]);

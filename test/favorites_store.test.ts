@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../app/favorites_store';
+import { DatabaseHelper } from '../app/decor/favorites_store';
 import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/platform/sql/types';
 import { NodeSqlOpener } from './support/node_sql';
 

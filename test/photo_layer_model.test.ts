@@ -23,7 +23,7 @@ import {
   setImageWidth,
   setRotation,
   type PhotoLayerState,
-} from '../app/photo_layer_model';
+} from '../app/photo/photo_layer_model';
 
 type State = PhotoLayerState<string>;
 const start = (): State => initialPhotoLayerState<string>('photo.jpg');

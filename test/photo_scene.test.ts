@@ -6,8 +6,9 @@ import {
   setImageWidth,
   setRotation,
   dragImage,
-} from '../app/photo_layer_model';
-import { hitsPhoto, photoScene, type PictureState } from '../app/photo_scene';
+} from '../app/photo/photo_layer_model';
+import { hitsPhoto, photoScene } from '../app/photo/photo_scene';
+import type { PictureState } from '../app/scene/pictures';
 import type { ScenePicture } from '../app/scene/scene';
 
 const picture = (name: string): ScenePicture => ({

@@ -23,7 +23,7 @@ describe('PickedPhotoNamer', () => {
   it('counts microseconds up past names already in the folder', async () => {
     const folder = new Set(['image_2024-05-01 14:07:09.123.jpg', 'image_2024-05-01 14:07:09.123001.jpg']);
     const namer = new PickedPhotoNamer(
-      async (n) => folder.has(n),
+      (n) => Promise.resolve(folder.has(n)),
       () => fixed,
     );
     expect(await namer.nextName()).toBe('image_2024-05-01 14:07:09.123002.jpg');
@@ -49,7 +49,7 @@ describe('PickedPhotoNamer', () => {
 
   it('lets a name whose write failed be used again, and reports a failing folder', async () => {
     const namer = new PickedPhotoNamer(
-      async () => false,
+      () => Promise.resolve(false),
       () => fixed,
     );
     const first = await namer.nextName();
@@ -57,9 +57,7 @@ describe('PickedPhotoNamer', () => {
     expect(await namer.nextName()).toBe(first);
 
     const broken = new PickedPhotoNamer(
-      async () => {
-        throw new Error('folder gone');
-      },
+      () => Promise.reject(new Error('folder gone')),
       () => fixed,
     );
     await expect(broken.nextName()).rejects.toThrow('folder gone');
@@ -67,7 +65,7 @@ describe('PickedPhotoNamer', () => {
 
   it('fails with the time in the message when a millisecond is full', async () => {
     const namer = new PickedPhotoNamer(
-      async () => true,
+      () => Promise.resolve(true),
       () => fixed,
     );
     await expect(namer.nextName()).rejects.toThrow('image_2024-05-01 14:07:09.123.jpg');

@@ -13,7 +13,7 @@ function bodyOf(parts: number[]): ReadableStream<Uint8Array> {
 }
 
 function stubDecoder(size = { width: 64, height: 48 }) {
-  const decode = vi.fn(async (blob: Blob) => ({ ...size, bytes: blob.size }));
+  const decode = vi.fn((blob: Blob) => Promise.resolve({ ...size, bytes: blob.size }));
   vi.stubGlobal('createImageBitmap', decode);
   return decode;
 }
@@ -28,8 +28,8 @@ describe('loadNetworkPicture', () => {
       undefined,
     ],
   ])('asks with CORS and no credentials and reports the bytes as they arrive, %s', async (_name, headers, total) => {
-    const fetchMock = vi.fn(
-      async () => new Response(bodyOf([10, 20]), { headers: { 'Content-Type': 'image/jpeg', ...headers } }),
+    const fetchMock = vi.fn(() =>
+      Promise.resolve(new Response(bodyOf([10, 20]), { headers: { 'Content-Type': 'image/jpeg', ...headers } })),
     );
     vi.stubGlobal('fetch', fetchMock);
     const decode = stubDecoder();
@@ -52,10 +52,10 @@ describe('loadNetworkPicture', () => {
   });
 
   it.each([
-    ['a page that is not there', async () => new Response('missing', { status: 404 }), /HTTP 404/],
+    ['a page that is not there', () => Promise.resolve(new Response('missing', { status: 404 })), /HTTP 404/],
     [
       'a host without CORS headers (the browser fails the request)',
-      async () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(new TypeError('Failed to fetch')),
       /not shared with CORS/,
     ],
   ])('rejects %s', async (_name, answer, message) => {
@@ -65,7 +65,7 @@ describe('loadNetworkPicture', () => {
   });
 
   it('rejects an address that is not http(s) without fetching it, and bytes that are no picture', async () => {
-    const fetchMock = vi.fn(async () => new Response(bodyOf([5])));
+    const fetchMock = vi.fn(() => Promise.resolve(new Response(bodyOf([5]))));
     vi.stubGlobal('fetch', fetchMock);
     await expect(loadNetworkPicture('file:///etc/passwd')).rejects.toThrow(/Not a picture address/);
     expect(fetchMock).not.toHaveBeenCalled();

@@ -118,8 +118,8 @@ describe('renderScene', () => {
     ['shrunk to less than two thirds', 400, 300, 1, 'high'],
     ['drawn at density 3, so enlarged on the device', 400, 300, 3, 'low'],
   ])('samples a picture %s with %s-quality smoothing', (_name, w, h, density, quality) => {
-    const big: ScenePicture = { width: w as number, height: h as number, source: picture.source };
-    const { ctx, calls } = recordingContext(600, 450, density as number);
+    const big: ScenePicture = { width: w, height: h, source: picture.source };
+    const { ctx, calls } = recordingContext(600, 450, density);
     renderScene(
       ctx,
       {
@@ -164,7 +164,7 @@ describe('renderScene', () => {
 
 describe('captureScene', () => {
   it('loads the fonts for the exact texts, then renders, then encodes what was rendered', async () => {
-    const load = vi.fn(async () => []);
+    const load = vi.fn(() => Promise.resolve([]));
     vi.stubGlobal('document', { fonts: { load } });
     const scene: Scene = {
       width: 10,
@@ -179,7 +179,11 @@ describe('captureScene', () => {
         steps.push('fonts');
       },
       rasterize: (s) => (steps.push('render'), expect(s).toBe(scene), raster),
-      encode: async (image) => (steps.push('encode'), expect(image).toBe(raster), Uint8Array.of(1, 2)),
+      encode: (image) => {
+        steps.push('encode');
+        expect(image).toBe(raster);
+        return Promise.resolve(Uint8Array.of(1, 2));
+      },
     });
     expect(png).toEqual(Uint8Array.of(1, 2));
     expect(steps).toEqual(['fonts', 'render', 'encode']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Sizes } from '../app/Sizes';
+import { Sizes } from '../app/ui/Sizes';
 
 describe('Sizes', () => {
   it('gives the fractions of a 360 x 640 screen', () => {
@@ -9,9 +9,6 @@ describe('Sizes', () => {
     expect(sizes.listiconSize).toBe(24);
     expect(sizes.imageradius).toBeCloseTo(22.86, 2);
     expect(sizes.barSize).toBe(64);
-    // A home-menu button is 0.44 W x 0.13 H.
-    expect(0.44 * 360).toBeCloseTo(158.4, 5);
-    expect(0.13 * 640).toBeCloseTo(83.2, 5);
   });
 
   it('reads the size afresh at every call, so a resize is seen at the next redraw', () => {

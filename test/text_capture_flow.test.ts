@@ -1,25 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdManager } from '../app/ads_helper';
-import { CAPTURE_FAILED_LOG, PROCESSING_SHEET_MS, runCaptureToResult } from '../app/editor_common';
-import type { Route } from '../app/platform/navigation';
+import { AdManager } from '../app/ads/ads_helper';
+import { CAPTURE_FAILED_LOG, PROCESSING_SHEET_MS, runCaptureToResult } from '../app/editor/capture_flow';
+import { Navigator, type Route, type RouteKind } from '../app/platform/navigation';
 
-/** A navigation stack that records what is pushed and lets the test close dialogs. */
+/** The editor's screen on a real stack, recording the kinds of route it opens. */
 function fakeNav() {
-  const pushed: Route<unknown>[] = [];
-  const open = new Set<Route<unknown>>();
+  const navigator = new Navigator();
+  void navigator.push({ kind: 'page', build: () => 'editor' });
+  const editor = navigator.getSnapshot()[0].handle;
+  const pushed: RouteKind[] = [];
   return {
     pushed,
-    open,
+    /** Routes open above the editor. */
+    get open() {
+      return navigator.depth - 1;
+    },
     push<T>(route: Route<T>): Promise<T | undefined> {
-      pushed.push(route as Route<unknown>);
-      open.add(route as Route<unknown>);
-      const bindable = route as Route<T> & { bindClose?: (fn: (v?: T) => void) => void };
-      return new Promise((resolve) => {
-        bindable.bindClose?.((v) => {
-          if (!open.delete(route as Route<unknown>)) return;
-          resolve(v);
-        });
-      });
+      pushed.push(route.kind);
+      return editor.push(route);
+    },
+  };
+}
+
+/** The result screen's route, recording the bytes it was opened with. */
+function resultRoutes() {
+  const opened: Uint8Array[] = [];
+  return {
+    opened,
+    route: (pngBytes: Uint8Array) => {
+      opened.push(pngBytes);
+      return { kind: 'page' as const, build: () => 'result' };
     },
   };
 }
@@ -34,30 +44,33 @@ describe('capture to the result screen', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = fakeNav();
+    const results = resultRoutes();
     const steps: string[] = [];
-    const paced = vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation(async (context, route) => {
+    const paced = vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation((context, route) => {
       steps.push(`paced at counter ${AdManager.interstitialCounter}`);
       context.push(route);
+      return Promise.resolve();
     });
     AdManager.interstitialCounter = 2;
     const done = runCaptureToResult({
       nav,
       sheetText: 'Your image is being processed...',
-      title: 'Mia',
+      resultRoute: results.route,
       beforeSheet: () => steps.push('frame hidden'),
-      capture: async () => {
-        steps.push(`capture, sheet open: ${nav.open.size}`);
-        return new Uint8Array([1, 2, 3]);
+      capture: () => {
+        steps.push(`capture, sheet open: ${nav.open}`);
+        return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
-    expect(nav.pushed.map((r) => r.kind)).toEqual(['dialog']);
+    expect(nav.pushed).toEqual(['dialog']);
     await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 1);
     expect(steps).toEqual(['frame hidden']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(steps).toEqual(['frame hidden', 'capture, sheet open: 0', 'paced at counter 0']);
     expect(paced).toHaveBeenCalledOnce();
-    expect(nav.pushed.map((r) => r.kind)).toEqual(['dialog', 'page']);
+    expect(nav.pushed).toEqual(['dialog', 'page']);
+    expect(results.opened).toEqual([new Uint8Array([1, 2, 3])]);
   });
 
   it('a failed capture is logged and opens nothing', async () => {
@@ -68,13 +81,13 @@ describe('capture to the result screen', () => {
     const done = runCaptureToResult({
       nav,
       sheetText: 'x',
-      title: 'Mia',
+      resultRoute: resultRoutes().route,
       capture: () => Promise.reject(new Error('the canvas could not be read')),
     });
     await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS);
     expect(await done).toBe(false);
     expect(log).toHaveBeenCalledWith(`${CAPTURE_FAILED_LOG}Exception: the canvas could not be read`);
     expect(paced).not.toHaveBeenCalled();
-    expect(nav.open.size).toBe(0);
+    expect(nav.open).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { cssFontFamily, fontFaceSources, fontFamilies, type FontFaceSource } from '../app/fonts';
+import { cssFontFamily, fontFaceSources, fontFamilies, type FontFaceSource } from '../app/text/fonts';
 import { EUROPEAN_CHARACTERS as LETTERS } from './support/european_letters';
 
 /** The code points of a CSS unicode-range such as "U+0000-00FF, U+0131". */

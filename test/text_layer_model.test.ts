@@ -26,7 +26,7 @@ import {
   toggleItalic,
   type TextEditorState,
   type TextLayer,
-} from '../app/text_layer_model';
+} from '../app/text/text_layer_model';
 
 const start = () => initState('Anna', 'California-sun');
 

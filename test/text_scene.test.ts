@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TextItem } from '../app/scene/scene';
-import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva } from '../app/text_editor/color_math';
-import { staggeredHeight, staggeredPlacement } from '../app/text_editor/staggered_grid';
-import { addText, dragText, initState, removeborder, selectText, setTextSize } from '../app/text_layer_model';
-import { layerAt, sceneOf, type CakePicture } from '../app/text_scene';
+import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva } from '../app/text/color_math';
+import { staggeredHeight, staggeredPlacement } from '../app/text/staggered_grid';
+import { addText, dragText, initState, removeborder, selectText, setTextSize } from '../app/text/text_layer_model';
+import type { PictureState } from '../app/scene/pictures';
+import { layerAt, sceneOf } from '../app/text/text_scene';
 
 /** A measure that makes each letter `size / 2` wide and the line `size` high. */
 const boxOf = (item: TextItem) => {
@@ -16,7 +17,7 @@ const boxOf = (item: TextItem) => {
 };
 
 const picture = { width: 10, height: 10, source: {} as CanvasImageSource };
-const scene = (state = initState('Ann', 'Moyers'), cake: CakePicture = { status: 'loaded', picture }, height = 500) =>
+const scene = (state = initState('Ann', 'Moyers'), cake: PictureState = { state: 'ready', picture }, height = 500) =>
   sceneOf({ state, cake, width: 350, height, screenWidth: 360, screenHeight: 640, boxOf });
 
 describe('text scene', () => {
@@ -44,10 +45,10 @@ describe('text scene', () => {
   });
 
   it.each([
-    ['loading', { status: 'loading' } as CakePicture, []],
+    ['loading', { state: 'loading' } satisfies PictureState, []],
     [
       'failed',
-      { status: 'failed' } as CakePicture,
+      { state: 'failed' } satisfies PictureState,
       [{ kind: 'icon', icon: 'image_not_supported', centerX: 175, centerY: 192, size: 90 }],
     ],
   ])('a cake picture that is %s draws no picture', (_name, cake, first) => {

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useElementSize, useObjectUrl } from '../ui';
 
 /** How far the user may enlarge the picture, as a multiple of the scale that fits it in the view. */
 const MAX_ZOOM = 3;
@@ -10,25 +11,10 @@ const MAX_ZOOM = 3;
  */
 export function ZoomablePicture({ pngBytes, label }: { pngBytes: Uint8Array; label: string }) {
   const viewRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<{ width: number; height: number }>();
+  const measured = useElementSize(viewRef);
+  const view = measured.width > 0 && measured.height > 0 ? measured : undefined;
   const [natural, setNatural] = useState<{ width: number; height: number }>();
-  const [url, setUrl] = useState<string>();
-
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([pngBytes as BlobPart], { type: 'image/png' }));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [pngBytes]);
-
-  useLayoutEffect(() => {
-    const element = viewRef.current;
-    if (!element) return;
-    const measure = () => setView({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const url = useObjectUrl(useMemo(() => new Blob([pngBytes as BlobPart], { type: 'image/png' }), [pngBytes]));
 
   const fitted = view && natural ? fitInside(natural, view) : undefined;
 

@@ -1,8 +1,6 @@
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-
-/** Height kept free under a screen's body for its 320 x 50 banner. */
-export const BANNER_BAND = 60;
+import { BANNER_BAND } from '../ads';
 
 /** The body of a list screen: it fills the page under the app bar and leaves the banner band free. */
 export function BodyAboveBanner({ children, style }: { children: ReactNode; style?: CSSProperties }) {

@@ -52,7 +52,7 @@ export interface FullScreenContentCallback {
 
 type AdKind = 'interstitial' | 'banner' | 'native';
 
-/** Where creatives come from; swapped in tests. */
+/** Where creatives come from: our server's house ads. */
 export type CreativeSource = (kind: AdKind, adUnitId: string) => Promise<AdCreative | null>;
 
 export const fetchHouseCreative: CreativeSource = async (kind, adUnitId) => {
@@ -96,16 +96,10 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-let creativeSource: CreativeSource = fetchHouseCreative;
-
-export function setCreativeSource(source: CreativeSource): void {
-  creativeSource = source;
-}
-
 async function loadCreative(kind: AdKind, adUnitId: string): Promise<AdCreative> {
   let creative: AdCreative | null;
   try {
-    creative = await creativeSource(kind, adUnitId);
+    creative = await fetchHouseCreative(kind, adUnitId);
   } catch (error) {
     if (error instanceof LoadAdError) throw error;
     throw new LoadAdError(2, `Network error: ${error instanceof Error ? error.message : String(error)}`);
@@ -135,10 +129,6 @@ export function currentAdUnits(): AdUnitSettings {
   return adUnits;
 }
 
-export function setAdUnits(settings: AdUnitSettings): void {
-  adUnits = settings;
-}
-
 export const MobileAds = {
   /**
    * Reads the ad unit settings that the server hands the app; keeps the defaults when offline.
@@ -165,7 +155,7 @@ async function fetchAppConfig(): Promise<Partial<AdUnitSettings>> {
   });
   if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
   const json = (await response.json()) as Record<string, unknown>;
-  const pick = (key: keyof AdUnitSettings) => (typeof json[key] === 'string' ? (json[key] as string) : undefined);
+  const pick = (key: keyof AdUnitSettings) => (typeof json[key] === 'string' ? json[key] : undefined);
   return {
     interstitialAdUnitId: pick('interstitialAdUnitId'),
     bannerAdUnitId: pick('bannerAdUnitId'),
@@ -183,7 +173,7 @@ const fullScreenListeners = new Set<FullScreenListener>();
 /** The full-screen ad being shown, for the overlay host. */
 export const fullScreenAds = {
   current: (): InterstitialAd | null => shownFullScreen,
-  subscribe(listener: FullScreenListener): () => void {
+  subscribe: (listener: FullScreenListener): (() => void) => {
     fullScreenListeners.add(listener);
     return () => fullScreenListeners.delete(listener);
   },

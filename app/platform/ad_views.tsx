@@ -122,7 +122,7 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
  * back key does nothing: the ad is left through its close button. It is a modal of its own, so
  * above an open dialog it is the one that holds the focus and that assistive technology sees.
  */
-export function FullScreenAdHost({ navigator }: { navigator: Navigator }) {
+export function FullScreenAdHost({ navigator }: { navigator: Pick<Navigator, 'addBackInterceptor'> }) {
   const ad = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.current);
   useEffect(() => {
     if (!ad) return;

@@ -65,12 +65,6 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
-export async function readFile(folder: AppFolder, name: string): Promise<File> {
-  assertPlainName(name);
-  const dir = await appFolder(folder);
-  return (await dir.getFileHandle(name)).getFile();
-}
-
 export async function fileExists(folder: AppFolder, name: string): Promise<boolean> {
   assertPlainName(name);
   const dir = await appFolder(folder);
@@ -80,15 +74,6 @@ export async function fileExists(folder: AppFolder, name: string): Promise<boole
   } catch {
     return false;
   }
-}
-
-export async function listFiles(folder: AppFolder): Promise<string[]> {
-  const dir = await appFolder(folder);
-  const names: string[] = [];
-  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-    if (handle.kind === 'file') names.push(name);
-  }
-  return names.sort();
 }
 
 function assertPlainName(name: string): void {

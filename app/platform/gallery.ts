@@ -19,10 +19,13 @@ export interface GallerySaveOptions {
 /** How long the download's object URL lives: long enough for slow browsers to start reading it. */
 const URL_LIFETIME_MS = 60_000;
 
-export async function saveImageToGallery(
-  pngBytes: Uint8Array,
-  options: GallerySaveOptions = {},
-): Promise<GallerySaveResult> {
+/** Saves the picture; the answer comes as a promise, as a phone's gallery saver gives it. */
+export function saveImageToGallery(pngBytes: Uint8Array, options: GallerySaveOptions = {}): Promise<GallerySaveResult> {
+  return Promise.resolve(downloadPng(pngBytes, options));
+}
+
+/** The browser's gallery: a download of the PNG, started at once. */
+function downloadPng(pngBytes: Uint8Array, options: GallerySaveOptions): GallerySaveResult {
   const fileName = options.name ? `${options.name.replace(/[\\/:*?"<>|]/g, '_')}.png` : galleryFileName(new Date());
   try {
     const url = URL.createObjectURL(new Blob([pngBytes as BlobPart], { type: 'image/png' }));

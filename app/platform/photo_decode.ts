@@ -8,7 +8,6 @@
  * and no canvas ever meets a picture larger than phone browsers allow.
  */
 import type { ScenePicture } from '../scene/scene';
-import { installTestHooks, testHooksEnabled } from './test_hooks';
 
 /**
  * Longest side of a decoded photo in pixels. The photo is drawn at most 2 x W + 1 logical pixels
@@ -17,15 +16,15 @@ import { installTestHooks, testHooksEnabled } from './test_hooks';
  */
 export const PHOTO_MAX_LONG_SIDE = 2048;
 
-let longSideLimit = PHOTO_MAX_LONG_SIDE;
-let lastDecodedSize: { width: number; height: number } | null = null;
-// Test builds only: the benchmark compares the editor with photos decoded at their full size.
-installTestHooks({
-  setPhotoDecodeLimit: (limit: number) => {
-    longSideLimit = limit > 0 ? limit : PHOTO_MAX_LONG_SIDE;
-  },
-  lastDecodedPhotoSize: () => lastDecodedSize,
-});
+export interface PhotoDecoder {
+  decode(file: Blob): Promise<ScenePicture>;
+}
+
+/**
+ * The decoder the photo editor uses: the browser's, below. A native shell can put its own codec in
+ * its place (and the test build one that reports what it decoded).
+ */
+export const photoDecoder: PhotoDecoder = { decode: (file) => decodePhoto(file) };
 
 /** The size a picture is decoded at: scaled down, proportions kept, so its long side fits; never up. */
 export function fitLongSide(width: number, height: number, maxLongSide: number): { width: number; height: number } {
@@ -67,7 +66,10 @@ function describe(file: Blob): string {
  * browser cannot read the format (e.g. HEIC on most browsers); the editor then draws a
  * broken-picture icon in the photo's box.
  */
-export async function decodePhoto(file: Blob, maxLongSide = longSideLimit): Promise<ScenePicture & { close(): void }> {
+export async function decodePhoto(
+  file: Blob,
+  maxLongSide = PHOTO_MAX_LONG_SIDE,
+): Promise<ScenePicture & { close(): void }> {
   const seen = await orientedSize(file);
   const target = fitLongSide(seen.width, seen.height, maxLongSide);
   let bitmap: ImageBitmap;
@@ -81,8 +83,8 @@ export async function decodePhoto(file: Blob, maxLongSide = longSideLimit): Prom
   } catch (error) {
     throw new Error(
       `The photo${describe(file)} could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
-  if (testHooksEnabled) lastDecodedSize = { width: bitmap.width, height: bitmap.height };
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 }

@@ -1,5 +1,12 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Sizes, type ScreenContext } from '../Sizes';
+
+/** The app's W and H. */
+export interface ScreenContext {
+  /** Logical width in CSS pixels (the app column's width on a wide desktop window). */
+  readonly width: number;
+  /** Logical height in CSS pixels. */
+  readonly height: number;
+}
 
 /** Widest column the app takes on a desktop window: a large phone in portrait. */
 export const PHONE_COLUMN_MAX_WIDTH = 480;
@@ -31,8 +38,4 @@ export function ScreenMetricsProvider({ children }: { children: ReactNode }) {
 /** W and H of the app in logical pixels, as of this render. */
 export function useScreen(): ScreenContext {
   return useContext(ScreenMetrics);
-}
-
-export function useSizes(): Sizes {
-  return new Sizes(useScreen());
 }

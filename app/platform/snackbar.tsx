@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
-import { useRouteActive } from './navigation';
+import { useRouteActive } from './navigation_host';
 
 /**
  * One message host above the navigation stack, so a message shown just before a screen closes

@@ -1,5 +1,11 @@
 import type { ScenePicture } from './scene';
 
+/** Where a picture of a canvas stands: still coming, drawable, or failed (an icon stands in). */
+export type PictureState =
+  | { readonly state: 'loading' }
+  | { readonly state: 'ready'; readonly picture: ScenePicture }
+  | { readonly state: 'failed' };
+
 export interface LoadPictureOptions {
   /** Bytes loaded so far over the expected bytes (undefined when the server does not say). */
   readonly onProgress?: (loaded: number, total: number | undefined) => void;
@@ -39,6 +45,7 @@ export async function loadNetworkPicture(url: string, options: LoadPictureOption
     // A missing Access-Control-Allow-Origin shows up here as a TypeError, like a network failure.
     throw new Error(
       `Could not load the picture ${url} (offline, or not shared with CORS): ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   if (!response.ok) throw new Error(`Could not load the picture ${url}: HTTP ${response.status}`);
@@ -74,7 +81,9 @@ export async function decodePicture(blob: Blob, what = 'the picture'): Promise<S
   try {
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new Error(`Could not decode ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Could not decode ${what}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   if (bitmap.width < 1 || bitmap.height < 1) throw new Error(`Could not decode ${what}: it has no pixels`);
   return { width: bitmap.width, height: bitmap.height, source: bitmap };

@@ -31,7 +31,10 @@ function fontsOf(scene: Scene): string[] {
 export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDrag, children }: SceneCanvasProps<T>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sceneRef = useRef(scene);
-  sceneRef.current = scene;
+  // Before the drawing below, which reads it; font loads that end later draw the scene of that time.
+  useLayoutEffect(() => {
+    sceneRef.current = scene;
+  });
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const pixelWidth = Math.max(1, Math.ceil(width * dpr));
   const pixelHeight = Math.max(1, Math.ceil(height * dpr));
@@ -44,7 +47,7 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
     renderScene(ctx, sceneRef.current, { forCapture: false });
   };
 
-  useLayoutEffect(draw, [scene, pixelWidth, pixelHeight, width, height]);
+  useLayoutEffect(draw, [scene, pixelWidth, pixelHeight, width, height, dpr]);
 
   // Web fonts arrive after the first drawing: load the ones the text needs, then draw again.
   const fontKey = fontsOf(scene).join('\u0001');

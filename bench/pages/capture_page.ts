@@ -2,7 +2,7 @@
  * The capture pipeline in a real browser, driven by bench/capture.bench.ts and e2e checks through
  * `window.captureBench`.
  */
-import { registerFontFamilies } from '../../app/fonts';
+import { registerFontFamilies } from '../../app/text/fonts';
 import { scale2x } from '../../app/platform/png/bilinear';
 import { deflateWithCompressionStream } from '../../app/platform/png/deflate_stream';
 import { filterPaeth } from '../../app/platform/png/paeth';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerFontFamilies } from '../../app/fonts';
+import { registerFontFamilies } from '../../app/text/fonts';
 import { captureScene, rasterizeScene, loadSceneFonts } from '../../app/scene/capture';
 import { loadNetworkPicture } from '../../app/scene/pictures';
 import { textBoxOf } from '../../app/scene/renderer';

@@ -31,19 +31,29 @@ export class NodeSqlOpener implements SqlOpener {
   }
 }
 
+/** Node's SQLite answers at once; as in the app, its answer (or its error) comes as a promise. */
+function answer<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
+}
+
 function wrap(handle: InstanceType<Sqlite3['oo1']['DB']>): SqlDatabase {
   return {
-    async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      handle.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-      return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
+    run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+      return answer(() => {
+        handle.exec({ sql, bind: params.length ? params : undefined });
+        return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
+      });
     },
-    async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-      return handle.exec({
-        sql,
-        bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
+    query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+      return answer(
+        () =>
+          handle.exec({
+            sql,
+            bind: params.length ? params : undefined,
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          }) as SqlRow[],
+      );
     },
   };
 }

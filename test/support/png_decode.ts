@@ -51,7 +51,10 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
   if (at !== bytes.length) throw new Error('Bytes after IEND');
   const idat = new Uint8Array(idatParts.reduce((n, p) => n + p.length, 0));
   let o = 0;
-  for (const p of idatParts) (idat.set(p, o), (o += p.length));
+  for (const p of idatParts) {
+    idat.set(p, o);
+    o += p.length;
+  }
   const raw = inflate(idat);
   const stride = width * 4;
   if (raw.length !== height * (stride + 1))

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { STORAGE_MISSING, type SqlRequest } from './protocol';
-import { SqlService, type SqliteHandle } from './sql_service';
+import { SqlService } from './sql_service';
 
 /**
  * The app's one SQL worker: SQLite's WebAssembly build on the "opfs-sahpool" storage of the
@@ -24,6 +24,9 @@ const quiet = () => {};
 };
 
 function engine(): Promise<Sqlite3> {
+  // The compiler reads the package's declaration without the module settings it takes; the lint's
+  // type service reads one with them. The cast is needed by the first.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   sqlite3 ??= (sqlite3InitModule as (module?: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet });
   sqlite3.catch(() => (sqlite3 = undefined));
   return sqlite3;
@@ -65,7 +68,7 @@ const service = new SqlService(async (path) => {
   // (a new file only; an existing one keeps its page size). A kept journal file saves creating
   // and deleting one at every commit. Commits stay fully synced.
   db.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = PERSIST');
-  return db as unknown as SqliteHandle;
+  return db;
 });
 
 // Statements run strictly in the order the page sent them.

@@ -1,0 +1,161 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { IconButton } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { CakeAppBar, useElementSize, useSizes } from '../ui';
+import { DatabaseHelper } from './favorites_store';
+import { ZoomPage } from './zoom_page';
+
+/** Rounds the pager's position to the page covering more than half of the view (halves away from zero). */
+export function pageAt(position: number, pageCount: number): number {
+  const rounded = Math.sign(position) * Math.round(Math.abs(position));
+  return Math.min(Math.max(rounded, 0), Math.max(pageCount - 1, 0));
+}
+
+/** The design pictures full screen, one per page, with pinch-zoom and a favourite heart. */
+export function CakeImageScreen({
+  initialImage,
+  title,
+  images,
+}: {
+  initialImage: string;
+  title: string;
+  images: readonly string[];
+}) {
+  const sizes = useSizes();
+  const [startPage] = useState(() => Math.max(0, images.indexOf(initialImage)));
+  const [_currentIndex, setCurrentIndex] = useState(startPage);
+  const currentRef = useRef(startPage);
+  const [_favoriteStatusMap, setFavoriteStatusMap] = useState<ReadonlyMap<number, boolean>>(new Map());
+  const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
+  const writing = useRef(new Set<number>());
+  // Mirrors `writing` for drawing: the heart says it is busy while its page's write waits.
+  const [writingPages, setWritingPages] = useState<ReadonlySet<number>>(new Set());
+  const alive = useRef(true);
+  const pagerBox = useRef<HTMLDivElement>(null);
+  const page = useElementSize(pagerBox);
+
+  const setFlag = useCallback((index: number, flag: boolean) => {
+    const next = new Map(statusRef.current);
+    next.set(index, flag);
+    statusRef.current = next;
+    setFavoriteStatusMap(next);
+  }, []);
+
+  // Entry step: the flags are read one page after another from page 0, then the banner is asked for.
+  useEffect(() => {
+    alive.current = true;
+    const _initializeFavoriteStatusMap = async () => {
+      for (let i = 0; alive.current && i < images.length; i++) {
+        let flag: boolean;
+        try {
+          flag = await DatabaseHelper.isImageFavorite(images[i]);
+        } catch {
+          return; // the pages from here on keep an unknown flag
+        }
+        if (!alive.current) return;
+        setFlag(i, flag);
+      }
+    };
+    void _initializeFavoriteStatusMap();
+    return () => {
+      alive.current = false;
+    };
+  }, [images, setFlag]);
+  const bannerAd = useBannerAd({ release: true });
+
+  const followPager = useCallback(
+    (swiper: SwiperClass) => {
+      const width = swiper.width || 1;
+      const index = pageAt(-swiper.translate / width, images.length);
+      if (index !== currentRef.current) {
+        currentRef.current = index;
+        setCurrentIndex(index);
+      }
+    },
+    [images.length],
+  );
+
+  /**
+   * The store is written first and the flag flipped after. A tap on a page whose write is still
+   * waiting is ignored, so the flag never drifts from the store under quick repeated taps.
+   */
+  const _toggleFavoriteStatus = async (index: number) => {
+    const flag = statusRef.current.get(index);
+    if (flag === undefined || writing.current.has(index)) return;
+    writing.current.add(index);
+    setWritingPages(new Set(writing.current));
+    try {
+      if (flag) await DatabaseHelper.deleteImage(images[index]);
+      else await DatabaseHelper.insertImage(images[index]);
+      if (alive.current) setFlag(index, !statusRef.current.get(index));
+    } catch {
+      // The flag and the heart stay as they were.
+    } finally {
+      writing.current.delete(index);
+      if (alive.current) setWritingPages(new Set(writing.current));
+    }
+  };
+
+  const flag = _favoriteStatusMap.get(_currentIndex);
+  const favorite = flag === true;
+  const heart = (
+    <IconButton
+      aria-label="Favorite"
+      // Until the page's flag has been read the heart is outlined and taps do nothing.
+      aria-pressed={flag === undefined ? undefined : favorite}
+      aria-disabled={flag === undefined ? true : undefined}
+      aria-busy={writingPages.has(_currentIndex) || undefined}
+      onClick={() => void _toggleFavoriteStatus(_currentIndex)}
+      sx={{ color: sizes.AppBartextColor, mr: 0.5 }}
+    >
+      {favorite ? (
+        <FavoriteIcon sx={{ fontSize: sizes.iconSize }} />
+      ) : (
+        <FavoriteBorderIcon sx={{ fontSize: sizes.iconSize }} />
+      )}
+    </IconButton>
+  );
+
+  return (
+    <>
+      <CakeAppBar title={title} actions={heart} />
+      <div style={{ flex: 1, minHeight: 0, paddingBottom: BANNER_BAND, display: 'flex', flexDirection: 'column' }}>
+        <div
+          ref={pagerBox}
+          data-testid="design-pager"
+          style={{ flex: 1, minHeight: 0, background: '#000', touchAction: 'none' }}
+        >
+          <Swiper
+            modules={[Zoom]}
+            initialSlide={startPage}
+            slidesPerView={1}
+            spaceBetween={0}
+            zoom={{ minRatio: 1, maxRatio: 2, toggle: true }}
+            onSetTranslate={followPager}
+            onResize={followPager}
+            style={{ width: '100%', height: '100%' }}
+          >
+            {images.map((url, index) => (
+              <SwiperSlide key={index}>
+                <ZoomPage
+                  url={url}
+                  page={page}
+                  load={Math.abs(index - _currentIndex) <= 1}
+                  label={`Picture ${index + 1} of ${images.length}`}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        </div>
+      </div>
+      <BannerSlot ad={bannerAd} position="bottom" />
+    </>
+  );
+}

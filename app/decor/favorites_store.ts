@@ -1,0 +1,74 @@
+import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from '../platform/sql/types';
+
+export const FAVORITES_DB = 'favorites.db';
+const SCHEMA_VERSION = 1;
+const CREATE_FAVORITES = `          CREATE TABLE favorites(
+            id INTEGER PRIMARY KEY,
+            imagePath TEXT
+          )
+        `;
+
+/** The app's opener, loaded on first use so this store stays free of the browser's worker code. */
+async function browserOpener(): Promise<SqlOpener> {
+  const { appSqlOpener } = await import('../platform/sql/index');
+  return appSqlOpener();
+}
+
+/**
+ * The favourite design pictures, kept by URL alone (compared exactly) in "favorites.db". The
+ * database is opened on first use and stays open for the life of the app. Nothing is caught
+ * here: callers decide what a failure means to the user.
+ */
+export class DatabaseHelper {
+  private static _database: SqlDatabase | undefined;
+  private static opener: (() => Promise<SqlOpener>) | undefined;
+
+  /** Puts another opener in place of the app's (Node tests, the benchmark) and forgets the open database. */
+  static useOpener(opener: SqlOpener | undefined): void {
+    DatabaseHelper.opener = opener ? () => Promise.resolve(opener) : undefined;
+    DatabaseHelper._database = undefined;
+  }
+
+  static get database(): Promise<SqlDatabase> {
+    const open = DatabaseHelper._database;
+    if (open) return Promise.resolve(open);
+    // A failed opening leaves `_database` unset, so the next call tries again.
+    return DatabaseHelper.initDatabase().then((db) => (DatabaseHelper._database = db));
+  }
+
+  static async initDatabase(): Promise<SqlDatabase> {
+    const path = joinPath(documentsDirectory, FAVORITES_DB);
+    const opener = await (DatabaseHelper.opener ?? browserOpener)();
+    return opener.open(path, {
+      version: SCHEMA_VERSION,
+      onCreate: async (db) => {
+        await db.run(CREATE_FAVORITES);
+      },
+    });
+  }
+
+  /** Adds a row even when the URL is stored already. */
+  static async insertImage(imagePath: string): Promise<void> {
+    const db = await DatabaseHelper.database;
+    await db.run('INSERT INTO favorites (imagePath) VALUES (?)', [imagePath]);
+  }
+
+  /** Removes every row of the URL; a URL that is not stored is fine. */
+  static async deleteImage(imagePath: string): Promise<void> {
+    const db = await DatabaseHelper.database;
+    await db.run('DELETE FROM favorites WHERE imagePath = ?', [imagePath]);
+  }
+
+  static async isImageFavorite(imagePath: string): Promise<boolean> {
+    const db = await DatabaseHelper.database;
+    const rows = await db.query('SELECT id FROM favorites WHERE imagePath = ? LIMIT 1', [imagePath]);
+    return rows.length > 0;
+  }
+
+  /** Every stored URL, one per row, in the order they were added (a scan of the row ids). */
+  static async getAllImagePaths(): Promise<string[]> {
+    const db = await DatabaseHelper.database;
+    const rows = await db.query('SELECT imagePath FROM favorites');
+    return rows.map((row) => String(row.imagePath));
+  }
+}

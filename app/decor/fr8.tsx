@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AdManager, BannerSlot, useBannerAd } from '../ads';
+import { debugLog, errorText } from '../platform/log';
+import { pageRoute, useNavigation, useRouteActive } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { PullToRefreshArea } from '../pull_to_refresh';
+import { CakeAppBar, PictureTile, useSizes } from '../ui';
+import { CakeImageScreen } from './cakes_display_screen';
+import { DatabaseHelper } from './favorites_store';
+import { BodyAboveBanner, TileFlow } from './layout';
+
+/** The favourite design pictures, in the order they were added. */
+export function Fourite() {
+  const nav = useNavigation();
+  const sizes = useSizes();
+  const active = useRouteActive();
+  const [favoriteImages, setFavoriteImages] = useState<readonly string[]>([]);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _fetchFavoriteImages = useCallback(
+    () =>
+      DatabaseHelper.getAllImagePaths().then(
+        (paths) => {
+          if (alive.current) setFavoriteImages(paths);
+        },
+        (error: unknown) => debugLog(`Error fetching favorite images: ${errorText(error)}`),
+      ),
+    [],
+  );
+
+  // The store is read when the screen opens and each time it is the top screen again (back from
+  // the viewer, where hearts may have changed), not after every redraw.
+  useEffect(() => {
+    if (active) void _fetchFavoriteImages();
+  }, [active, _fetchFavoriteImages]);
+  const bannerAd = useBannerAd({ release: true });
+
+  const openViewer = (image: string) => {
+    const images = [...favoriteImages];
+    void AdManager.instance.showInterstitialAd(
+      nav,
+      pageRoute(() => <CakeImageScreen initialImage={image} images={images} title="Favorites" />),
+    );
+  };
+
+  return (
+    <>
+      <CakeAppBar title="Favorites" />
+      <BodyAboveBanner>
+        <PullToRefreshArea onRefresh={_fetchFavoriteImages}>
+          {favoriteImages.length === 0 ? (
+            <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: sizes.listFontSize }}>
+              No Cakes images present
+            </p>
+          ) : (
+            <TileFlow>
+              {favoriteImages.map((image, index) => (
+                <ImageButton
+                  key={index}
+                  image={image}
+                  label={`Favorite ${index + 1}`}
+                  onTap={() => openViewer(image)}
+                />
+              ))}
+            </TileFlow>
+          )}
+        </PullToRefreshArea>
+      </BodyAboveBanner>
+      <BannerSlot ad={bannerAd} position="bottom" />
+    </>
+  );
+}
+
+/** The favourite tile: the picture alone, 0.44 W x 0.35 H. */
+function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  const { width: w, height: h } = useScreen();
+  return (
+    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+      <NetworkImage url={image} />
+    </PictureTile>
+  );
+}

@@ -1,0 +1,107 @@
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { ButtonBase } from '@mui/material';
+import { useCallback, useEffect } from 'react';
+import { AdManager, BannerSlot, useBannerAd } from '../ads';
+import { requestCategories, useCatalogueLoad, type Category } from '../catalogue';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { PullToRefreshArea } from '../pull_to_refresh';
+import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes } from '../ui';
+import { CakesImagesDisplay } from './cakes_design_images';
+import { Fourite } from './fr8';
+import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';
+
+/** The entry screen of "Cake Decor Ideas": the catalogue's design categories. */
+export function Glazewell() {
+  const nav = useNavigation();
+  const sizes = useSizes();
+  const { height: h } = useScreen();
+  const load = useCatalogueLoad<Category>();
+  const { run } = load;
+  const categories = load.list;
+
+  const fetchCategories = useCallback(() => run(() => requestCategories()), [run]);
+
+  // Declared before the banner hook so the category request goes out first.
+  useEffect(() => {
+    void fetchCategories();
+  }, [fetchCategories]);
+  const bannerAd = useBannerAd({ release: true });
+
+  const openCategory = (category: Category) =>
+    void AdManager.instance.showInterstitialAd(
+      nav,
+      pageRoute(() => <CakesImagesDisplay categoryId={category.categoryId} categoryName={category.categoryName} />),
+    );
+
+  const favoriteAction = (
+    <ButtonBase
+      aria-label="Favorite"
+      onClick={() => void nav.push(pageRoute(() => <Fourite />))}
+      sx={{ flexDirection: 'column', px: 1.5, height: '100%', color: sizes.AppBartextColor, borderRadius: 1 }}
+    >
+      <FavoriteBorderIcon sx={{ fontSize: sizes.iconSize }} />
+      <span style={{ fontSize: h / 45 - 1, lineHeight: 1.1 }}>Favorite</span>
+    </ButtonBase>
+  );
+
+  return (
+    <>
+      <CakeAppBar title="Glazewell" actions={favoriteAction} />
+      <BodyAboveBanner>
+        <PullToRefreshArea onRefresh={fetchCategories}>
+          {load.isLoading ? (
+            <LoadingIndicator />
+          ) : load.noInternet ? (
+            <NoInternetView onRetry={() => nav.replaceWith(pageRoute(() => <Glazewell />))} />
+          ) : (
+            <TileFlow>
+              {categories.map((category, index) => (
+                <ImageButton
+                  key={index}
+                  image={category.categoryImage}
+                  label={category.categoryName}
+                  onTap={() => openCategory(category)}
+                />
+              ))}
+            </TileFlow>
+          )}
+        </PullToRefreshArea>
+      </BodyAboveBanner>
+      <BannerSlot ad={bannerAd} position="bottom" />
+    </>
+  );
+}
+
+/** The category tile: the picture, 0.45 W square, over a one-line label on the brand gradient. */
+function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  const { width: w } = useScreen();
+  const sizes = useSizes();
+  const side = 0.45 * w - 10;
+  return (
+    <div style={{ width: 0.45 * w, boxSizing: 'border-box', padding: '0 5px' }}>
+      <PictureTile width={side} onTap={onTap} label={label}>
+        <div style={{ width: side, height: 0.45 * w }}>
+          <NetworkImage url={image} />
+        </div>
+        <div
+          style={{
+            padding: 8,
+            background: `linear-gradient(to bottom right, ${brand.lightBlue}, ${brand.pink})`,
+            color: sizes.AppBartextColor,
+            fontWeight: 700,
+            fontSize: sizes.MainButtonfontSize,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            lineHeight: 1.3,
+          }}
+        >
+          {label}
+        </div>
+      </PictureTile>
+    </div>
+  );
+}

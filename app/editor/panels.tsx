@@ -1,0 +1,125 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import { BottomNavigation, BottomNavigationAction, Button } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useScreen } from '../platform/screen_metrics';
+import { brand, useSizes } from '../ui';
+
+/** The app bar's "Next" button of the editors. */
+export function NextButton({ onClick, variant = 'white' }: { onClick: () => void; variant?: 'white' | 'default' }) {
+  const { height: h } = useScreen();
+  return (
+    <Button
+      variant="contained"
+      onClick={onClick}
+      sx={{
+        mr: '10px',
+        fontSize: h / 45,
+        borderRadius: '10px',
+        ...(variant === 'white' ? { background: '#fff', color: brand.magenta, '&:hover': { background: '#fff' } } : {}),
+      }}
+    >
+      Next
+    </Button>
+  );
+}
+
+/** The four arrow buttons: left, up, down, right, 10 px apart. */
+export function ArrowPanel({
+  onLeft,
+  onUp,
+  onDown,
+  onRight,
+  radius = 4,
+}: {
+  onLeft: () => void;
+  onUp: () => void;
+  onDown: () => void;
+  onRight: () => void;
+  radius?: number;
+}) {
+  const sizes = useSizes();
+  const arrows: Array<[string, ReactNode, () => void]> = [
+    ['Move left', <ArrowBackIcon key="l" sx={{ fontSize: sizes.iconSize }} />, onLeft],
+    ['Move up', <ArrowUpwardIcon key="u" sx={{ fontSize: sizes.iconSize }} />, onUp],
+    ['Move down', <ArrowDownwardIcon key="d" sx={{ fontSize: sizes.iconSize }} />, onDown],
+    ['Move right', <ArrowForwardIcon key="r" sx={{ fontSize: sizes.iconSize }} />, onRight],
+  ];
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', gap: 10, padding: '4px 0' }}>
+      {arrows.map(([label, icon, onClick]) => (
+        <Button
+          key={label}
+          aria-label={label}
+          variant="contained"
+          onClick={onClick}
+          sx={{
+            background: brand.blue,
+            color: brand.magenta,
+            borderRadius: `${radius}px`,
+            minWidth: 0,
+            '&:hover': { background: brand.blue },
+          }}
+        >
+          {icon}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+export interface BarItem {
+  readonly label: string;
+  readonly icon: ReactNode;
+  /** Accessible name when the label is empty (the blank item). */
+  readonly ariaLabel?: string;
+}
+
+/** A bottom bar of the editors: blue, the selected item in magenta, labels always shown. */
+export function EditorBottomBar({
+  items,
+  selected,
+  onTap,
+  ariaLabel,
+}: {
+  items: readonly BarItem[];
+  selected: number;
+  onTap: (index: number) => void;
+  ariaLabel: string;
+}) {
+  const sizes = useSizes();
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label={ariaLabel}
+      showLabels
+      value={selected}
+      onChange={(_, index: number) => onTap(index)}
+      sx={{ background: sizes.appBarBgColor, height: 'auto', minHeight: 48, flexShrink: 0 }}
+    >
+      {items.map((item, index) => (
+        <BottomNavigationAction
+          key={index}
+          label={item.label}
+          icon={item.icon}
+          aria-label={item.label || item.ariaLabel}
+          aria-current={index === selected ? 'true' : undefined}
+          sx={{
+            minWidth: 0,
+            px: 0.5,
+            py: 0.5,
+            color: 'rgba(0,0,0,0.6)',
+            '&.Mui-selected': { color: brand.magenta },
+            '& .MuiSvgIcon-root': { fontSize: sizes.listiconSize },
+            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+              fontSize: sizes.bottombarfontsize,
+              whiteSpace: 'nowrap',
+            },
+          }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}

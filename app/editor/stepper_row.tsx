@@ -1,0 +1,64 @@
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { IconButton, Slider } from '@mui/material';
+import { brand, useSizes } from '../ui';
+import { materialColors } from './material_colors';
+
+/**
+ * A label, a minus button, a slider and a plus button in one centred row (the size and rotation
+ * panels). A value outside the slider's range is shown at the nearest end and kept as it is.
+ */
+export function StepperRow({
+  label,
+  value,
+  min,
+  max,
+  onMinus,
+  onPlus,
+  onChange,
+  name,
+  sliderColor = brand.magenta,
+}: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onMinus: () => void;
+  onPlus: () => void;
+  onChange: (value: number) => void;
+  /** What the controls change, for their accessible names, e.g. "text size". */
+  name: string;
+  /** Undefined for the toolkit's default slider colours. */
+  sliderColor?: string | undefined;
+}) {
+  const sizes = useSizes();
+  const shown = Math.min(max, Math.max(min, value));
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}>
+      <span style={{ fontSize: sizes.listFontSize, whiteSpace: 'nowrap' }}>{label}</span>
+      <IconButton aria-label={`Decrease ${name}`} onClick={onMinus}>
+        <RemoveIcon sx={{ fontSize: sizes.listiconSize }} />
+      </IconButton>
+      <Slider
+        aria-label={name}
+        value={shown}
+        min={min}
+        max={max}
+        step={(max - min) / 10000}
+        onChange={(_, v) => {
+          if (typeof v === 'number') onChange(v);
+        }}
+        sx={{
+          flex: 1,
+          mx: 1,
+          ...(sliderColor
+            ? { color: sliderColor, '& .MuiSlider-rail': { color: materialColors.grey, opacity: 1 } }
+            : {}),
+        }}
+      />
+      <IconButton aria-label={`Increase ${name}`} onClick={onPlus}>
+        <AddIcon sx={{ fontSize: sizes.listiconSize }} />
+      </IconButton>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { ButtonBase } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import background from '../../assets/bg3.png';
+import { AdManager, useNativeAd } from '../ads';
+import { AdWidget } from '../platform/ad_views';
+import { debugLog, errorText } from '../platform/log';
+import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { copyPickedPhoto, pickPhoto, type PhotoSource } from '../platform/photos';
+import { useScreen } from '../platform/screen_metrics';
+import { CakeAppBar, brand, useSizes } from '../ui';
+import { AddTattooToImageScreen } from './cake_with_photo';
+
+function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
+  const { width: w } = useScreen();
+  const sizes = useSizes();
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      focusRipple
+      sx={{
+        width: 0.42 * w,
+        height: 0.4 * w,
+        borderRadius: '10px',
+        background: `linear-gradient(to bottom right, ${brand.lightBlue}, ${brand.pink})`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        color: brand.magenta,
+        '& svg': { fontSize: sizes.iconSize },
+      }}
+    >
+      {icon}
+      <span style={{ height: 4 }} />
+      <span style={{ fontWeight: 700, fontSize: sizes.MainButtonfontSize, color: brand.magenta }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/**
+ * "Select Image": the step between the frame list and the editor. The user picks a photo from the
+ * gallery or takes one; a copy of it goes into the app's external folder and the editor opens with
+ * the frame and the photo.
+ */
+export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
+  const nav = useNavigation();
+  const { width: w, height: h } = useScreen();
+  const nativeAd = useNativeAd();
+  // Kept as the last successful pick; nothing on this screen shows it.
+  const pickedFile = useRef<File | undefined>(undefined);
+
+  const _pickImage = async (source: PhotoSource) => {
+    try {
+      const file = await pickPhoto(source);
+      if (!file) return; // cancelled: nothing changes, nothing is logged
+      pickedFile.current = file;
+      await copyPickedPhoto(file);
+      await AdManager.instance.showInterstitialAd(
+        nav,
+        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} />),
+      );
+    } catch (error) {
+      debugLog(`Error picking image: ${errorText(error)}`);
+    }
+  };
+
+  const side = w / 25 / 1.5;
+  const adSide = Math.min(400, Math.max(320, w - 2 * side));
+
+  return (
+    <>
+      <CakeAppBar title="Select Image" />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <img
+          src={background}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            padding: `0 ${side}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            overflowY: 'auto',
+          }}
+        >
+          {nativeAd ? (
+            <div style={{ paddingTop: 0.07 * h }}>
+              <div style={{ width: adSide, height: adSide }}>
+                <AdWidget ad={nativeAd} />
+              </div>
+            </div>
+          ) : (
+            <div />
+          )}
+          <div style={{ paddingBottom: 0.07 * h, display: 'flex', justifyContent: 'center', gap: w / 25 / 1.2 }}>
+            <PickButton label="Pick Image" icon={<PhotoLibraryIcon />} onPressed={() => void _pickImage('gallery')} />
+            <PickButton label="Take Picture" icon={<CameraAltIcon />} onPressed={() => void _pickImage('camera')} />
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}

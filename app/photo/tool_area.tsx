@@ -1,0 +1,166 @@
+import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
+import ImageIcon from '@mui/icons-material/Image';
+import PhotoSizeSelectLargeSharpIcon from '@mui/icons-material/PhotoSizeSelectLargeSharp';
+import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
+import { Button } from '@mui/material';
+import { ArrowPanel, EditorBottomBar, StepperRow, type BarItem } from '../editor';
+import { useScreen } from '../platform/screen_metrics';
+import { brand, useSizes } from '../ui';
+import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from './photo_layer_model';
+
+/** What the tool area's controls do: the editor binds each to one model operation. */
+export interface PhotoToolActions {
+  readonly _increaseImageSize: () => void;
+  readonly _decreaseImageSize: () => void;
+  readonly setImageSize: (v: number) => void;
+  readonly _increaseImageWidth: () => void;
+  readonly _decreaseImageWidth: () => void;
+  readonly setImageWidth: (v: number) => void;
+  readonly _increaseImageHeight: () => void;
+  readonly _decreaseImageHeight: () => void;
+  readonly setImageHeight: (v: number) => void;
+  readonly _rotateImageCW: () => void;
+  readonly _rotateImageAntiCW: () => void;
+  readonly setRotation: (v: number) => void;
+  readonly moveLeft: () => void;
+  readonly moveUp: () => void;
+  readonly moveDown: () => void;
+  readonly moveRight: () => void;
+  readonly selectSizeRow: () => void;
+  readonly selectWidthRow: () => void;
+  readonly selectHeightRow: () => void;
+  readonly _onItemTapped: (i: number) => void;
+}
+
+function SizePanel({ state, actions }: { state: PhotoLayerState; actions: PhotoToolActions }) {
+  const { width: w } = useScreen();
+  const sizes = useSizes();
+  const max = sizeMax(w);
+  const rowButton = (label: string, onClick: () => void) => (
+    <Button
+      onClick={onClick}
+      sx={{
+        background: brand.blue,
+        color: brand.magenta,
+        borderRadius: '10px',
+        fontSize: sizes.listFontSize,
+        textTransform: 'none',
+        '&:hover': { background: brand.blue },
+      }}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <div role="group" aria-label="Size panel" style={{ width: '100%' }}>
+      {state.showSizeRow && (
+        <StepperRow
+          name="size"
+          label={`Size: ${readout(state.imageSize)}`}
+          value={state.imageSize}
+          min={SIZE_MIN}
+          max={max}
+          onMinus={actions._decreaseImageSize}
+          onPlus={actions._increaseImageSize}
+          onChange={actions.setImageSize}
+        />
+      )}
+      {state.showWidthRow && (
+        <StepperRow
+          name="width"
+          label={`Width: ${readout(state.imageWidth)}`}
+          value={state.imageWidth}
+          min={SIZE_MIN}
+          max={max}
+          onMinus={actions._decreaseImageWidth}
+          onPlus={actions._increaseImageWidth}
+          onChange={actions.setImageWidth}
+        />
+      )}
+      {state.showHeightRow && (
+        <StepperRow
+          name="height"
+          label={`Height: ${readout(state.imageHeight)}`}
+          value={state.imageHeight}
+          min={SIZE_MIN}
+          max={max}
+          onMinus={actions._decreaseImageHeight}
+          onPlus={actions._increaseImageHeight}
+          onChange={actions.setImageHeight}
+        />
+      )}
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', paddingBottom: 4 }}>
+        {rowButton('Size', actions.selectSizeRow)}
+        {rowButton('Width', actions.selectWidthRow)}
+        {rowButton('Height', actions.selectHeightRow)}
+      </div>
+    </div>
+  );
+}
+
+function RotationPanel({ state, actions }: { state: PhotoLayerState; actions: PhotoToolActions }) {
+  return (
+    <div role="group" aria-label="Rotation panel" style={{ width: '100%' }}>
+      <StepperRow
+        name="rotation"
+        label="Rotation"
+        value={state.imageRotation}
+        min={-ROTATION_LIMIT}
+        max={ROTATION_LIMIT}
+        onMinus={actions._rotateImageAntiCW}
+        onPlus={actions._rotateImageCW}
+        onChange={actions.setRotation}
+        // The toolkit's default slider colours: an empty colour sets none (undefined would take
+        // the row's default, the size sliders' magenta).
+        sliderColor=""
+      />
+    </div>
+  );
+}
+
+/** The tool area under the canvas: the open panel (at most one) over the bottom bar. */
+export function PhotoToolArea({ state, actions }: { state: PhotoLayerState; actions: PhotoToolActions }) {
+  const { height: h } = useScreen();
+  const sizes = useSizes();
+  const items: BarItem[] = [
+    { label: 'Size', icon: <PhotoSizeSelectLargeSharpIcon /> },
+    { label: 'Rotate', icon: <Rotate90DegreesCcwIcon /> },
+    { label: 'Move Photo', icon: <CompareArrowsIcon /> },
+    { label: flipItemLabel(state), icon: <ImageIcon /> },
+  ];
+  return (
+    <div
+      style={{
+        height: 0.25 * h,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        fontSize: sizes.listFontSize,
+      }}
+    >
+      {state.showSize && <SizePanel state={state} actions={actions} />}
+      {state.showRotation && <RotationPanel state={state} actions={actions} />}
+      {state.showMove && (
+        <div role="group" aria-label="Move panel">
+          <ArrowPanel
+            onLeft={actions.moveLeft}
+            onUp={actions.moveUp}
+            onDown={actions.moveDown}
+            onRight={actions.moveRight}
+            radius={10}
+          />
+        </div>
+      )}
+      <div style={{ width: '100%' }}>
+        <EditorBottomBar
+          items={items}
+          selected={state.selectedIndex}
+          onTap={actions._onItemTapped}
+          ariaLabel="Photo tools"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import {
+  Suspense,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Navigator, Route, ScreenHandle, StackEntry } from './navigation';
+
+/** The app's stack draws React content. */
+export type AppNavigator = Navigator<ReactNode>;
+export type AppRoute<T = unknown> = Route<T, ReactNode>;
+/** The handle a screen gets: the moves it may make on the stack. */
+export type ScreenNavigation = ScreenHandle<ReactNode>;
+
+/** A route that builds a full screen (once, when it is opened). */
+export function pageRoute(build: () => ReactNode): AppRoute {
+  return { kind: 'page', build: () => build() };
+}
+
+/**
+ * A route for a dialog or bottom sheet. The builder gets `close(value)`; the back key closes it
+ * without a value (the push resolves with undefined).
+ */
+export function dialogRoute<T>(build: (close: (value?: T) => void) => ReactNode): AppRoute<T> {
+  return { kind: 'dialog', build };
+}
+
+/** Shows a dialog route and waits for its answer (undefined when closed without one). */
+export function showDialog<T>(
+  nav: Pick<ScreenNavigation, 'push'>,
+  build: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return nav.push(dialogRoute<T>(build));
+}
+
+const RouteContext = createContext<ScreenNavigation | null>(null);
+const RouteActiveContext = createContext<boolean>(true);
+
+/** The navigation handle of the screen (or dialog) that renders this. */
+export function useNavigation(): ScreenNavigation {
+  const handle = useContext(RouteContext);
+  if (!handle) throw new Error('useNavigation() used outside a route of the navigation stack');
+  return handle;
+}
+
+/** True while this screen is the top page (dialogs above it do not count). */
+export function useRouteActive(): boolean {
+  return useContext(RouteActiveContext);
+}
+
+/**
+ * Refuses back navigations of this screen while `onAttempt` is given; each attempt calls it
+ * instead (the editors ask for an exit confirmation there).
+ */
+export function usePopGuard(onAttempt: (() => void) | undefined): void {
+  const nav = useNavigation();
+  const latest = useRef(onAttempt);
+  useEffect(() => {
+    latest.current = onAttempt;
+  });
+  const enabled = onAttempt !== undefined;
+  useEffect(() => {
+    if (!enabled) return;
+    nav.setPopGuard(() => latest.current?.());
+    return () => nav.setPopGuard(undefined);
+  }, [nav, enabled]);
+}
+
+/**
+ * One route of the stack. Its content and handle are the entry's own, built once, so a change
+ * elsewhere on the stack re-renders a screen only when its own visibility or activity changes.
+ */
+const RouteView = memo(function RouteView({
+  entry,
+  visible,
+  active,
+}: {
+  entry: StackEntry<ReactNode>;
+  visible: boolean;
+  active: boolean;
+}) {
+  const content = <Suspense fallback={null}>{entry.content}</Suspense>;
+  return (
+    <RouteContext.Provider value={entry.handle}>
+      <RouteActiveContext.Provider value={active}>
+        {entry.kind === 'page' ? (
+          <div
+            className="sugarloft-page"
+            aria-hidden={visible ? undefined : true}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: visible ? 'flex' : 'none',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              background: '#fff',
+            }}
+          >
+            {content}
+          </div>
+        ) : visible ? (
+          content
+        ) : null}
+      </RouteActiveContext.Provider>
+    </RouteContext.Provider>
+  );
+});
+
+/**
+ * Draws the stack: every page stays mounted (so a screen under another keeps its state), only the
+ * topmost page and the dialogs above it are shown.
+ */
+export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'page') topPage = index;
+  });
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <RouteView key={entry.id} entry={entry} visible={index >= topPage} active={index === topPage} />
+      ))}
+    </>
+  );
+}

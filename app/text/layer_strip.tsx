@@ -1,0 +1,66 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Button, IconButton } from '@mui/material';
+import { useScreen } from '../platform/screen_metrics';
+import { brand } from '../ui';
+import type { TextLayer } from './text_layer_model';
+
+/** One card per layer, in drawing order: its text selects it, the red bin deletes it. */
+export function LayerStrip({
+  layers,
+  currentIndex,
+  onSelect,
+  onDelete,
+}: {
+  layers: readonly TextLayer[];
+  currentIndex: number;
+  onSelect: (i: number) => void;
+  onDelete: (i: number) => void;
+}) {
+  const { width: w, height: h } = useScreen();
+  return (
+    <div
+      role="list"
+      aria-label="Text layers"
+      style={{ display: 'flex', overflowX: 'auto', flexShrink: 0, alignItems: 'center' }}
+    >
+      {layers.map((layer, i) => (
+        <div role="listitem" key={i} style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          <Button
+            variant="text"
+            aria-pressed={i === currentIndex}
+            aria-label={layer.text === '' ? `Layer ${i + 1}` : layer.text}
+            onClick={() => onSelect(i)}
+            sx={{
+              width: 0.15 * w,
+              minWidth: 0.15 * w,
+              px: `${w / 75}px`,
+              py: 0.25,
+              border: '1px solid #000',
+              borderRadius: '10px',
+              background: i === currentIndex ? brand.blue : 'transparent',
+              color: brand.magenta,
+              fontSize: h / 45,
+              '&:hover': { background: i === currentIndex ? brand.blue : 'transparent' },
+            }}
+          >
+            <span
+              style={{
+                display: 'block',
+                overflow: 'hidden',
+                whiteSpace: 'pre',
+                textOverflow: 'clip',
+                width: '100%',
+                minHeight: '1.2em',
+              }}
+            >
+              {layer.text}
+            </span>
+          </Button>
+          <IconButton aria-label="Delete" onClick={() => onDelete(i)} sx={{ color: '#F44336', p: 0.5 }}>
+            <DeleteIcon sx={{ fontSize: w / 15 }} />
+          </IconButton>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import ColorLensIcon from '@mui/icons-material/ColorLens';
+import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
+import FormatBoldIcon from '@mui/icons-material/FormatBold';
+import FormatClearIcon from '@mui/icons-material/FormatClear';
+import FormatItalicIcon from '@mui/icons-material/FormatItalic';
+import ImageIcon from '@mui/icons-material/Image';
+import PhotoSizeSelectLargeOutlinedIcon from '@mui/icons-material/PhotoSizeSelectLargeOutlined';
+import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
+import StyleIcon from '@mui/icons-material/Style';
+import TabUnselectedIcon from '@mui/icons-material/TabUnselected';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import TextsmsOutlinedIcon from '@mui/icons-material/TextsmsOutlined';
+import { Button, IconButton } from '@mui/material';
+import { ArrowPanel, StepperRow, type BarItem } from '../editor';
+import { useScreen } from '../platform/screen_metrics';
+import { cssColorFromArgb } from '../scene/scene';
+import { brand, useSizes } from '../ui';
+import { cssFontFamily } from './fonts';
+import {
+  ROTATION_LIMIT,
+  SIZE_MAX,
+  SIZE_MIN,
+  _decreaseTextSize,
+  _increaseTextSize,
+  _rotateTextAntiCW,
+  _rotateTextCW,
+  clearStyle,
+  moveDown,
+  moveLeft,
+  moveRight,
+  moveUp,
+  setFontFamily,
+  setRotation,
+  setTextSize,
+  toggleBold,
+  toggleItalic,
+  type TextEditorState,
+} from './text_layer_model';
+
+export const toolBarItems: readonly BarItem[] = [
+  { label: 'Fonts', icon: <TextFieldsIcon /> },
+  { label: 'Move Text', icon: <CompareArrowsIcon /> },
+  { label: 'Image', icon: <ImageIcon /> },
+  { label: 'Add Text', icon: <TextsmsOutlinedIcon /> },
+  { label: '', icon: <TabUnselectedIcon />, ariaLabel: 'Hide tool panel' },
+];
+
+export const editBarItems: readonly BarItem[] = [
+  { label: 'Size', icon: <PhotoSizeSelectLargeOutlinedIcon /> },
+  { label: 'Rotate', icon: <Rotate90DegreesCcwIcon /> },
+  { label: 'Color', icon: <ColorLensIcon /> },
+  { label: 'Style', icon: <StyleIcon /> },
+  { label: '', icon: <TabUnselectedIcon />, ariaLabel: 'Hide edit panel' },
+];
+
+type Apply = (op: (s: TextEditorState) => TextEditorState) => void;
+
+/** The one open panel (or nothing), bound to the model's operations on the current layer. */
+export function OpenPanel({
+  state,
+  apply,
+  fontFamilies,
+  onPickColor,
+}: {
+  state: TextEditorState;
+  apply: Apply;
+  fontFamilies: readonly string[];
+  onPickColor: () => void;
+}) {
+  const sizes = useSizes();
+  const { height: h } = useScreen();
+  const layer = state.currentLayer;
+  if (state.textLayers.length === 0) return null;
+
+  if (state.showSize) {
+    return (
+      <StepperRow
+        label={`Size: ${Math.round(layer.textSize)}`}
+        name="Text size"
+        value={layer.textSize}
+        min={SIZE_MIN}
+        max={SIZE_MAX}
+        onMinus={() => apply(_decreaseTextSize)}
+        onPlus={() => apply(_increaseTextSize)}
+        onChange={(v) => apply((s) => setTextSize(s, v))}
+      />
+    );
+  }
+  if (state.showRotation) {
+    return (
+      <StepperRow
+        label="Rotation"
+        name="Rotation"
+        value={layer.rotation}
+        min={-ROTATION_LIMIT}
+        max={ROTATION_LIMIT}
+        onMinus={() => apply(_rotateTextAntiCW)}
+        onPlus={() => apply(_rotateTextCW)}
+        onChange={(v) => apply((s) => setRotation(s, v))}
+      />
+    );
+  }
+  if (state.showColor) {
+    const css = cssColorFromArgb(layer.color);
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '4px 0' }}>
+        <Button
+          variant="contained"
+          onClick={onPickColor}
+          sx={{
+            background: '#fff',
+            color: brand.magenta,
+            fontSize: sizes.listFontSize,
+            '&:hover': { background: '#fff' },
+          }}
+        >
+          Pick Color
+        </Button>
+        <span style={{ width: 10 }} />
+        <Button
+          variant="contained"
+          aria-label="Current color"
+          onClick={onPickColor}
+          sx={{ background: css, minWidth: 0, p: 0.5, '&:hover': { background: css } }}
+        >
+          <span
+            style={{
+              display: 'block',
+              width: 2 * sizes.pickerradius,
+              height: 2 * sizes.pickerradius,
+              borderRadius: '50%',
+              background: css,
+            }}
+          />
+        </Button>
+        <span style={{ width: 5 }} />
+      </div>
+    );
+  }
+  if (state.showStyle) {
+    const tone = (on: boolean) => ({ color: on ? brand.magenta : 'rgba(0,0,0,0.54)' });
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <IconButton aria-label="Bold" aria-pressed={layer.Bold} onClick={() => apply(toggleBold)} sx={tone(layer.Bold)}>
+          <FormatBoldIcon sx={{ fontSize: sizes.iconSize }} />
+        </IconButton>
+        <IconButton
+          aria-label="Italic"
+          aria-pressed={layer.Italic}
+          onClick={() => apply(toggleItalic)}
+          sx={tone(layer.Italic)}
+        >
+          <FormatItalicIcon sx={{ fontSize: sizes.iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Clear formatting" onClick={() => apply(clearStyle)}>
+          <FormatClearIcon sx={{ fontSize: sizes.iconSize }} />
+        </IconButton>
+      </div>
+    );
+  }
+  if (state.showFonts) {
+    return (
+      <div role="list" aria-label="Fonts" style={{ display: 'flex', overflowX: 'auto', width: '100%' }}>
+        {fontFamilies.map((family) => (
+          <div role="listitem" key={family} style={{ padding: 4, flexShrink: 0 }}>
+            <Button
+              variant="contained"
+              aria-label={`Font ${family}`}
+              onClick={() => apply((s) => setFontFamily(s, family))}
+              sx={{
+                background: brand.magenta,
+                color: '#fff',
+                borderRadius: '10px',
+                fontFamily: cssFontFamily(family),
+                fontSize: h / 45,
+                whiteSpace: 'nowrap',
+                '&:hover': { background: brand.magenta },
+              }}
+            >
+              Name on Cake
+            </Button>
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (state.showMove) {
+    return (
+      <ArrowPanel
+        onLeft={() => apply(moveLeft)}
+        onUp={() => apply(moveUp)}
+        onDown={() => apply(moveDown)}
+        onRight={() => apply(moveRight)}
+      />
+    );
+  }
+  return null;
+}

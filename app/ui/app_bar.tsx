@@ -1,0 +1,59 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigation } from '../platform/navigation_host';
+import { useSizes } from './use_sizes';
+
+/**
+ * The common app bar: H / 10 high on the brand blue, the title and the back arrow in magenta.
+ * The back arrow does what the back key does (a screen that guards its exit is asked first).
+ */
+export function CakeAppBar({
+  title,
+  actions,
+  showBack = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  showBack?: boolean;
+}) {
+  const sizes = useSizes();
+  const nav = useNavigation();
+  return (
+    <header
+      style={{
+        height: sizes.barSize,
+        minHeight: sizes.barSize,
+        background: sizes.appBarBgColor,
+        display: 'flex',
+        alignItems: 'center',
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+        boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+        zIndex: 2,
+        flexShrink: 0,
+      }}
+    >
+      {showBack && (
+        <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: sizes.AppBartextColor, ml: 0.5 }}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+      <h1
+        style={{
+          margin: showBack ? '0 0 0 8px' : '0 0 0 16px',
+          fontSize: sizes.fontSize,
+          fontWeight: 400,
+          color: sizes.AppBartextColor,
+          flex: 1,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
+}

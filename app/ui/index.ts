@@ -1,0 +1,11 @@
+/** Shared screen pieces: the metrics, the app bar, the picture buttons, the picture and size hooks. */
+export { CakeAppBar } from './app_bar';
+export { useElementSize } from './element_size';
+export { useLatest } from './latest';
+export { NoInternetView } from './no_internet_view';
+export { useObjectUrl } from './object_url';
+export { scrollParent } from './scroll_parent';
+export { CustomIconButton, PictureTile } from './shared_buttons';
+export { Sizes, brand } from './Sizes';
+export { usePicture, type PictureLoader } from './use_picture';
+export { useSizes } from './use_sizes';

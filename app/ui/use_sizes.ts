@@ -1,0 +1,7 @@
+import { useScreen } from '../platform/screen_metrics';
+import { Sizes } from './Sizes';
+
+/** The common fractions of this render's W and H. */
+export function useSizes(): Sizes {
+  return new Sizes(useScreen());
+}
