@@ -5,24 +5,62 @@ import { createServer, request, type IncomingHttpHeaders, type RequestListener, 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHandler, type AppOptions, type AppSettings } from './http_app';
+import { createAppServer, type AppServer, type AppServerOptions } from './app_server';
+import type { AppSettings } from './http_app';
+import { DEFAULT_LIMITS } from './settings';
 
 export const DEFAULT_APP_SETTINGS: AppSettings = {
+  host: '127.0.0.1',
   distDir: join(tmpdir(), 'sugarloft-no-dist'),
+  publicUrl: undefined,
   interstitialAdUnitId: 'house-interstitial',
   bannerAdUnitId: 'house-banner',
   nativeAdUnitId: 'house-native',
   houseAds: true,
   catalogueHost: undefined,
+  cataloguePort: 443,
+  cataloguePictureHosts: [],
+  catalogueAllowPrivate: false,
 };
 
 export interface Running {
   port: number;
   server: Server;
+  app: AppServer;
   close: () => Promise<void>;
 }
 
-export async function listen(handler: RequestListener): Promise<Running> {
+async function listenOn(app: AppServer): Promise<Running> {
+  const { server } = app;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    server,
+    app,
+    close: () => {
+      server.closeAllConnections();
+      return app.shutdown();
+    },
+  };
+}
+
+/** The whole server (limits, access log, health check) on an ephemeral port, quiet unless told. */
+export function startApp(
+  settings: Partial<AppSettings> = {},
+  options: Partial<AppServerOptions> = {},
+): Promise<Running> {
+  return listenOn(
+    createAppServer(
+      { ...DEFAULT_APP_SETTINGS, ...settings },
+      { log: () => {}, accessLog: () => {}, limits: DEFAULT_LIMITS, ...options },
+    ),
+  );
+}
+
+/** A plain server for a fake upstream. */
+export async function listen(
+  handler: RequestListener,
+): Promise<{ port: number; server: Server; close(): Promise<void> }> {
   const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -34,10 +72,6 @@ export async function listen(handler: RequestListener): Promise<Running> {
         server.close(() => resolve());
       }),
   };
-}
-
-export function startApp(settings: Partial<AppSettings> = {}, options: AppOptions = {}): Promise<Running> {
-  return listen(createHandler({ ...DEFAULT_APP_SETTINGS, ...settings }, { log: () => {}, ...options }));
 }
 
 export interface Answer {
