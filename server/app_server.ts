@@ -1,4 +1,10 @@
-import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { createHandler, type AppOptions, type AppSettings } from './http_app';
@@ -7,6 +13,11 @@ import { hostPart } from './own_host';
 import type { ServerLimits } from './settings';
 
 export const HEALTH_PATH = '/healthz';
+/**
+ * Connections the kernel may hold before we accept them (capped by net.core.somaxconn). Node's 511
+ * overflowed under bursts of a few hundred connections: the dropped SYNs cost a second each.
+ */
+export const LISTEN_BACKLOG = 4096;
 const HSTS = 'max-age=31536000';
 const MAX_LOGGED_PATH = 200;
 const DROP_LOG_EVERY_MS = 10_000;
@@ -59,14 +70,14 @@ export function createAppServer(settings: AppSettings, options: AppServerOptions
   const log = options.log ?? ((line: string) => console.error(line));
   const accessLog = options.accessLog ?? ((line: string) => console.log(line));
   const app = createHandler(settings, options);
-  let open = 0;
+  const open = new Set<ServerResponse>();
   let draining = false;
 
   const listener: RequestListener = (req, res) => {
     const started = performance.now();
-    open++;
+    open.add(res);
     res.on('close', () => {
-      open--;
+      open.delete(res);
       const ms = Math.round(performance.now() - started);
       const cut = res.writableFinished ? '' : ' (connection closed first)';
       accessLog(`${req.method} ${loggedPath(req.url)} ${res.statusCode}${cut} ${ms}ms`);
@@ -109,10 +120,11 @@ export function createAppServer(settings: AppSettings, options: AppServerOptions
   let stopped: Promise<void> | undefined;
   return {
     server,
-    openRequests: () => open,
+    openRequests: () => open.size,
     shutdown() {
       stopped ??= new Promise<void>((resolve) => {
         draining = true;
+        for (const res of open) if (!res.headersSent) res.setHeader('Connection', 'close');
         const cut = setTimeout(() => server.closeAllConnections(), limits.drainTimeoutMs);
         cut.unref();
         server.close(() => {

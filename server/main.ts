@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { createAppServer, type AppServer } from './app_server';
+import { LISTEN_BACKLOG, createAppServer, type AppServer } from './app_server';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 function stop(message: string): never {
@@ -79,7 +79,7 @@ function main(): void {
     // Once running, a failed accept (out of file descriptors, say) loses one connection, not the server.
     console.error(`Server error: ${error.code ?? ''} ${error.message}`);
   });
-  server.listen(settings.port, settings.host, () => {
+  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
     listening = true;
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -5,7 +5,7 @@ import { createServer, request, type IncomingHttpHeaders, type RequestListener, 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAppServer, type AppServer, type AppServerOptions } from './app_server';
+import { LISTEN_BACKLOG, createAppServer, type AppServer, type AppServerOptions } from './app_server';
 import type { AppSettings } from './http_app';
 import { DEFAULT_LIMITS } from './settings';
 
@@ -32,7 +32,7 @@ export interface Running {
 
 async function listenOn(app: AppServer): Promise<Running> {
   const { server } = app;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, resolve));
   return {
     port: (server.address() as AddressInfo).port,
     server,
