@@ -114,8 +114,13 @@ export const postForm = (port: number, path: string, form: string, headers: Reco
     body: form,
   });
 
-/** A self-signed certificate for "localhost" and 127.0.0.1, made with openssl. */
-export function makeTestCertificate(): { cert: string; key: string; certFile: string; keyFile: string } {
+/** A self-signed certificate for "localhost", 127.0.0.1 and `names`, made with openssl for one test run. */
+export function makeTestCertificate(names: readonly string[] = []): {
+  cert: string;
+  key: string;
+  certFile: string;
+  keyFile: string;
+} {
   const dir = mkdtempSync(join(tmpdir(), 'sugarloft-cert-'));
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
@@ -136,7 +141,7 @@ export function makeTestCertificate(): { cert: string; key: string; certFile: st
       '-subj',
       '/CN=localhost',
       '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      `subjectAltName=${['DNS:localhost', 'IP:127.0.0.1', ...names.map((n) => `DNS:${n}`)].join(',')}`,
     ],
     { stdio: 'ignore' },
   );

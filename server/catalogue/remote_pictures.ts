@@ -2,18 +2,27 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingMessage, type 
 import { Agent as HttpsAgent, request as httpsRequest, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { etagOf, methodNotAllowed, send, sendText } from '../http_util';
-import { AddressRefused, checkedAddress, pinnedLookup, systemResolver, type Resolver } from '../upstream/addresses';
+import {
+  AddressRefused,
+  checkedAddresses,
+  isPublicAddress,
+  pinnedLookup,
+  systemResolver,
+  type Resolver,
+} from '../upstream/addresses';
 import { decodeContent } from '../upstream/decode';
 import { USER_AGENT } from './forwarder';
 
 export interface RemotePictureOptions {
   catalogueHost: string;
-  /** The catalogue host's own port (CATALOGUE_PORT); other hosts are reached on the default ports. */
+  /** The catalogue's port (CATALOGUE_PORT), allowed beside the scheme's own. */
   cataloguePort?: number;
   /** Further hosts pictures may come from (CATALOGUE_PICTURE_HOSTS). */
   pictureHosts?: readonly string[];
   /** Tests only: loopback and private addresses may be reached. */
   allowPrivate?: boolean;
+  /** Tests only: which addresses count as public. */
+  isAllowedAddress?: (address: string) => boolean;
   /** Trusted CA certificates; the system's (and NODE_EXTRA_CA_CERTS) when unset. */
   ca?: string | Buffer | Array<string | Buffer>;
   resolve?: Resolver;
@@ -60,6 +69,7 @@ interface Fetched {
 export class RemotePictures {
   private readonly hosts: Set<string>;
   private readonly resolve: Resolver;
+  private readonly isAllowedAddress: (address: string) => boolean;
   private readonly connectTimeoutMs: number;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
@@ -76,6 +86,7 @@ export class RemotePictures {
   constructor(private readonly options: RemotePictureOptions) {
     this.hosts = new Set([options.catalogueHost, ...(options.pictureHosts ?? [])].map((h) => h.toLowerCase()));
     this.resolve = options.resolve ?? systemResolver;
+    this.isAllowedAddress = options.isAllowedAddress ?? (options.allowPrivate ? () => true : isPublicAddress);
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
@@ -129,10 +140,9 @@ export class RemotePictures {
     if (url.username || url.password) throw new Refusal(400, 'Picture URLs may not carry credentials');
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
     if (!this.hosts.has(host)) throw new Refusal(403, 'Pictures come only from the catalogue hosts');
-    const port = url.port === '' ? undefined : Number(url.port);
-    const catalogueOwnPort = host === this.options.catalogueHost && port === this.options.cataloguePort;
-    if (port !== undefined && !catalogueOwnPort)
-      throw new Refusal(403, "Pictures come only from the catalogue hosts' usual ports");
+    // The scheme's own port, or the catalogue's (CATALOGUE_PORT): no other service on those hosts.
+    if (url.port !== '' && Number(url.port) !== this.options.cataloguePort)
+      throw new Refusal(403, "Pictures come only from the catalogue's ports");
     return url;
   }
 
@@ -159,9 +169,9 @@ export class RemotePictures {
     signal: AbortSignal,
   ): Promise<{ status: number; location?: string; type?: string; body: Buffer }> {
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    let address;
+    let addresses;
     try {
-      address = await checkedAddress(host, { allowPrivate: this.options.allowPrivate ?? false, resolve: this.resolve });
+      addresses = await checkedAddresses(host, { allowed: this.isAllowedAddress, resolve: this.resolve });
     } catch (error) {
       if (error instanceof AddressRefused) throw new Refusal(403, 'The picture host is not on a public address');
       throw new Refusal(502, `The picture host ${host} cannot be resolved`);
@@ -177,7 +187,7 @@ export class RemotePictures {
         Accept: 'image/avif,image/webp,image/png,image/*;q=0.8',
         'Accept-Encoding': 'identity',
       },
-      lookup: pinnedLookup(address),
+      lookup: pinnedLookup(addresses),
       agent: this.agents[https ? 'https:' : 'http:'],
       signal,
       ...(https ? { ca: this.options.ca, servername: isIP(host) ? undefined : host } : {}),

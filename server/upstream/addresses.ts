@@ -81,29 +81,27 @@ export function isPublicAddress(address: string): boolean {
 export class AddressRefused extends Error {}
 
 /**
- * Resolves `host` once and checks every address it gives; the one returned is the one to connect
- * to (see pinnedLookup), so a name that resolves differently a moment later changes nothing.
+ * Resolves `host` once and checks every address it gives; these are the addresses connected to
+ * (see pinnedLookup), so a name that resolves differently a moment later changes nothing.
  */
-export async function checkedAddress(
+export async function checkedAddresses(
   host: string,
-  options: { allowPrivate: boolean; resolve: Resolver },
-): Promise<ResolvedAddress> {
+  options: { allowed: (address: string) => boolean; resolve: Resolver },
+): Promise<ResolvedAddress[]> {
   const literal = isIP(host);
   const addresses: ResolvedAddress[] = literal
     ? [{ address: host, family: literal === 6 ? 6 : 4 }]
     : await options.resolve(host);
   if (addresses.length === 0) throw new Error(`${host} has no address`);
-  if (!options.allowPrivate) {
-    const refused = addresses.find((a) => !isPublicAddress(a.address));
-    if (refused) throw new AddressRefused(`${host} resolves to ${refused.address}, which is not a public address`);
-  }
-  return addresses[0];
+  const refused = addresses.find((a) => !options.allowed(a.address));
+  if (refused) throw new AddressRefused(`${host} resolves to ${refused.address}, which is not a public address`);
+  return addresses;
 }
 
-/** A DNS lookup for one connection that always gives the address already checked. */
-export function pinnedLookup({ address, family }: ResolvedAddress): LookupFunction {
+/** A DNS lookup for one connection that gives only the addresses already checked. */
+export function pinnedLookup(addresses: readonly ResolvedAddress[]): LookupFunction {
   return (_hostname, options, callback) => {
-    if (options.all) callback(null, [{ address, family }]);
-    else callback(null, address, family);
+    if (options.all) callback(null, [...addresses]);
+    else callback(null, addresses[0].address, addresses[0].family);
   };
 }
