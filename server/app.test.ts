@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import type { AdCreative } from '../contract/ads';
 import { CONTENT_SECURITY_POLICY } from './security_headers';
 import { call, postForm, startApp, type Running } from './test_helpers';
 
@@ -26,7 +27,7 @@ describe('embedded catalogue', () => {
     expect(categoryList.length).toBeGreaterThanOrEqual(6);
     expect(categoryList.every((c) => typeof c.categoryId === 'string' && /^\d+$/.test(c.categoryId))).toBe(true);
     expect(categoryList.map((c) => c.categoryId)).toContain('007');
-    expect(categoryList.some((c) => /[^\x00-\x7f]/.test(c.categoryName) && c.categoryName.includes(' '))).toBe(true);
+    expect(categoryList.some((c) => /[\u0080-\uffff]/.test(c.categoryName) && c.categoryName.includes(' '))).toBe(true);
     expect(Math.max(...categoryList.map((c) => c.categoryName.length))).toBeGreaterThan(40);
     for (const c of categoryList)
       expect(c.categoryImage).toMatch(/^http:\/\/localhost:4321\/catalogue\/pictures\/category-\d+\.[0-9a-f]+\.png$/);
@@ -77,20 +78,28 @@ describe('embedded catalogue', () => {
   });
 
   it('lists photo frames and cakes for names, all pictures served for other origins', async () => {
-    const frames = (await call(app.port, `${BASE}getCakePhotoEditorImages.php`, { method: 'POST' })).json();
-    const names = (await call(app.port, `${BASE}CakeNamePhotoEditorImages.php`, { method: 'POST' })).json();
+    const frames = (await call(app.port, `${BASE}getCakePhotoEditorImages.php`, { method: 'POST' })).json<{
+      CakePhotoEditorList: { CakePhotoEditorId: string; CakePhotoEditorImage: string }[];
+    }>();
+    const names = (await call(app.port, `${BASE}CakeNamePhotoEditorImages.php`, { method: 'POST' })).json<{
+      CakeNamePhotoEditorList: { CakeNamePhotoEditorImage: string }[];
+    }>();
     expect(frames.CakePhotoEditorList.length).toBeGreaterThanOrEqual(12);
-    expect(
-      new Set(frames.CakePhotoEditorList.map((f: { CakePhotoEditorId: string }) => f.CakePhotoEditorId)).size,
-    ).toBe(frames.CakePhotoEditorList.length);
+    expect(new Set(frames.CakePhotoEditorList.map((f) => f.CakePhotoEditorId)).size).toBe(
+      frames.CakePhotoEditorList.length,
+    );
     expect(names.CakeNamePhotoEditorList.length).toBeGreaterThanOrEqual(10);
-    const designs = (await postForm(app.port, `${BASE}getCakeDesigns.php`, 'categoryid=3&category=x')).json();
-    const categories = (await call(app.port, `${BASE}getCakeCategory.php`)).json();
+    const designs = (await postForm(app.port, `${BASE}getCakeDesigns.php`, 'categoryid=3&category=x')).json<{
+      CakeList: { CakeImage: string }[];
+    }>();
+    const categories = (await call(app.port, `${BASE}getCakeCategory.php`)).json<{
+      categoryList: { categoryImage: string }[];
+    }>();
     const urls: string[] = [
-      ...frames.CakePhotoEditorList.map((f: { CakePhotoEditorImage: string }) => f.CakePhotoEditorImage),
-      ...names.CakeNamePhotoEditorList.map((n: { CakeNamePhotoEditorImage: string }) => n.CakeNamePhotoEditorImage),
-      ...designs.CakeList.map((d: { CakeImage: string }) => d.CakeImage),
-      ...categories.categoryList.map((c: { categoryImage: string }) => c.categoryImage),
+      ...frames.CakePhotoEditorList.map((f) => f.CakePhotoEditorImage),
+      ...names.CakeNamePhotoEditorList.map((n) => n.CakeNamePhotoEditorImage),
+      ...designs.CakeList.map((d) => d.CakeImage),
+      ...categories.categoryList.map((c) => c.categoryImage),
     ];
     for (const url of urls) {
       const picture = await call(app.port, new URL(url).pathname);
@@ -168,7 +177,7 @@ describe('app config and house ads', () => {
     if (status === 404) return;
     expect(answer.headers['cache-control']).toBe('no-store');
     if (status === 204) return expect(answer.body.length).toBe(0);
-    const creative = answer.json();
+    const creative = answer.json<AdCreative>();
     expect(Object.keys(creative).sort()).toEqual([
       'advertiser',
       'body',
@@ -188,7 +197,8 @@ describe('app config and house ads', () => {
 
   it('rotates creatives from one request to the next', async () => {
     const seen = new Set<string>();
-    for (let i = 0; i < 3; i++) seen.add((await call(app.port, '/ads/v1/banner?unit=ban-9')).json().imageUrl);
+    for (let i = 0; i < 3; i++)
+      seen.add((await call(app.port, '/ads/v1/banner?unit=ban-9')).json<AdCreative>().imageUrl);
     expect(seen.size).toBe(3);
   });
 
@@ -272,7 +282,7 @@ describe('static app', () => {
   });
 
   it.each([
-    ['a built file', async () => '/assets/index-AbC123xy.js'],
+    ['a built file', () => Promise.resolve('/assets/index-AbC123xy.js')],
     [
       'a catalogue picture',
       async () =>

@@ -79,7 +79,7 @@ describe('connection limits', () => {
   }, 30_000);
 
   it.each([
-    ['sends nothing', (_s: Socket) => {}],
+    ['sends nothing', () => {}],
     [
       'sends its headers a line at a time and never ends them',
       (s: Socket) => {

@@ -316,7 +316,7 @@ describe('catalogue forwarder', () => {
         let calls = 0;
         connections.push(0);
         const index = connections.length - 1;
-        socket.on('data', (data) => {
+        socket.on('data', (data: Buffer) => {
           if (!data.includes('\r\n\r\n')) return;
           connections[index] = ++calls;
           if (calls > 1) return void socket.destroy();

@@ -97,7 +97,8 @@ describe('picture route', () => {
       'private.test': ['127.0.0.2'],
       'mixed.test': ['8.8.8.8', '10.0.0.1'],
     };
-    const resolve: Resolver = async (host) => (names[host] ?? []).map((address) => ({ address, family: 4 }));
+    const resolve: Resolver = (host) =>
+      Promise.resolve((names[host] ?? []).map((address) => ({ address, family: 4 as const })));
     const settings = {
       catalogueHost: 'localhost',
       cataloguePort: port,

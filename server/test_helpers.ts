@@ -79,7 +79,7 @@ export interface Answer {
   headers: IncomingHttpHeaders;
   body: Buffer;
   text: string;
-  json: <T = any>() => T; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: <T = unknown>() => T;
 }
 
 /** A raw HTTP call: the path goes out exactly as given, unlike fetch, which tidies it. */
@@ -97,7 +97,13 @@ export function call(
         res.on('end', () => {
           const body = Buffer.concat(chunks);
           const text = body.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: <T>() => JSON.parse(text) as T,
+          });
         });
         res.on('error', reject);
       },
