@@ -60,15 +60,16 @@ function open(port: number): Promise<Watched> {
 
 describe('connection limits', () => {
   it('closes 2,000 connections that send nothing, on time, and keeps answering others meanwhile', async () => {
-    // A header timeout well above the time a busy machine takes to open them all (a quarter second
-    // when idle), so that they are all open while the others are answered.
-    const app = await start({}, { limits: { ...DEFAULT_LIMITS, headersTimeoutMs: 4_000, checkIntervalMs: 100 } });
+    // The real limits: the silent connections must all be open while the others are answered,
+    // however long a loaded machine takes to open them (a quarter second idle, seconds under a
+    // full test run), and are then closed by the 10 s header timeout.
+    const app = await start({}, { limits: DEFAULT_LIMITS });
     const silent: Watched[] = [];
     // In batches, so that the listen queue of the test's own server does not overflow.
     for (let batch = 0; batch < 10; batch++) {
       silent.push(...(await Promise.all(Array.from({ length: 200 }, () => open(app.port)))));
     }
-    await expect.poll(() => connections(app)).toBe(2000);
+    await expect.poll(() => connections(app), { timeout: 10_000 }).toBe(2000);
     for (let i = 0; i < 5; i++) expect((await call(app.port, '/healthz')).status).toBe(200);
     expect(silent.filter((s) => s.isClosed())).toHaveLength(0);
 
@@ -76,7 +77,7 @@ describe('connection limits', () => {
     // Closed by the header timeout, which says so before it closes.
     expect(silent.filter((s) => !s.received().startsWith('HTTP/1.1 408'))).toHaveLength(0);
     expect((await call(app.port, '/healthz')).status).toBe(200);
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     ['sends nothing', () => {}],
