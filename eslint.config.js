@@ -8,7 +8,16 @@ const featureFolders = ['home', 'ui', 'ads', 'catalogue', 'decor', 'text', 'phot
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.builds/', 'test-results/', 'playwright-report/', 'bench/results/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-server/',
+      '.builds/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+      'dist-capture-page/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

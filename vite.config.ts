@@ -60,10 +60,14 @@ export default defineConfig({
             options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
           },
           {
-            // Pictures fetched with CORS (the editors draw them on a canvas): only full answers are kept.
+            // Pictures fetched with CORS (the editors draw them on a canvas), from their hosts or
+            // through our picture route (whose path, a literal as this function runs in the
+            // service worker, is REMOTE_PICTURE_PATH): only full answers are kept.
             urlPattern: ({ request, url }) =>
               request.mode === 'cors' &&
-              (request.destination === 'image' || /\.(png|jpe?g|webp|gif)$/i.test(url.pathname)),
+              (request.destination === 'image' ||
+                /\.(png|jpe?g|webp|gif)$/i.test(url.pathname) ||
+                url.pathname === '/catalogue/remote-picture'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'pictures-cors',

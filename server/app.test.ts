@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import type { AdCreative } from '../contract/ads';
 import { CONTENT_SECURITY_POLICY } from './security_headers';
 import { call, postForm, startApp, type Running } from './test_helpers';
 
@@ -16,7 +17,7 @@ describe('embedded catalogue', () => {
   afterAll(() => app.close());
 
   it('lists categories with string ids, awkward names and absolute pictures from the Host', async () => {
-    const answer = await call(app.port, `${BASE}getCakeCategory.php`, { headers: { Host: 'phone.test:4321' } });
+    const answer = await call(app.port, `${BASE}getCakeCategory.php`, { headers: { Host: 'localhost:4321' } });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-store');
@@ -26,10 +27,32 @@ describe('embedded catalogue', () => {
     expect(categoryList.length).toBeGreaterThanOrEqual(6);
     expect(categoryList.every((c) => typeof c.categoryId === 'string' && /^\d+$/.test(c.categoryId))).toBe(true);
     expect(categoryList.map((c) => c.categoryId)).toContain('007');
-    expect(categoryList.some((c) => /[^\x00-\x7f]/.test(c.categoryName) && c.categoryName.includes(' '))).toBe(true);
+    expect(categoryList.some((c) => /[\u0080-\uffff]/.test(c.categoryName) && c.categoryName.includes(' '))).toBe(true);
     expect(Math.max(...categoryList.map((c) => c.categoryName.length))).toBeGreaterThan(40);
     for (const c of categoryList)
-      expect(c.categoryImage).toMatch(/^http:\/\/phone\.test:4321\/catalogue\/pictures\/category-\d+\.[0-9a-f]+\.png$/);
+      expect(c.categoryImage).toMatch(/^http:\/\/localhost:4321\/catalogue\/pictures\/category-\d+\.[0-9a-f]+\.png$/);
+  });
+
+  it('builds picture URLs from PUBLIC_URL, or a Host that names this machine, never from another Host', async () => {
+    const published = await startApp({ publicUrl: 'https://cakes.example' });
+    try {
+      const origins = async (port: number, host: string) => {
+        const answer = await call(port, `${BASE}getCakeCategory.php`, { headers: { Host: host } });
+        return new Set(
+          answer
+            .json<{ categoryList: { categoryImage: string }[] }>()
+            .categoryList.map((c) => new URL(c.categoryImage).origin),
+        );
+      };
+      expect(await origins(app.port, `127.0.0.1:${app.port}`)).toEqual(new Set([`http://127.0.0.1:${app.port}`]));
+      expect(await origins(app.port, 'cakes.localhost:8080')).toEqual(new Set(['http://cakes.localhost:8080']));
+      // A Host the server does not go by: the address the connection reached instead.
+      expect(await origins(app.port, 'evil.test')).toEqual(new Set([`http://127.0.0.1:${app.port}`]));
+      expect(await origins(published.port, 'evil.test')).toEqual(new Set(['https://cakes.example']));
+      expect(await origins(published.port, 'localhost')).toEqual(new Set(['https://cakes.example']));
+    } finally {
+      await published.close();
+    }
   });
 
   it.each([
@@ -55,20 +78,28 @@ describe('embedded catalogue', () => {
   });
 
   it('lists photo frames and cakes for names, all pictures served for other origins', async () => {
-    const frames = (await call(app.port, `${BASE}getCakePhotoEditorImages.php`, { method: 'POST' })).json();
-    const names = (await call(app.port, `${BASE}CakeNamePhotoEditorImages.php`, { method: 'POST' })).json();
+    const frames = (await call(app.port, `${BASE}getCakePhotoEditorImages.php`, { method: 'POST' })).json<{
+      CakePhotoEditorList: { CakePhotoEditorId: string; CakePhotoEditorImage: string }[];
+    }>();
+    const names = (await call(app.port, `${BASE}CakeNamePhotoEditorImages.php`, { method: 'POST' })).json<{
+      CakeNamePhotoEditorList: { CakeNamePhotoEditorImage: string }[];
+    }>();
     expect(frames.CakePhotoEditorList.length).toBeGreaterThanOrEqual(12);
-    expect(
-      new Set(frames.CakePhotoEditorList.map((f: { CakePhotoEditorId: string }) => f.CakePhotoEditorId)).size,
-    ).toBe(frames.CakePhotoEditorList.length);
+    expect(new Set(frames.CakePhotoEditorList.map((f) => f.CakePhotoEditorId)).size).toBe(
+      frames.CakePhotoEditorList.length,
+    );
     expect(names.CakeNamePhotoEditorList.length).toBeGreaterThanOrEqual(10);
-    const designs = (await postForm(app.port, `${BASE}getCakeDesigns.php`, 'categoryid=3&category=x')).json();
-    const categories = (await call(app.port, `${BASE}getCakeCategory.php`)).json();
+    const designs = (await postForm(app.port, `${BASE}getCakeDesigns.php`, 'categoryid=3&category=x')).json<{
+      CakeList: { CakeImage: string }[];
+    }>();
+    const categories = (await call(app.port, `${BASE}getCakeCategory.php`)).json<{
+      categoryList: { categoryImage: string }[];
+    }>();
     const urls: string[] = [
-      ...frames.CakePhotoEditorList.map((f: { CakePhotoEditorImage: string }) => f.CakePhotoEditorImage),
-      ...names.CakeNamePhotoEditorList.map((n: { CakeNamePhotoEditorImage: string }) => n.CakeNamePhotoEditorImage),
-      ...designs.CakeList.map((d: { CakeImage: string }) => d.CakeImage),
-      ...categories.categoryList.map((c: { categoryImage: string }) => c.categoryImage),
+      ...frames.CakePhotoEditorList.map((f) => f.CakePhotoEditorImage),
+      ...names.CakeNamePhotoEditorList.map((n) => n.CakeNamePhotoEditorImage),
+      ...designs.CakeList.map((d) => d.CakeImage),
+      ...categories.categoryList.map((c) => c.categoryImage),
     ];
     for (const url of urls) {
       const picture = await call(app.port, new URL(url).pathname);
@@ -125,7 +156,12 @@ describe('app config and house ads', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.headers['cache-control']).toBe('no-cache');
-    expect(answer.json()).toEqual({ interstitialAdUnitId: 'int-9', bannerAdUnitId: 'ban-9', nativeAdUnitId: 'nat-9' });
+    expect(answer.json()).toEqual({
+      interstitialAdUnitId: 'int-9',
+      bannerAdUnitId: 'ban-9',
+      nativeAdUnitId: 'nat-9',
+      remotePictures: false,
+    });
   });
 
   it.each([
@@ -136,12 +172,12 @@ describe('app config and house ads', () => {
     ['native', '', 204],
     ['popup', 'int-9', 404],
   ])('%s ad for unit "%s" answers %i', async (kind, unit, status) => {
-    const answer = await call(app.port, `/ads/v1/${kind}?unit=${unit}`, { headers: { Host: 'lan.test:8080' } });
+    const answer = await call(app.port, `/ads/v1/${kind}?unit=${unit}`, { headers: { Host: 'evil.test:8080' } });
     expect(answer.status).toBe(status);
     if (status === 404) return;
     expect(answer.headers['cache-control']).toBe('no-store');
     if (status === 204) return expect(answer.body.length).toBe(0);
-    const creative = answer.json();
+    const creative = answer.json<AdCreative>();
     expect(Object.keys(creative).sort()).toEqual([
       'advertiser',
       'body',
@@ -150,17 +186,19 @@ describe('app config and house ads', () => {
       'imageUrl',
       'targetUrl',
     ]);
-    expect(creative.imageUrl).toMatch(
-      new RegExp(`^http://lan\\.test:8080/ads/creatives/${kind}-[a-z]+\\.[0-9a-f]+\\.png$`),
-    );
-    const picture = await call(app.port, new URL(creative.imageUrl).pathname);
+    // Paths on this server: nothing in a creative comes from the request's Host.
+    expect(creative.imageUrl).toMatch(new RegExp(`^/ads/creatives/${kind}-[a-z]+\\.[0-9a-f]+\\.png$`));
+    expect(creative.targetUrl).toMatch(/^(\/|https:\/\/)/);
+    expect(answer.text).not.toContain('evil.test');
+    const picture = await call(app.port, creative.imageUrl);
     expect(picture.status).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
   });
 
   it('rotates creatives from one request to the next', async () => {
     const seen = new Set<string>();
-    for (let i = 0; i < 3; i++) seen.add((await call(app.port, '/ads/v1/banner?unit=ban-9')).json().imageUrl);
+    for (let i = 0; i < 3; i++)
+      seen.add((await call(app.port, '/ads/v1/banner?unit=ban-9')).json<AdCreative>().imageUrl);
     expect(seen.size).toBe(3);
   });
 
@@ -241,6 +279,48 @@ describe('static app', () => {
     const zipped = await call(app.port, '/assets/index-AbC123xy.js', { headers: { 'Accept-Encoding': 'gzip, br' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.body).toString()).toContain('cake cake');
+  });
+
+  it.each([
+    ['a built file', () => Promise.resolve('/assets/index-AbC123xy.js')],
+    [
+      'a catalogue picture',
+      async () =>
+        new URL(
+          (await call(app.port, `${BASE}getCakeCategory.php`)).json<{ categoryList: { categoryImage: string }[] }>()
+            .categoryList[0].categoryImage,
+        ).pathname,
+    ],
+  ])('answers 304 when the browser has %s already', async (_what, pathOf) => {
+    const path = await pathOf();
+    const first = await call(app.port, path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(first.status).toBe(200);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    const conditions: Record<string, string>[] = [
+      { 'If-None-Match': etag },
+      { 'If-None-Match': `"other", ${etag}`, 'Accept-Encoding': 'gzip' },
+      { 'If-Modified-Since': String(first.headers['last-modified']) },
+    ];
+    for (const headers of conditions) {
+      const again = await call(app.port, path, { headers });
+      expect(again.status, JSON.stringify(headers)).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    }
+    expect((await call(app.port, path, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  it('takes absolute-form request lines that name this server, and refuses others', async () => {
+    for (const host of [`127.0.0.1:${app.port}`, 'localhost']) {
+      const answer = await call(app.port, `http://${host}/app-config.json?x=1`);
+      expect(answer.status, host).toBe(200);
+      expect(answer.json()).toHaveProperty('bannerAdUnitId');
+    }
+    for (const line of ['http://evil.test/app-config.json', 'ftp://localhost/app-config.json', 'nonsense']) {
+      expect((await call(app.port, line)).status, line).toBe(400);
+    }
   });
 
   it('says how to build when the app is missing', async () => {

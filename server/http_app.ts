@@ -1,11 +1,20 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AD_KINDS, HouseAds, type AdKind } from './ads/house_ads';
+import { AD_KINDS, AD_PATH, type AdKind } from '../contract/ads';
+import { APP_CONFIG_PATH, type AppConfig } from '../contract/app_config';
+import {
+  CATALOGUE_SCRIPTS,
+  REMOTE_PICTURE_PATH,
+  catalogueScriptFor,
+  type CatalogueScript,
+} from '../contract/catalogue';
+import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
-import { CATALOGUE_SCRIPTS, MAX_FORM_BYTES, catalogueScriptFor, type CatalogueScript } from './catalogue/scripts';
-import { HttpError, methodNotAllowed, readBody, requestOrigin, send, sendJson, sendText } from './http_util';
+import { RemotePictures, type RemotePictureOptions } from './catalogue/remote_pictures';
+import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from './http_util';
+import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
@@ -15,63 +24,92 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_PICTURES_DIR = join(here, 'catalogue', 'pictures');
 export const AD_CREATIVES_DIR = join(here, 'ads', 'creatives');
 
+/** Largest form body the catalogue scripts take. */
+export const MAX_FORM_BYTES = 16 * 1024;
+
 export type AppSettings = Pick<
   Settings,
-  'distDir' | 'interstitialAdUnitId' | 'bannerAdUnitId' | 'nativeAdUnitId' | 'houseAds' | 'catalogueHost'
+  | 'host'
+  | 'distDir'
+  | 'publicUrl'
+  | 'interstitialAdUnitId'
+  | 'bannerAdUnitId'
+  | 'nativeAdUnitId'
+  | 'houseAds'
+  | 'catalogueHost'
+  | 'cataloguePort'
+  | 'cataloguePictureHosts'
+  | 'catalogueAllowPrivate'
 >;
 
 export interface AppOptions {
-  /** Where catalogue calls go instead of https://CATALOGUE_HOST:443 with the system CAs. */
+  /** Where catalogue calls go instead of https://CATALOGUE_HOST:CATALOGUE_PORT with the system CAs. */
   forwardTo?: ForwardTarget;
   forwardTimeoutMs?: number;
+  forwardConnectTimeoutMs?: number;
   maxForwardAnswerBytes?: number;
+  /** Test settings of the picture route (trusted CAs, a resolver, limits). */
+  remotePictures?: Partial<RemotePictureOptions>;
   log?: (line: string) => void;
 }
 
+export interface AppHandler {
+  handle: RequestListener;
+  /** Closes the pooled upstream connections. */
+  close(): void;
+}
+
 const PICTURE_CACHE = 'public, max-age=604800, immutable';
+const SHARED_PICTURE_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
 
 /** Builds the request handler for the whole server. */
-export function createHandler(settings: AppSettings, options: AppOptions = {}): RequestListener {
+export function createHandler(settings: AppSettings, options: AppOptions = {}): AppHandler {
   const log = options.log ?? ((line: string) => console.error(line));
+  const ownHost = new OwnHost({ publicUrl: settings.publicUrl, listenHost: settings.host });
   const staticFiles = new StaticFiles(settings.distDir);
-  const pictures = new PictureFolder(CATALOGUE_PICTURES_DIR, PICTURE_CACHE, {
-    'Access-Control-Allow-Origin': '*',
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-  });
-  const creatives = new PictureFolder(AD_CREATIVES_DIR, PICTURE_CACHE, {
-    'Access-Control-Allow-Origin': '*',
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-  });
+  const pictures = new PictureFolder(CATALOGUE_PICTURES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
+  const creatives = new PictureFolder(AD_CREATIVES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const houseAds = new HouseAds();
   const target =
-    options.forwardTo ?? (settings.catalogueHost ? { host: settings.catalogueHost, port: 443 } : undefined);
+    options.forwardTo ??
+    (settings.catalogueHost ? { host: settings.catalogueHost, port: settings.cataloguePort } : undefined);
   const forwarder = target
     ? new CatalogueForwarder({
         target,
         timeoutMs: options.forwardTimeoutMs,
+        connectTimeoutMs: options.forwardConnectTimeoutMs,
         maxAnswerBytes: options.maxForwardAnswerBytes,
         log,
       })
     : undefined;
+  const remotePictures = settings.catalogueHost
+    ? new RemotePictures({
+        catalogueHost: settings.catalogueHost,
+        cataloguePort: settings.cataloguePort,
+        pictureHosts: settings.cataloguePictureHosts,
+        allowPrivate: settings.catalogueAllowPrivate,
+        log,
+        ...options.remotePictures,
+      })
+    : undefined;
+  const appConfig: AppConfig = {
+    interstitialAdUnitId: settings.interstitialAdUnitId,
+    bannerAdUnitId: settings.bannerAdUnitId,
+    nativeAdUnitId: settings.nativeAdUnitId,
+    remotePictures: remotePictures !== undefined,
+  };
   const adUnits: Record<AdKind, string> = {
     interstitial: settings.interstitialAdUnitId,
     banner: settings.bannerAdUnitId,
     native: settings.nativeAdUnitId,
   };
 
-  const appConfig = (req: IncomingMessage, res: ServerResponse) => {
+  const config = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(req, res, ['GET', 'HEAD']);
-    sendJson(
-      req,
-      res,
-      200,
-      {
-        interstitialAdUnitId: adUnits.interstitial,
-        bannerAdUnitId: adUnits.banner,
-        nativeAdUnitId: adUnits.native,
-      },
-      'no-cache',
-    );
+    sendJson(req, res, 200, appConfig, 'no-cache');
   };
 
   const ad = (req: IncomingMessage, res: ServerResponse, kind: string, url: URL) => {
@@ -81,8 +119,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     if (!settings.houseAds || url.searchParams.get('unit') !== adUnits[adKind]) {
       return send(req, res, 204, { 'Cache-Control': 'no-store' });
     }
-    const origin = requestOrigin(req);
-    const creative = houseAds.next(adKind, origin, (key) => `${origin}/ads/creatives/${creatives.fileFor(key)}`);
+    const creative = houseAds.next(adKind, (key) => `/ads/creatives/${creatives.fileFor(key)}`);
     sendJson(req, res, 200, creative, 'no-store');
   };
 
@@ -93,7 +130,9 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     }
     const body = method === 'POST' ? await readBody(req, MAX_FORM_BYTES) : Buffer.alloc(0);
     if (forwarder) return forwarder.forward(req, res, path, method, body);
-    const origin = requestOrigin(req);
+    // The catalogue's picture URLs are absolute: they are built from PUBLIC_URL or a Host that
+    // names this machine, never from whatever Host a request brings.
+    const origin = ownHost.originFor(req);
     const pictureUrl: PictureUrl = (key) => `${origin}/catalogue/pictures/${pictures.fileFor(key)}`;
     let answer: unknown;
     switch (script) {
@@ -115,31 +154,62 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     sendJson(req, res, 200, answer, 'no-store');
   };
 
+  /**
+   * The request's path and query. Absolute-form request lines ("GET http://host/path") are taken
+   * when they name this server, as some clients and proxies send them; we are no proxy for others.
+   */
+  const requestTarget = (rawUrl: string): URL | undefined => {
+    if (rawUrl.startsWith('/')) return new URL(rawUrl, 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(rawUrl);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return ownHost.isOwn(url.host) ? url : undefined;
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse) => {
     const rawUrl = req.url ?? '/';
-    if (!rawUrl.startsWith('/')) return sendText(req, res, 400, 'Bad request');
-    const url = new URL(rawUrl, 'http://localhost');
-    const path = rawUrl.split('?')[0];
-    if (path === '/app-config.json') return appConfig(req, res);
-    if (path.startsWith('/ads/v1/')) return ad(req, res, path.slice('/ads/v1/'.length), url);
+    const url = requestTarget(rawUrl);
+    if (!url) return sendText(req, res, 400, 'Bad request');
+    // The path as sent, still percent-encoded: the static files check it before decoding.
+    const path = rawUrl.startsWith('/') ? rawUrl.split('?')[0] : url.pathname;
+    if (path === APP_CONFIG_PATH) return config(req, res);
+    if (path.startsWith(AD_PATH)) return ad(req, res, path.slice(AD_PATH.length), url);
     if (path.startsWith('/ads/creatives/')) return creatives.handle(req, res, path.slice('/ads/creatives/'.length));
     if (path.startsWith('/catalogue/pictures/'))
       return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
+    if (path === REMOTE_PICTURE_PATH) {
+      if (!remotePictures) return sendText(req, res, 404, 'Not found: the catalogue is the embedded one');
+      return remotePictures.handle(req, res, url.searchParams);
+    }
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
     return staticFiles.handle(req, res, path);
   };
 
-  return (req, res) => {
+  const handle: RequestListener = (req, res) => {
     applySecurityHeaders(res);
     route(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (!res.headersSent) sendText(req, res, error.status, error.message, { Connection: 'close' });
         return;
       }
-      log(`Request ${req.method} ${req.url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        `Request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       if (!res.headersSent) sendText(req, res, 500, 'Internal error');
       else res.destroy();
     });
+  };
+
+  return {
+    handle,
+    close: () => {
+      forwarder?.close();
+      remotePictures?.close();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { TLSSocket } from 'node:tls';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 /** Content types worth compressing. */
@@ -29,11 +29,36 @@ export function acceptsGzip(req: IncomingMessage): boolean {
 export interface SendOptions {
   /** Pre-compressed body, used instead of compressing on the fly. */
   gzipped?: Buffer;
+  /** Validator of the body: a matching If-None-Match (or If-Modified-Since) gets 304. */
+  etag?: string;
+  lastModified?: Date;
+}
+
+/** A weak validator from the body's bytes: the same bytes give the same tag, in any encoding. */
+export function etagOf(body: Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+}
+
+const opaqueTag = (tag: string) => tag.trim().replace(/^W\//, '');
+
+/** Whether the browser's copy is current, by If-None-Match or else If-Modified-Since. */
+export function isNotModified(req: IncomingMessage, etag?: string, lastModified?: Date): boolean {
+  const noneMatch = req.headers['if-none-match'];
+  if (typeof noneMatch === 'string') {
+    if (!etag) return false;
+    const wanted = opaqueTag(etag);
+    return noneMatch.split(',').some((tag) => tag.trim() === '*' || opaqueTag(tag) === wanted);
+  }
+  const since = req.headers['if-modified-since'];
+  if (typeof since !== 'string' || !lastModified) return false;
+  const sinceMs = Date.parse(since);
+  return Number.isFinite(sinceMs) && Math.floor(lastModified.getTime() / 1000) * 1000 <= sinceMs;
 }
 
 /**
  * Sends a complete answer with Content-Length, compressing text when the browser accepts gzip.
- * HEAD requests get the same headers without the body.
+ * HEAD requests get the same headers without the body; a GET or HEAD whose copy is current gets
+ * 304 with the validators and no body.
  */
 export function send(
   req: IncomingMessage,
@@ -46,14 +71,22 @@ export function send(
   let payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const type = headers['Content-Type'] ?? '';
   const compressible = COMPRESSIBLE.test(type) && payload.length >= MIN_COMPRESS_BYTES;
-  if (compressible) {
-    res.setHeader('Vary', 'Accept-Encoding');
-    if (acceptsGzip(req)) {
-      payload = options.gzipped ?? gzipSync(payload);
-      res.setHeader('Content-Encoding', 'gzip');
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (options.etag) res.setHeader('ETag', options.etag);
+  if (options.lastModified) res.setHeader('Last-Modified', options.lastModified.toUTCString());
+  if (status === 200 && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (isNotModified(req, options.etag, options.lastModified)) {
+      res.removeHeader('Content-Type');
+      res.writeHead(304);
+      res.end();
+      return;
     }
   }
-  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (compressible && acceptsGzip(req)) {
+    payload = options.gzipped ?? gzipSync(payload);
+    res.setHeader('Content-Encoding', 'gzip');
+  }
   res.setHeader('Content-Length', String(payload.length));
   res.writeHead(status);
   res.end(req.method === 'HEAD' ? undefined : payload);
@@ -129,17 +162,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         reject(error);
       }
     });
+    // A connection closed mid-body (by the browser, or by the request timeout) may end without
+    // 'end' or 'error': the waiting handler must still hear of it.
+    req.on('close', () => {
+      if (!done) {
+        done = true;
+        reject(new HttpError(400, 'Request body cut short'));
+      }
+    });
   });
-}
-
-const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-/** "http://host:port" of this request, as the browser sees it, for absolute picture URLs. */
-export function requestOrigin(req: IncomingMessage): string {
-  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
-  const host = req.headers.host;
-  if (host && HOST_HEADER.test(host)) return `${scheme}://${host}`;
-  const address = req.socket.localAddress ?? '127.0.0.1';
-  const shown = address.includes(':') ? `[${address}]` : address;
-  return `${scheme}://${shown}:${req.socket.localPort ?? 80}`;
 }

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { get } from 'node:https';
+import { tmpdir } from 'node:os';
 import { makeTestCertificate } from './test_helpers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,31 +15,44 @@ const running: ChildProcess[] = [];
 interface Started {
   child: ChildProcess;
   firstLine: Promise<string>;
-  exit: Promise<{ code: number | null; stderr: string }>;
+  exit: Promise<{ code: number | null; stderr: string; stdout: string }>;
 }
 
-function startServer(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+function startServer(
+  env: Record<string, string>,
+  command = ['--import', 'tsx', 'server/main.ts'],
+  cwd = root,
+): Started {
+  const child = spawn(process.execPath, command, {
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', DIST_DIR: join(root, 'no-such-dist'), CATALOGUE_HOST: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
   let stderr = '';
+  let stdout = '';
   child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
+  child.stdout?.on('data', (c: Buffer) => (stdout += c.toString()));
   const firstLine = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('\n')) resolve(out.split('\n')[0]);
+    child.stdout?.on('data', () => {
+      if (stdout.includes('\n')) resolve(stdout.split('\n')[0]);
     });
     child.on('exit', () => reject(new Error(`exited: ${stderr}`)));
   });
   firstLine.catch(() => {});
-  const exit = new Promise<{ code: number | null; stderr: string }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, stderr })),
+  const exit = new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, stderr, stdout })),
   );
   return { child, firstLine, exit };
+}
+
+function getStatus(port: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) =>
+    httpGet({ host: '127.0.0.1', port, path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject),
+  );
 }
 
 afterEach(() => {
@@ -73,5 +90,36 @@ describe('server process', () => {
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr).toMatch(/^Cannot read TLS certificate \/no\/such\/cert\.pem: ENOENT/);
+  });
+
+  it('stops on SIGTERM, saying so, with exit code 0', async () => {
+    const server = startServer({ PORT: '0' });
+    const port = /:(\d+)\/$/.exec(await server.firstLine)![1];
+    expect(await getStatus(port, '/healthz')).toBe(200);
+    server.child.kill('SIGTERM');
+    const { code, stdout } = await server.exit;
+    expect(code).toBe(0);
+    expect(stdout).toContain('GET /healthz 200 ');
+    expect(stdout).toContain('SIGTERM: stopping, 0 open requests to finish\nStopped\n');
+  });
+
+  it('runs bundled, with node alone and no package beside it', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'sugarloft-server-'));
+    execFileSync(process.execPath, ['tools/build-server.mjs'], {
+      cwd: root,
+      env: { ...process.env, SERVER_OUT_DIR: out },
+    });
+    // Run from a folder without node_modules: an import of any package would fail.
+    const server = startServer({ PORT: '0' }, [join(out, 'main.js')], out);
+    const port = /:(\d+)\/$/.exec(await server.firstLine)![1];
+    expect(await getStatus(port, '/healthz')).toBe(200);
+    // The pictures were copied beside the bundle.
+    const list = (await (
+      await fetch(`http://127.0.0.1:${port}/Quillmarsh/GlazewellApp/Glazewell/getCakeCategory.php`)
+    ).json()) as { categoryList: { categoryImage: string }[] };
+    expect(await getStatus(port, new URL(list.categoryList[0].categoryImage).pathname)).toBe(200);
+    server.child.kill('SIGTERM');
+    await server.exit;
+    rmSync(out, { recursive: true, force: true });
   });
 });

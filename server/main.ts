@@ -1,8 +1,6 @@
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { createHandler } from './http_app';
+import { LISTEN_BACKLOG, createAppServer, type AppServer } from './app_server';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 function stop(message: string): never {
@@ -62,33 +60,45 @@ function main(): void {
     if (error instanceof SettingsError) stop(`Cannot start: ${error.message}`);
     throw error;
   }
-  const handler = createHandler(settings);
-  let server: Server;
+  let tls: { cert: Buffer; key: Buffer } | undefined;
   if (settings.tlsCert && settings.tlsKey) {
-    const cert = readTlsFile('certificate', settings.tlsCert);
-    const key = readTlsFile('key', settings.tlsKey);
-    try {
-      server = createHttpsServer({ cert, key }, handler);
-    } catch (error) {
-      stop(
-        `Cannot use TLS certificate ${settings.tlsCert} with key ${settings.tlsKey}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  } else {
-    server = createHttpServer(handler);
+    tls = { cert: readTlsFile('certificate', settings.tlsCert), key: readTlsFile('key', settings.tlsKey) };
   }
-  server.on('error', (error: NodeJS.ErrnoException) => stop(listenError(error, settings)));
-  server.listen(settings.port, settings.host, () => {
+  let app: AppServer;
+  try {
+    app = createAppServer(settings, { tls, limits: settings.limits });
+  } catch (error) {
+    stop(
+      `Cannot use TLS certificate ${settings.tlsCert} with key ${settings.tlsKey}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const { server } = app;
+  let listening = false;
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    if (!listening) stop(listenError(error, settings));
+    // Once running, a failed accept (out of file descriptors, say) loses one connection, not the server.
+    console.error(`Server error: ${error.code ?? ''} ${error.message}`);
+  });
+  server.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }, () => {
+    listening = true;
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(startupLine(settings, port));
   });
-  const shutdown = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
+  let signals = 0;
+  const shutdown = (signal: string) => {
+    if (++signals > 1) {
+      console.log(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    console.log(`${signal}: stopping, ${app.openRequests()} open requests to finish`);
+    void app.shutdown().then(() => {
+      console.log('Stopped');
+      process.exit(0);
+    });
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
 main();

@@ -1,18 +1,27 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync, promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { methodNotAllowed, send, sendText } from './http_util';
+import { etagOf, methodNotAllowed, send, sendText } from './http_util';
 
 export const MANIFEST_FILE = 'manifest.json';
 const PICTURE_NAME = /^[a-z0-9][a-z0-9-]*(\.[0-9a-f]{6,})?\.png$/;
 
+interface LoadedPicture {
+  body: Buffer;
+  etag: string;
+  lastModified: Date;
+}
+
 /**
  * A folder of generated pictures whose manifest.json maps a logical name ("frame-01") to a
- * content-hashed file ("frame-01.3fa09c2e.png"), so the files can be cached as immutable.
+ * content-hashed file ("frame-01.3fa09c2e.png"), so the files can be cached as immutable. Each
+ * file is read once and then served from memory: the folder holds a few megabytes, and reading it
+ * afresh for every request made pictures slow under load.
  */
 export class PictureFolder {
   private readonly files: Map<string, string>;
   private readonly served: Set<string>;
+  private readonly loaded = new Map<string, Promise<LoadedPicture | null>>();
 
   constructor(
     readonly dir: string,
@@ -42,10 +51,8 @@ export class PictureFolder {
       sendText(req, res, 404, 'Not found');
       return;
     }
-    let body: Buffer;
-    try {
-      body = await fs.readFile(join(this.dir, name));
-    } catch {
+    const picture = await this.load(name);
+    if (!picture) {
       sendText(req, res, 404, 'Not found');
       return;
     }
@@ -54,7 +61,25 @@ export class PictureFolder {
       res,
       200,
       { 'Content-Type': 'image/png', 'Cache-Control': this.cacheControl, ...this.extraHeaders },
-      body,
+      picture.body,
+      { etag: picture.etag, lastModified: picture.lastModified },
     );
+  }
+
+  /** One read per file, shared by the requests that arrive while it runs; a missing file is not kept. */
+  private load(name: string): Promise<LoadedPicture | null> {
+    let pending = this.loaded.get(name);
+    if (!pending) {
+      const file = join(this.dir, name);
+      pending = Promise.all([fs.readFile(file), fs.stat(file)]).then(
+        ([body, stats]) => ({ body, etag: etagOf(body), lastModified: stats.mtime }),
+        () => {
+          this.loaded.delete(name);
+          return null;
+        },
+      );
+      this.loaded.set(name, pending);
+    }
+    return pending;
   }
 }

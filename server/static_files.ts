@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promises as fs, type Stats } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { methodNotAllowed, send, sendText } from './http_util';
+import { etagOf, methodNotAllowed, send, sendText } from './http_util';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +67,7 @@ interface CachedFile {
   mtimeMs: number;
   size: number;
   body: Buffer;
+  etag: string;
   gzipped?: Buffer;
 }
 
@@ -126,14 +127,18 @@ export class StaticFiles {
   ): Promise<void> {
     let cached = this.cache.get(file);
     if (!cached || cached.mtimeMs !== stats.mtimeMs || cached.size !== stats.size) {
-      cached = { mtimeMs: stats.mtimeMs, size: stats.size, body: await fs.readFile(file) };
+      const body = await fs.readFile(file);
+      cached = { mtimeMs: stats.mtimeMs, size: stats.size, body, etag: etagOf(body) };
       this.cache.set(file, cached);
     }
     const type = contentTypeFor(file);
-    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl, 'Last-Modified': stats.mtime.toUTCString() };
     if (!/^image\/(png|jpeg|gif|webp|avif)|^font\/woff/.test(type) && cached.body.length >= 1024 && !cached.gzipped) {
       cached.gzipped = gzipSync(cached.body);
     }
-    send(req, res, 200, headers, cached.body, { gzipped: cached.gzipped });
+    send(req, res, 200, { 'Content-Type': type, 'Cache-Control': cacheControl }, cached.body, {
+      gzipped: cached.gzipped,
+      etag: cached.etag,
+      lastModified: stats.mtime,
+    });
   }
 }

@@ -5,24 +5,62 @@ import { createServer, request, type IncomingHttpHeaders, type RequestListener, 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHandler, type AppOptions, type AppSettings } from './http_app';
+import { LISTEN_BACKLOG, createAppServer, type AppServer, type AppServerOptions } from './app_server';
+import type { AppSettings } from './http_app';
+import { DEFAULT_LIMITS } from './settings';
 
 export const DEFAULT_APP_SETTINGS: AppSettings = {
+  host: '127.0.0.1',
   distDir: join(tmpdir(), 'sugarloft-no-dist'),
+  publicUrl: undefined,
   interstitialAdUnitId: 'house-interstitial',
   bannerAdUnitId: 'house-banner',
   nativeAdUnitId: 'house-native',
   houseAds: true,
   catalogueHost: undefined,
+  cataloguePort: 443,
+  cataloguePictureHosts: [],
+  catalogueAllowPrivate: false,
 };
 
 export interface Running {
   port: number;
   server: Server;
+  app: AppServer;
   close: () => Promise<void>;
 }
 
-export async function listen(handler: RequestListener): Promise<Running> {
+async function listenOn(app: AppServer): Promise<Running> {
+  const { server } = app;
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    server,
+    app,
+    close: () => {
+      server.closeAllConnections();
+      return app.shutdown();
+    },
+  };
+}
+
+/** The whole server (limits, access log, health check) on an ephemeral port, quiet unless told. */
+export function startApp(
+  settings: Partial<AppSettings> = {},
+  options: Partial<AppServerOptions> = {},
+): Promise<Running> {
+  return listenOn(
+    createAppServer(
+      { ...DEFAULT_APP_SETTINGS, ...settings },
+      { log: () => {}, accessLog: () => {}, limits: DEFAULT_LIMITS, ...options },
+    ),
+  );
+}
+
+/** A plain server for a fake upstream. */
+export async function listen(
+  handler: RequestListener,
+): Promise<{ port: number; server: Server; close(): Promise<void> }> {
   const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -36,16 +74,12 @@ export async function listen(handler: RequestListener): Promise<Running> {
   };
 }
 
-export function startApp(settings: Partial<AppSettings> = {}, options: AppOptions = {}): Promise<Running> {
-  return listen(createHandler({ ...DEFAULT_APP_SETTINGS, ...settings }, { log: () => {}, ...options }));
-}
-
 export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;
   text: string;
-  json: <T = any>() => T; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: <T = unknown>() => T;
 }
 
 /** A raw HTTP call: the path goes out exactly as given, unlike fetch, which tidies it. */
@@ -63,7 +97,13 @@ export function call(
         res.on('end', () => {
           const body = Buffer.concat(chunks);
           const text = body.toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json: () => JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text,
+            json: <T>() => JSON.parse(text) as T,
+          });
         });
         res.on('error', reject);
       },
@@ -80,8 +120,13 @@ export const postForm = (port: number, path: string, form: string, headers: Reco
     body: form,
   });
 
-/** A self-signed certificate for "localhost" and 127.0.0.1, made with openssl. */
-export function makeTestCertificate(): { cert: string; key: string; certFile: string; keyFile: string } {
+/** A self-signed certificate for "localhost", 127.0.0.1 and `names`, made with openssl for one test run. */
+export function makeTestCertificate(names: readonly string[] = []): {
+  cert: string;
+  key: string;
+  certFile: string;
+  keyFile: string;
+} {
   const dir = mkdtempSync(join(tmpdir(), 'sugarloft-cert-'));
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
@@ -102,7 +147,7 @@ export function makeTestCertificate(): { cert: string; key: string; certFile: st
       '-subj',
       '/CN=localhost',
       '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      `subjectAltName=${['DNS:localhost', 'IP:127.0.0.1', ...names.map((n) => `DNS:${n}`)].join(',')}`,
     ],
     { stdio: 'ignore' },
   );

@@ -10,6 +10,7 @@ import {
   type HttpClient,
 } from '../app/catalogue/catalogue';
 import { errorText } from '../app/platform/log';
+import { UNREACHABLE_HEADER, UNREACHABLE_STATUS } from '../contract/catalogue';
 
 interface Sent {
   url: string;
@@ -336,5 +337,22 @@ describe('socket errors', () => {
     await expect(requestCategories(recordingHttp(text('x', 'text/plain', 502)).http)).rejects.not.toBeInstanceOf(
       SocketError,
     );
+  });
+
+  it.each([
+    [UNREACHABLE_STATUS, '1', true],
+    [UNREACHABLE_STATUS, null, false],
+    [UNREACHABLE_STATUS, '0', false],
+    [200, '1', false],
+    [504, '1', false],
+  ])('an answer %i with the unreachable mark %s is a SocketError: %s', async (status, mark, socketError) => {
+    const headers: Record<string, string> = { 'Content-Type': 'text/plain' };
+    if (mark !== null) headers[UNREACHABLE_HEADER] = mark;
+    const answer = () => new Response('{"CakeList":[]}', { status, headers });
+    const outcome = await requestDesigns(1n, 'x', recordingHttp(answer).http).then(
+      () => 'answer',
+      (e: unknown) => e,
+    );
+    expect(outcome instanceof SocketError).toBe(socketError);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadNetworkPicture } from '../app/scene/pictures';
+import { canvasPictureAddress, loadNetworkPicture } from '../app/scene/pictures';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -78,5 +78,46 @@ describe('loadNetworkPicture', () => {
     await expect(loadNetworkPicture('https://cakes.example/a.jpg')).rejects.toThrow(
       /Could not decode https:\/\/cakes.example\/a.jpg/,
     );
+  });
+});
+
+describe('canvasPictureAddress', () => {
+  const page = 'https://app.test';
+  it.each([
+    [
+      'another origin, remote catalogue',
+      'https://cdn.example/a b.png',
+      true,
+      '/catalogue/remote-picture?url=https%3A%2F%2Fcdn.example%2Fa%2520b.png',
+    ],
+    [
+      'another port of our host',
+      'https://app.test:8443/a.png',
+      true,
+      '/catalogue/remote-picture?url=https%3A%2F%2Fapp.test%3A8443%2Fa.png',
+    ],
+    ['our own origin', 'https://app.test/catalogue/pictures/a.png', true, 'https://app.test/catalogue/pictures/a.png'],
+    ['a path on our origin', '/catalogue/pictures/a.png', true, '/catalogue/pictures/a.png'],
+    ['another origin, embedded catalogue', 'https://cdn.example/a.png', false, 'https://cdn.example/a.png'],
+  ])('%s', (_what, url, remote, expected) => {
+    expect(canvasPictureAddress(url, page, remote)).toBe(expected);
+  });
+
+  it('is asked of the app config when loading a picture in the page', async () => {
+    vi.stubGlobal('location', { origin: 'https://app.test', href: 'https://app.test/' });
+    const fetchMock = vi.fn((url: string) =>
+      Promise.resolve(
+        url === '/app-config.json'
+          ? Response.json({ remotePictures: true })
+          : new Response(bodyOf([4]), { headers: { 'Content-Type': 'image/png' } }),
+      ),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    stubDecoder();
+    await loadNetworkPicture('https://cdn.example/a.png');
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      '/app-config.json',
+      '/catalogue/remote-picture?url=https%3A%2F%2Fcdn.example%2Fa.png',
+    ]);
   });
 });

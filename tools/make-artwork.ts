@@ -22,7 +22,8 @@ import {
   SAMPLE_CATEGORIES,
   pictureKeys,
 } from '../server/catalogue/data';
-import { AD_KINDS, HOUSE_CAMPAIGNS, creativeKey } from '../server/ads/house_ads';
+import { AD_KINDS } from '../contract/ads';
+import { HOUSE_CAMPAIGNS, creativeKey } from '../server/ads/house_ads';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = join(root, 'assets');

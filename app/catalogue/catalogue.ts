@@ -3,8 +3,9 @@
  * Requests go to the app's own origin; our server answers from its embedded catalogue or forwards
  * to the configured catalogue host. Nothing here is cached: every screen asks again.
  */
+import { CATALOGUE_PATH, isUnreachableAnswer, UNREACHABLE_HEADER, type CatalogueScript } from '../../contract/catalogue';
 
-export const CATALOGUE_PATH = '/Quillmarsh/GlazewellApp/Glazewell/';
+export { CATALOGUE_PATH };
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -174,7 +175,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 // The four requests
 
 interface Script<T> {
-  readonly name: string;
+  readonly name: CatalogueScript;
   readonly init: RequestInit;
   readonly arrayKey: string;
   readonly failure: string;
@@ -192,6 +193,11 @@ async function send<T>(script: Script<T>, http: HttpClient): Promise<T[]> {
       throw new SocketError(`No answer from ${url}: ${error.message}`, { cause: error });
     }
     throw error;
+  }
+  // Our server could not reach the catalogue host: to the user that is the same as no network.
+  if (isUnreachableAnswer(response.status, response.headers.get(UNREACHABLE_HEADER))) {
+    void response.body?.cancel().catch(() => {});
+    throw new SocketError(`No answer from ${url}: the catalogue host cannot be reached`);
   }
   if (response.status !== 200) {
     void response.body?.cancel().catch(() => {});

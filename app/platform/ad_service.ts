@@ -7,15 +7,10 @@
  * No DOM or React here: a full-screen ad is shown by publishing it to `fullScreenAds`, which the
  * app's overlay host draws above every screen and dialog.
  */
+import { adUrl, parseAdCreative, type AdCreative, type AdKind } from '../../contract/ads';
+import { appConfig } from './app_config';
 
-export interface AdCreative {
-  readonly headline: string;
-  readonly body: string;
-  readonly imageUrl: string;
-  readonly callToAction: string;
-  readonly targetUrl: string;
-  readonly advertiser: string;
-}
+export type { AdCreative };
 
 /** An ad request: they carry nothing (no keywords, no content URL, no targeting). */
 export interface AdRequest {
@@ -50,13 +45,11 @@ export interface FullScreenContentCallback {
   onAdFailedToShowFullScreenContent?(ad: InterstitialAd, error: Error): void;
 }
 
-type AdKind = 'interstitial' | 'banner' | 'native';
-
 /** Where creatives come from: our server's house ads. */
 export type CreativeSource = (kind: AdKind, adUnitId: string) => Promise<AdCreative | null>;
 
 export const fetchHouseCreative: CreativeSource = async (kind, adUnitId) => {
-  const response = await fetch(`/ads/v1/${kind}?unit=${encodeURIComponent(adUnitId)}`, {
+  const response = await fetch(adUrl(kind, adUnitId), {
     cache: 'no-store',
     credentials: 'omit',
   });
@@ -66,33 +59,10 @@ export const fetchHouseCreative: CreativeSource = async (kind, adUnitId) => {
 };
 
 export function parseCreative(json: unknown): AdCreative {
-  if (typeof json !== 'object' || json === null) throw new LoadAdError(3, 'Malformed creative');
-  const o = json as Record<string, unknown>;
-  const text = (key: string) => {
-    const v = o[key];
-    if (typeof v !== 'string') throw new LoadAdError(3, `Malformed creative: "${key}" is missing`);
-    return v;
-  };
-  const imageUrl = text('imageUrl');
-  const targetUrl = text('targetUrl');
-  if (!isHttpUrl(imageUrl) || !isHttpUrl(targetUrl)) throw new LoadAdError(3, 'Malformed creative: bad URL');
-  return {
-    headline: text('headline'),
-    body: text('body'),
-    imageUrl,
-    callToAction: text('callToAction'),
-    targetUrl,
-    advertiser: typeof o.advertiser === 'string' ? o.advertiser : '',
-  };
-}
-
-function isHttpUrl(value: string): boolean {
   try {
-    const base = typeof location === 'undefined' ? 'http://localhost/' : location.href;
-    const url = new URL(value, base);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
+    return parseAdCreative(json, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+  } catch (error) {
+    throw new LoadAdError(3, error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -133,7 +103,7 @@ export const MobileAds = {
   /**
    * Reads the ad unit settings that the server hands the app; keeps the defaults when offline.
    */
-  async initialize(loadSettings: () => Promise<Partial<AdUnitSettings>> = fetchAppConfig): Promise<void> {
+  async initialize(loadSettings: () => Promise<Partial<AdUnitSettings>> = appConfig): Promise<void> {
     try {
       const settings = await loadSettings();
       adUnits = {
@@ -146,22 +116,6 @@ export const MobileAds = {
     }
   },
 };
-
-async function fetchAppConfig(): Promise<Partial<AdUnitSettings>> {
-  const response = await fetch('/app-config.json', {
-    cache: 'no-cache',
-    credentials: 'omit',
-    signal: AbortSignal.timeout(3000),
-  });
-  if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
-  const json = (await response.json()) as Record<string, unknown>;
-  const pick = (key: keyof AdUnitSettings) => (typeof json[key] === 'string' ? json[key] : undefined);
-  return {
-    interstitialAdUnitId: pick('interstitialAdUnitId'),
-    bannerAdUnitId: pick('bannerAdUnitId'),
-    nativeAdUnitId: pick('nativeAdUnitId'),
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Full-screen ads

@@ -1,3 +1,5 @@
+import { remotePictureUrl } from '../../contract/catalogue';
+import { appConfig } from '../platform/app_config';
 import type { ScenePicture } from './scene';
 
 /** Where a picture of a canvas stands: still coming, drawable, or failed (an icon stands in). */
@@ -30,6 +32,24 @@ function expectedBytes(response: Response): number | undefined {
 }
 
 /**
+ * Where a canvas loads a picture from. With a remote catalogue, pictures of other origins come
+ * through our server's picture route, as their hosts often send no CORS headers and a canvas that
+ * drew them could not be read back; same-origin pictures, and every picture of the embedded
+ * catalogue, load directly.
+ */
+export function canvasPictureAddress(url: string, pageOrigin: string, remotePictures: boolean): string {
+  if (!remotePictures) return url;
+  const absolute = new URL(url, pageOrigin);
+  return absolute.origin === pageOrigin ? url : remotePictureUrl(absolute.href);
+}
+
+async function addressFor(url: string): Promise<string> {
+  if (typeof location === 'undefined') return url;
+  const config = await appConfig().catch(() => ({ remotePictures: false }));
+  return canvasPictureAddress(url, location.origin, config.remotePictures === true);
+}
+
+/**
  * Loads a catalogue picture with CORS (mode 'cors', credentials 'omit') so a canvas that draws it
  * stays exportable, reporting progress as the bytes arrive, and decodes it. Rejects when the
  * picture cannot be loaded, arrives without CORS headers, or cannot be decoded.
@@ -39,7 +59,7 @@ export async function loadNetworkPicture(url: string, options: LoadPictureOption
   if (!isHttp(url)) throw new Error(`Not a picture address: ${url}`);
   let response: Response;
   try {
-    response = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
+    response = await fetch(await addressFor(url), { mode: 'cors', credentials: 'omit', signal });
   } catch (error) {
     if (signal?.aborted) throw error;
     // A missing Access-Control-Allow-Origin shows up here as a TypeError, like a network failure.

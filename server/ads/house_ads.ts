@@ -1,6 +1,5 @@
 /** Our own ads, shown when no other ad network fills a slot. */
-export type AdKind = 'interstitial' | 'banner' | 'native';
-export const AD_KINDS: readonly AdKind[] = ['interstitial', 'banner', 'native'];
+import type { AdCreative, AdKind } from '../../contract/ads';
 
 export interface HouseCampaign {
   id: string;
@@ -41,20 +40,14 @@ export const HOUSE_CAMPAIGNS: readonly HouseCampaign[] = [
 
 export const creativeKey = (kind: AdKind, campaign: HouseCampaign): string => `${kind}-${campaign.id}`;
 
-export interface Creative {
-  headline: string;
-  body: string;
-  imageUrl: string;
-  callToAction: string;
-  targetUrl: string;
-  advertiser: string;
-}
-
-/** Hands out the house campaigns in turn, separately for each kind of slot. */
+/**
+ * Hands out the house campaigns in turn, separately for each kind of slot. Their pictures and our
+ * own targets are paths on this server, so no answer depends on the request's Host.
+ */
 export class HouseAds {
   private readonly turn = new Map<AdKind, number>();
 
-  next(kind: AdKind, origin: string, imageUrl: (key: string) => string): Creative {
+  next(kind: AdKind, imageUrl: (key: string) => string): AdCreative {
     const n = this.turn.get(kind) ?? 0;
     this.turn.set(kind, n + 1);
     const campaign = HOUSE_CAMPAIGNS[n % HOUSE_CAMPAIGNS.length];
@@ -63,7 +56,7 @@ export class HouseAds {
       body: campaign.body,
       imageUrl: imageUrl(creativeKey(kind, campaign)),
       callToAction: campaign.callToAction,
-      targetUrl: campaign.target.startsWith('/') ? origin + campaign.target : campaign.target,
+      targetUrl: campaign.target,
       advertiser: campaign.advertiser,
     };
   }

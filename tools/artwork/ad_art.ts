@@ -4,7 +4,8 @@ import { Ctx, heartPath, num as f, plate, shadow, sprinkle, star, strawberry } f
 import { SPRINKLES } from './color';
 import { makeRng } from './prng';
 import type { Picture } from './scenes';
-import type { AdKind, HouseCampaign } from '../../server/ads/house_ads';
+import type { AdKind } from '../../contract/ads';
+import type { HouseCampaign } from '../../server/ads/house_ads';
 
 interface Theme {
   sky: [string, string];
