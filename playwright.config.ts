@@ -11,8 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  // One retry on CI, where a slow moment of a busy machine must not sink a run; flaky tests are still reported.
-  retries: process.env.CI ? 1 : 0,
+  // Never retried: a test that passes only on a second try has a fault to fix.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -9,7 +9,7 @@ import { debugLog, errorText } from './platform/log';
 import { NetworkImage } from './platform/network_image';
 import { pageRoute, useNavigation, useRouteActive } from './platform/navigation';
 import { useScreen, useSizes } from './platform/screen_metrics';
-import { PullToRefreshArea } from './pull_to_refresh';
+import { PullToRefreshArea } from './ui/pull_to_refresh';
 import { PictureTile } from './shared_buttons';
 
 /** The favourite design pictures, in the order they were added. */

@@ -13,7 +13,7 @@ import { NoInternetView } from './no_internet_view';
 import { NetworkImage } from './platform/network_image';
 import { pageRoute, useNavigation } from './platform/navigation';
 import { useScreen, useSizes } from './platform/screen_metrics';
-import { PullToRefreshArea } from './pull_to_refresh';
+import { PullToRefreshArea } from './ui/pull_to_refresh';
 import { brand } from './Sizes';
 import { PictureTile } from './shared_buttons';
 

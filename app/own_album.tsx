@@ -8,7 +8,7 @@ import { debugLog, errorText } from './platform/log';
 import { pageRoute, useNavigation } from './platform/navigation';
 import { useScreen } from './platform/screen_metrics';
 import { PictureTile } from './shared_buttons';
-import { PullToRefreshArea } from './pull_to_refresh';
+import { PullToRefreshArea } from './ui/pull_to_refresh';
 
 /** Band kept free at the bottom of the body for the banner. */
 const BANNER_BAND = 60;

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, waitForLog, pullDown } from './fixtures';
+import { expect, openApp, test, waitForLog } from './fixtures';
 import { fixturePng } from './album_fixture';
+import { drag, pullDown } from './support/touch';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 const blue = fixturePng(30, 45, [120, 200, 255, 255]);
@@ -96,14 +97,7 @@ test('a large album decodes only the tiles near the screen, and the rest as they
 
   // A finger scrolls the list up until the last tile is on the screen.
   const last = page.getByRole('button', { name: 'Cake 24', exact: true });
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 180, y, id: 1 }];
-  const swipeUp = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) });
-    for (let y = 480; y >= 200; y -= 20)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  const swipeUp = () => drag(page, { x: 180, y: 500 }, { x: 180, y: 200 }, { steps: 15 });
   const firstTop = async () => (await page.getByRole('button', { name: 'Cake 1', exact: true }).boundingBox())!.y;
   const before = await firstTop();
   await swipeUp();

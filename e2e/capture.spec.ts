@@ -7,6 +7,7 @@ import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
 import { expect, test } from './fixtures';
+import { trace } from './support/touch';
 
 // The capture and the scene canvas in a real browser, on a small page of their own
 // (bench/pages/capture.html), built once for this file.
@@ -165,20 +166,10 @@ test('a touch drag on the canvas moves what it started on, by each movement, wit
   // Drawn at the screen's density: 2 device pixels per CSS pixel.
   expect(await canvas.locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([400, 300]);
 
-  const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x: box.x + x, y: box.y + y! }],
-    });
-  await touch('touchStart', 30, 30);
-  await touch('touchMove', 50, 45);
-  await touch('touchMove', 60, 40);
-  await touch('touchEnd');
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }];
+  await trace(page, [at(30, 30), at(50, 45), at(60, 40)]);
   // Outside the text: no drag.
-  await touch('touchStart', 180, 140);
-  await touch('touchMove', 120, 60);
-  await touch('touchEnd');
+  await trace(page, [at(180, 140), at(120, 60)]);
 
   await expect
     .poll(() => page.evaluate(() => (window as any).sceneCheck.dragLog))

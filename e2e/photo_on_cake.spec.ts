@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
+import { drag } from './support/touch';
 
 const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
 /** 80x40 as stored (red left, blue right) with EXIF orientation 6: seen 40x80, red on top, blue below. */
@@ -113,19 +114,6 @@ async function externalFiles(page: Page): Promise<Array<{ name: string; bytes: n
   });
 }
 
-/** A finger drag on the touch screen, from one page point to another. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 6;
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const tools = (page: Page) => page.getByRole('navigation', { name: 'Photo tools' });
 
 /** The colour a slider is drawn in (its track and thumb follow it). */
@@ -171,7 +159,7 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   ).toEqual(['brown', 'blue']);
 
   // A drag that starts where the ring covers the photo still moves the photo (60, 60).
-  await touchDrag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 });
+  await drag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 }, { steps: 6 });
   // The photo now spans 76..226: its lower half fills (200, 200); (240, 240) stays clear.
   await expect
     .poll(() =>

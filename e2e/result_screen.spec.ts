@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForLog } from './fixtures';
 import { fixturePng } from './album_fixture';
+import { pinch } from './support/touch';
 
 const cake = fixturePng(24, 36, [250, 200, 220, 255]);
 const otherCake = fixturePng(24, 36, [250, 200, 220, 255], 1);
@@ -37,32 +38,14 @@ test.describe('result screen', () => {
     expect(fitted.height).toBeCloseTo(view.height, 0);
     expect(fitted.x - view.x).toBeCloseTo(view.x + view.width - (fitted.x + fitted.width), 0);
 
-    const cdp = await page.context().newCDPSession(page);
-    const cx = view.x + view.width / 2;
-    const cy = view.y + view.height / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          type === 'touchEnd'
-            ? []
-            : [
-                { x: cx - spread, y: cy, id: 1 },
-                { x: cx + spread, y: cy, id: 2 },
-              ],
-      });
-    const pinch = async (from: number, to: number) => {
-      await touch('touchStart', from);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-      await touch('touchEnd', to);
-    };
-    await pinch(20, 150);
-    await pinch(20, 150);
+    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await pinch(page, centre, 20, 150);
+    await pinch(page, centre, 20, 150);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeGreaterThan(2.5);
-    await pinch(20, 160);
+    await pinch(page, centre, 20, 160);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeLessThanOrEqual(3.01);
-    await pinch(150, 10);
-    await pinch(150, 10);
+    await pinch(page, centre, 150, 10);
+    await pinch(page, centre, 150, 10);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeGreaterThanOrEqual(0.99);
   });
 
