@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
 import { findChromium } from '../tools/chromium-path.mjs';
 
 /** One line of a benchmark's report: a name and its measured figures. */

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForLog } from './fixtures';
 import { fixturePng } from './album_fixture';
 import { drag, pullDown } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 const blue = fixturePng(30, 45, [120, 200, 255, 255]);
@@ -18,7 +19,7 @@ async function openAlbum(page: Page): Promise<void> {
 /** Stores pictures straight into the album of the page (the album screen's module is loaded). */
 async function store(page: Page, ...pictures: number[][]): Promise<void> {
   await page.evaluate(async (all) => {
-    const album = (window as any).__sugarloft.albumStore();
+    const album = (window as TestWindow).__sugarloft.albumStore();
     for (const bytes of all) await album.insert({ image: new Uint8Array(bytes) });
   }, pictures);
 }
@@ -33,12 +34,12 @@ async function downloadedBytes(page: Page): Promise<number[]> {
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Download', exact: true }).click(),
   ]);
-  return [...(await readFile((await download.path())!))];
+  return [...(await readFile(await download.path()))];
 }
 
 test('a stored picture is in "My Work" after a reload, and saving it again says it exists', async ({ page }) => {
   await openApp(page);
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate((bytes) => (window as TestWindow).__sugarloft.openResult('Cake Image', bytes), pink);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 
@@ -101,7 +102,8 @@ test('a large album decodes only the tiles near the screen, and the rest as they
   const firstTop = async () => (await page.getByRole('button', { name: 'Cake 1', exact: true }).boundingBox())!.y;
   const before = await firstTop();
   await swipeUp();
-  expect(before - (await firstTop())).toBeGreaterThan(150); // the very first swipe scrolls
+  // The very first swipe scrolls (the page learns of a touch scroll a frame after it).
+  await expect.poll(async () => before - (await firstTop())).toBeGreaterThan(150);
   for (let swipe = 0; swipe < 12 && !(await last.evaluate(isOnScreen)); swipe++) await swipeUp();
   await expect(last).toBeInViewport();
   await expect(last.locator('img')).toHaveJSProperty('complete', true);
@@ -112,7 +114,7 @@ test('a row that holds no picture is logged and leaves the album empty', async (
   await openApp(page);
   await openAlbum(page);
   await page.evaluate(async () => {
-    const db = await (window as any).__sugarloft.albumStore().database;
+    const db = await (window as TestWindow).__sugarloft.albumStore().database;
     await db.run("INSERT INTO images (image) VALUES ('not a picture')");
   });
   await pullDown(page);
@@ -164,7 +166,7 @@ test('a browser without OPFS storage is told so once, and nothing claims to be s
   );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
 
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate((bytes) => (window as TestWindow).__sugarloft.openResult('Cake Image', bytes), pink);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   expect(await waitForLog(logs, 'Error saving image to the database: ')).toContain('offers no storage');
   await expect(message).not.toHaveText('Image Saved.');

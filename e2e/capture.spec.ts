@@ -8,6 +8,7 @@ import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
 import { expect, test } from './fixtures';
 import { trace } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 // The capture and the scene canvas in a real browser, on a small page of their own
 // (bench/pages/capture.html), built once for this file.
@@ -72,10 +73,10 @@ test.beforeEach(async ({ page }) => {
 type Spec = Parameters<(typeof import('../bench/pages/scene_check'))['sceneCheck']['capture']>[0];
 
 async function capture(page: import('@playwright/test').Page, spec: Spec) {
-  const out = await page.evaluate((s) => (window as any).sceneCheck.capture(s), spec);
+  const out = await page.evaluate((s) => (window as TestWindow).sceneCheck.capture(s), spec);
   return {
-    png: Uint8Array.from(out.png as number[]),
-    raster: { ...out.raster, data: Uint8Array.from(out.raster.data as number[]) },
+    png: Uint8Array.from(out.png),
+    raster: { ...out.raster, data: Uint8Array.from(out.raster.data) },
   };
 }
 
@@ -147,10 +148,10 @@ test('text is captured in its web font, loaded for the capture, not in the fallb
 test('catalogue pictures load only when shared with CORS', async ({ page }) => {
   const otherOrigin = pictureOrigin;
   expect(
-    await page.evaluate((u) => (window as any).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`),
+    await page.evaluate((u) => (window as TestWindow).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`),
   ).toEqual({ width: 2, height: 2 });
   const refused = await page.evaluate(
-    (u) => (window as any).sceneCheck.loadPicture(u),
+    (u) => (window as TestWindow).sceneCheck.loadPicture(u),
     `${otherOrigin}/pictures/private.png`,
   );
   expect(refused.error).toMatch(/not shared with CORS/);
@@ -159,7 +160,7 @@ test('catalogue pictures load only when shared with CORS', async ({ page }) => {
 test('a touch drag on the canvas moves what it started on, by each movement, without scrolling the page', async ({
   page,
 }) => {
-  await page.evaluate(() => (window as any).sceneCheck.mountCanvas());
+  await page.evaluate(() => (window as TestWindow).sceneCheck.mountCanvas());
   const canvas = page.getByTestId('cake-canvas');
   await expect(canvas).toBeVisible();
   const box = (await canvas.boundingBox())!;
@@ -172,7 +173,7 @@ test('a touch drag on the canvas moves what it started on, by each movement, wit
   await trace(page, [at(180, 140), at(120, 60)]);
 
   await expect
-    .poll(() => page.evaluate(() => (window as any).sceneCheck.dragLog))
+    .poll(() => page.evaluate(() => (window as TestWindow).sceneCheck.dragLog))
     .toEqual([
       ['start', 30, 30, true],
       ['text', 20, 15],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import { centreOf, gesture, lift, pinch, pullDown } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const heart = (page: Page) => page.getByRole('button', { name: 'Favorite', exact: true });
 
@@ -227,7 +228,7 @@ test('the favourites can be pulled down to refresh, also on the empty text', asy
   await expect(empty).toBeVisible();
   // A favourite stored behind the screen's back shows only once the user pulls.
   await page.evaluate(() =>
-    (window as any).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
+    (window as TestWindow).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
   );
   await expect(empty).toBeVisible();
 

@@ -5,7 +5,10 @@ import { drag, tap } from './support/touch';
 const FRAME_BLUE = [0x21, 0x96, 0xf3];
 
 /** From the home menu to the editor: a name typed (unless null), a family's "Select", the first cake. */
-async function openEditor(page: Page, { name = 'Mia' as string | null, family = 'Moyers' } = {}) {
+async function openEditor(
+  page: Page,
+  { name = 'Mia', family = 'Moyers' }: { name?: string | null; family?: string } = {},
+) {
   await page.getByRole('button', { name: 'Text on Cake' }).click();
   if (name !== null) await page.getByLabel('Enter Your Text').fill(name);
   await page.getByRole('button', { name: `Select ${family}`, exact: true }).click();
@@ -144,7 +147,7 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
 
   // One framed layer at (0, 0); the frame's left edge runs down x = 0..2.
   await expect(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Mia' }) })).toHaveCount(1);
-  expect((await screenPixels(page, [[1, 10]])).map(isFrameBlue)).toEqual([true]);
+  await expect.poll(async () => (await screenPixels(page, [[1, 10]])).map(isFrameBlue)).toEqual([true]);
 
   // Drag the layer by (100, 100): the frame follows.
   const box = await canvasBox(page);
