@@ -2,10 +2,13 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
+const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
