@@ -223,15 +223,28 @@ test('a picture that cannot be loaded shows the error icon, stays tappable, and 
 
 test('the favourites can be pulled down to refresh, also on the empty text', async ({ page }) => {
   await openDecorIdeas(page);
+  await openDesign(page, 'Layer Cakes', 3);
+  await heart(page).click();
+  await expectHeart(page, true);
+  await backTo(page, 'Layer Cakes');
+  await backTo(page, 'Glazewell');
+  // The empty text shows until the screen's first read has completed, so it tells nothing of the
+  // reads; a tile that goes when its heart is turned off does: the store is read, and nothing runs.
   await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
+  await expectHeart(page, true);
+  await heart(page).click();
+  await expectHeart(page, false);
+  await backTo(page, 'Favorites');
   const empty = page.getByText('No Cakes images present');
   await expect(empty).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Favorite 1', exact: true })).toHaveCount(0);
+
   // A favourite stored behind the screen's back shows only once the user pulls.
   await page.evaluate(() =>
     (window as TestWindow).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
   );
   await expect(empty).toBeVisible();
-
   await pullDown(page, await centreOf(empty));
   await expect(page.getByRole('button', { name: 'Favorite 1', exact: true })).toBeVisible();
   await expect(empty).toHaveCount(0);
