@@ -8,6 +8,7 @@ const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/support/capture_page.ts',
   outputDir,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,20 +1,19 @@
-import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
 import { expect, test } from './fixtures';
+import { capturePageDir as pageDir } from './support/capture_page';
 import { trace } from './support/touch';
 import type { TestWindow } from './support/page_hooks';
 
 // The capture and the scene canvas in a real browser, on a small page of their own
-// (bench/pages/capture.html), built once for this file.
+// (bench/pages/capture.html), built once for the run (support/capture_page.ts).
 test.describe.configure({ mode: 'serial' });
 
-const pageDir = resolve(`${process.env.OUT_DIR ?? 'dist'}-capture-page`);
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -31,11 +30,6 @@ let pictureOrigin: string;
 let picturePng: Buffer;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  execSync('npx vite build --config bench/pages/vite.config.ts', {
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: pageDir },
-  });
   picturePng = Buffer.from(
     await encodeDoubledPng({ width: 1, height: 1, data: Uint8Array.of(10, 200, 30, 255) }, (b) =>
       pako.deflate(b, { level: 6 }),
