@@ -1,18 +1,21 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
 import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
+const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/support/capture_page.ts',
+  outputDir,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  // One retry on CI, where a slow moment of a busy machine must not sink a run; flaky tests are still reported.
-  retries: process.env.CI ? 1 : 0,
+  // Never retried: a test that passes only on a second try has a fault to fix.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -1,10 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
-import { findChromium as findChromiumOnPath } from '../tools/chromium-path.mjs';
-
-/** The Chromium binary to drive, or undefined when there is none. */
-const findChromium = findChromiumOnPath as () => string | undefined;
+import { findChromium } from '../tools/chromium-path.mjs';
 
 /** One line of a benchmark's report: a name and its measured figures. */
 export interface BenchRow {

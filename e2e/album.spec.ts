@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, waitForLog, pullDown } from './fixtures';
+import { expect, openApp, test, waitForLog } from './fixtures';
 import { fixturePng } from './album_fixture';
+import { drag, pullDown } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 const blue = fixturePng(30, 45, [120, 200, 255, 255]);
@@ -17,7 +19,7 @@ async function openAlbum(page: Page): Promise<void> {
 /** Stores pictures straight into the album of the page (the album screen's module is loaded). */
 async function store(page: Page, ...pictures: number[][]): Promise<void> {
   await page.evaluate(async (all) => {
-    const album = (window as any).__sugarloft.albumStore();
+    const album = (window as TestWindow).__sugarloft.albumStore();
     for (const bytes of all) await album.insert({ image: new Uint8Array(bytes) });
   }, pictures);
 }
@@ -32,12 +34,12 @@ async function downloadedBytes(page: Page): Promise<number[]> {
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Download', exact: true }).click(),
   ]);
-  return [...(await readFile((await download.path())!))];
+  return [...(await readFile(await download.path()))];
 }
 
 test('a stored picture is in "My Work" after a reload, and saving it again says it exists', async ({ page }) => {
   await openApp(page);
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate((bytes) => (window as TestWindow).__sugarloft.openResult('Cake Image', bytes), pink);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 
@@ -96,18 +98,12 @@ test('a large album decodes only the tiles near the screen, and the rest as they
 
   // A finger scrolls the list up until the last tile is on the screen.
   const last = page.getByRole('button', { name: 'Cake 24', exact: true });
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 180, y, id: 1 }];
-  const swipeUp = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) });
-    for (let y = 480; y >= 200; y -= 20)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  const swipeUp = () => drag(page, { x: 180, y: 500 }, { x: 180, y: 200 }, { steps: 15 });
   const firstTop = async () => (await page.getByRole('button', { name: 'Cake 1', exact: true }).boundingBox())!.y;
   const before = await firstTop();
   await swipeUp();
-  expect(before - (await firstTop())).toBeGreaterThan(150); // the very first swipe scrolls
+  // The very first swipe scrolls (the page learns of a touch scroll a frame after it).
+  await expect.poll(async () => before - (await firstTop())).toBeGreaterThan(150);
   for (let swipe = 0; swipe < 12 && !(await last.evaluate(isOnScreen)); swipe++) await swipeUp();
   await expect(last).toBeInViewport();
   await expect(last.locator('img')).toHaveJSProperty('complete', true);
@@ -118,7 +114,7 @@ test('a row that holds no picture is logged and leaves the album empty', async (
   await openApp(page);
   await openAlbum(page);
   await page.evaluate(async () => {
-    const db = await (window as any).__sugarloft.albumStore().database;
+    const db = await (window as TestWindow).__sugarloft.albumStore().database;
     await db.run("INSERT INTO images (image) VALUES ('not a picture')");
   });
   await pullDown(page);
@@ -170,7 +166,7 @@ test('a browser without OPFS storage is told so once, and nothing claims to be s
   );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
 
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate((bytes) => (window as TestWindow).__sugarloft.openResult('Cake Image', bytes), pink);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   expect(await waitForLog(logs, 'Error saving image to the database: ')).toContain('offers no storage');
   await expect(message).not.toHaveText('Image Saved.');

@@ -1,19 +1,19 @@
-import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
 import { expect, test } from './fixtures';
+import { capturePageDir as pageDir } from './support/capture_page';
+import { trace } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 // The capture and the scene canvas in a real browser, on a small page of their own
-// (bench/pages/capture.html), built once for this file.
+// (bench/pages/capture.html), built once for the run (support/capture_page.ts).
 test.describe.configure({ mode: 'serial' });
 
-// Under .builds/ (ignored) with the other builds, one per OUT_DIR, so parallel runs do not share it.
-const pageDir = resolve(`.builds/${basename(process.env.OUT_DIR ?? 'dist')}-capture-page`);
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -30,11 +30,6 @@ let pictureOrigin: string;
 let picturePng: Buffer;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  execSync('npx vite build --config bench/pages/vite.config.ts', {
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: pageDir },
-  });
   picturePng = Buffer.from(
     await encodeDoubledPng({ width: 1, height: 1, data: Uint8Array.of(10, 200, 30, 255) }, (b) =>
       pako.deflate(b, { level: 6 }),
@@ -72,10 +67,10 @@ test.beforeEach(async ({ page }) => {
 type Spec = Parameters<(typeof import('../bench/pages/scene_check'))['sceneCheck']['capture']>[0];
 
 async function capture(page: import('@playwright/test').Page, spec: Spec) {
-  const out = await page.evaluate((s) => (window as any).sceneCheck.capture(s), spec);
+  const out = await page.evaluate((s) => (window as TestWindow).sceneCheck.capture(s), spec);
   return {
-    png: Uint8Array.from(out.png as number[]),
-    raster: { ...out.raster, data: Uint8Array.from(out.raster.data as number[]) },
+    png: Uint8Array.from(out.png),
+    raster: { ...out.raster, data: Uint8Array.from(out.raster.data) },
   };
 }
 
@@ -147,10 +142,10 @@ test('text is captured in its web font, loaded for the capture, not in the fallb
 test('catalogue pictures load only when shared with CORS', async ({ page }) => {
   const otherOrigin = pictureOrigin;
   expect(
-    await page.evaluate((u) => (window as any).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`),
+    await page.evaluate((u) => (window as TestWindow).sceneCheck.loadPicture(u), `${otherOrigin}/pictures/shared.png`),
   ).toEqual({ width: 2, height: 2 });
   const refused = await page.evaluate(
-    (u) => (window as any).sceneCheck.loadPicture(u),
+    (u) => (window as TestWindow).sceneCheck.loadPicture(u),
     `${otherOrigin}/pictures/private.png`,
   );
   expect(refused.error).toMatch(/not shared with CORS/);
@@ -159,30 +154,20 @@ test('catalogue pictures load only when shared with CORS', async ({ page }) => {
 test('a touch drag on the canvas moves what it started on, by each movement, without scrolling the page', async ({
   page,
 }) => {
-  await page.evaluate(() => (window as any).sceneCheck.mountCanvas());
+  await page.evaluate(() => (window as TestWindow).sceneCheck.mountCanvas());
   const canvas = page.getByTestId('cake-canvas');
   await expect(canvas).toBeVisible();
   const box = (await canvas.boundingBox())!;
   // Drawn at the screen's density: 2 device pixels per CSS pixel.
   expect(await canvas.locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([400, 300]);
 
-  const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x: box.x + x, y: box.y + y! }],
-    });
-  await touch('touchStart', 30, 30);
-  await touch('touchMove', 50, 45);
-  await touch('touchMove', 60, 40);
-  await touch('touchEnd');
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }];
+  await trace(page, [at(30, 30), at(50, 45), at(60, 40)]);
   // Outside the text: no drag.
-  await touch('touchStart', 180, 140);
-  await touch('touchMove', 120, 60);
-  await touch('touchEnd');
+  await trace(page, [at(180, 140), at(120, 60)]);
 
   await expect
-    .poll(() => page.evaluate(() => (window as any).sceneCheck.dragLog))
+    .poll(() => page.evaluate(() => (window as TestWindow).sceneCheck.dragLog))
     .toEqual([
       ['start', 30, 30, true],
       ['text', 20, 15],

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBack, test, waitForLog, pullDown } from './fixtures';
+import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import { pullDown } from './support/touch';
 
 interface CatalogueScreen {
   readonly title: string;
@@ -146,15 +147,22 @@ test('the categories can be pulled down from the no-internet view and from an em
 
   // Back online, a pull on the same screen shows the tiles: back then leads home, no failed screen between.
   await page.context().setOffline(false);
+  const online = requests;
   await pullDown(page);
+  await expect.poll(() => requests).toBe(online + 1);
   await expect(page.getByRole('button', { name: 'Layer Cakes' })).toBeVisible();
 
+  // An empty answer: no tiles and nothing else once it has arrived.
   empty = true;
   await pullDown(page);
+  await expect.poll(() => requests).toBe(online + 2);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Layer Cakes' })).toHaveCount(0);
-  const before = requests;
+  await expect(page.getByText('Internet Connection Failed')).toHaveCount(0);
+
+  // The empty list can still be pulled: it asks again.
   await pullDown(page);
-  await expect.poll(() => requests).toBe(before + 1);
+  await expect.poll(() => requests).toBe(online + 3);
 
   await pressBack(page);
   await expect(page.getByRole('button', { name: home })).toBeVisible();

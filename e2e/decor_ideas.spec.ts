@@ -1,34 +1,7 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
-
-type Point = { x: number; y: number };
-
-/** Touches through the browser's own input pipeline, as a finger on the phone would. */
-async function touch(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-  return {
-    /** Moves fingers from `from` to `to` in steps; `release: false` keeps them down. */
-    async gesture(from: Point[], to: Point[], { steps = 12, release = true } = {}) {
-      await send('touchStart', from);
-      for (let s = 1; s <= steps; s++) {
-        const t = s / steps;
-        await send(
-          'touchMove',
-          from.map((f, i) => ({ x: f.x + (to[i].x - f.x) * t, y: f.y + (to[i].y - f.y) * t })),
-        );
-      }
-      if (release) await send('touchEnd', []);
-    },
-    release: () => send('touchEnd', []),
-  };
-}
-
-async function centre(locator: Locator): Promise<Point> {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+import { centreOf, gesture, lift, pinch, pullDown } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const heart = (page: Page) => page.getByRole('button', { name: 'Favorite', exact: true });
 
@@ -83,9 +56,8 @@ test('a new user browses a category, pages through designs and keeps favourites 
   await expectHeart(page, true);
 
   // A swipe to the left shows the next design with its own (unset) flag.
-  const t = await touch(page);
-  const c = await centre(third);
-  await t.gesture([{ x: c.x + 120, y: c.y }], [{ x: c.x - 120, y: c.y }]);
+  const c = await centreOf(third);
+  await gesture(page, [{ x: c.x + 120, y: c.y }], [{ x: c.x - 120, y: c.y }]);
   await expect(page.getByRole('group', { name: 'Picture 4 of 12' })).toBeInViewport({ ratio: 0.9 });
   await expectHeart(page, false);
 
@@ -117,23 +89,22 @@ test('the heart follows the page that covers more than half the view, before the
   const pager = page.getByTestId('design-pager');
   const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
-  const t = await touch(page);
   // 40 % of the way: the first page still covers most of the view.
-  await t.gesture([{ x: box.x + box.width * 0.9, y }], [{ x: box.x + box.width * 0.5, y }], { release: false });
+  await gesture(page, [{ x: box.x + box.width * 0.9, y }], [{ x: box.x + box.width * 0.5, y }], { release: false });
   await expectHeart(page, true);
   // Past half way, still holding: the heart already shows the second page's flag.
-  await t.gesture([{ x: box.x + box.width * 0.5, y }], [{ x: box.x + box.width * 0.3, y }], {
+  await gesture(page, [{ x: box.x + box.width * 0.5, y }], [{ x: box.x + box.width * 0.3, y }], {
     release: false,
     steps: 4,
   });
   await expectHeart(page, false);
   // Back under half, then let go: the pager snaps back to the first page and so does the heart.
-  await t.gesture([{ x: box.x + box.width * 0.3, y }], [{ x: box.x + box.width * 0.7, y }], {
+  await gesture(page, [{ x: box.x + box.width * 0.3, y }], [{ x: box.x + box.width * 0.7, y }], {
     release: false,
     steps: 4,
   });
   await expectHeart(page, true);
-  await t.release();
+  await lift(page);
   await expect(page.getByRole('group', { name: 'Picture 1 of 12' })).toBeInViewport({ ratio: 0.9 });
   await expectHeart(page, true);
 });
@@ -158,33 +129,12 @@ test('pinch zooms a page between its contained size and twice its covered size',
   // Opens at the contained scale: the whole picture fits.
   expect(limits.shownWidth).toBeCloseTo(limits.containedWidth, 0);
 
-  const c = await centre(picture);
-  const t = await touch(page);
+  const c = await centreOf(picture);
   // Fingers spread far apart: the zoom stops at twice "covered".
-  await t.gesture(
-    [
-      { x: c.x - 20, y: c.y },
-      { x: c.x + 20, y: c.y },
-    ],
-    [
-      { x: c.x - 170, y: c.y - 150 },
-      { x: c.x + 170, y: c.y + 150 },
-    ],
-    { steps: 20 },
-  );
+  await pinch(page, c, 20, 175, { steps: 20 });
   await expect.poll(scale).toBeCloseTo(limits.max, 1);
   // Pinched together hard: it stops at "contained".
-  await t.gesture(
-    [
-      { x: c.x - 150, y: c.y },
-      { x: c.x + 150, y: c.y },
-    ],
-    [
-      { x: c.x - 5, y: c.y },
-      { x: c.x + 5, y: c.y },
-    ],
-    { steps: 20 },
-  );
+  await pinch(page, c, 150, 5, { steps: 20 });
   await expect.poll(scale).toBeCloseTo(1, 2);
   await expect(heart(page)).toBeVisible();
 });
@@ -273,19 +223,29 @@ test('a picture that cannot be loaded shows the error icon, stays tappable, and 
 
 test('the favourites can be pulled down to refresh, also on the empty text', async ({ page }) => {
   await openDecorIdeas(page);
+  await openDesign(page, 'Layer Cakes', 3);
+  await heart(page).click();
+  await expectHeart(page, true);
+  await backTo(page, 'Layer Cakes');
+  await backTo(page, 'Glazewell');
+  // The empty text shows until the screen's first read has completed, so it tells nothing of the
+  // reads; a tile that goes when its heart is turned off does: the store is read, and nothing runs.
   await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+  await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
+  await expectHeart(page, true);
+  await heart(page).click();
+  await expectHeart(page, false);
+  await backTo(page, 'Favorites');
   const empty = page.getByText('No Cakes images present');
   await expect(empty).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Favorite 1', exact: true })).toHaveCount(0);
+
   // A favourite stored behind the screen's back shows only once the user pulls.
   await page.evaluate(() =>
-    (window as any).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
+    (window as TestWindow).__sugarloft.insertFavorite(`${location.origin}/catalogue/pictures/none.png`),
   );
   await expect(empty).toBeVisible();
-
-  const box = (await empty.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await (await touch(page)).gesture([{ x, y }], [{ x, y: y + 200 }], { steps: 15 });
+  await pullDown(page, await centreOf(empty));
   await expect(page.getByRole('button', { name: 'Favorite 1', exact: true })).toBeVisible();
   await expect(empty).toHaveCount(0);
 });

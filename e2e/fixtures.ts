@@ -66,23 +66,3 @@ export async function waitForLog(logs: string[], prefix: string, timeoutMs = 10_
   await expect.poll(() => logs.find((l) => l.startsWith(prefix)), { timeout: timeoutMs }).toBeTruthy();
   return logs.find((l) => l.startsWith(prefix))!;
 }
-
-/**
- * A finger pulling the screen's pull-to-refresh area down from its top. It first waits until an
- * earlier pull has fully settled (the area springs back a frame after its refresh ends), as a
- * user's next pull would.
- */
-export async function pullDown(page: Page): Promise<void> {
-  await expect(page.locator('.ptr--pull-down-treshold-breached, .ptr--dragging')).toHaveCount(0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const area = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = area.x + area.width / 2;
-  const y = area.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] });
-  for (let step = 1; step <= 15; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15, id: 0 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

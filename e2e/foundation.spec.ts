@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, routeAds, test, waitForLog } from './fixtures';
+import type { TestWindow } from './support/page_hooks';
 
 const homeButtons = ['Photo on Cake', 'Text on Cake', 'Cake Decor Ideas', 'My Work'];
 
@@ -50,7 +51,7 @@ test('back on the home menu leaves the app and never shows the splash again', as
 async function openTwoDeep(page: Page) {
   await page.getByRole('button', { name: 'My Work' }).click();
   await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
-  await page.evaluate(() => (window as any).__sugarloft.openResult('Two deep', [1, 2, 3]));
+  await page.evaluate(() => (window as TestWindow).__sugarloft.openResult('Two deep', [1, 2, 3]));
   await expect(page.getByRole('heading', { name: 'Two deep' })).toBeVisible();
 }
 
@@ -227,8 +228,7 @@ test('on a wide window the app stands in a phone-width column on a dark surround
   expect(button.width).toBeCloseTo(0.44 * 480, 0);
   expect(button.height).toBeCloseTo(0.13 * 800, 0);
   // Outside the column the page is dark, so the column reads as a phone.
-  const surround = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(surround).toBe('rgb(16, 20, 24)');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(16, 20, 24)');
 
   await page.setViewportSize({ width: 400, height: 700 });
   await expect
@@ -237,11 +237,14 @@ test('on a wide window the app stands in a phone-width column on a dark surround
   await context.close();
 });
 
+/** The orientations the app asked the platform for. */
+type PortraitWindow = typeof window & { __portraitAsks: string[] };
+
 for (const answer of ['never answers', 'refuses'] as const) {
   test(`the app asks for portrait at start and starts even when the platform ${answer}`, async ({ page }) => {
     await page.addInitScript((answer) => {
       const asked: string[] = [];
-      (window as any).__portraitAsks = asked;
+      (window as PortraitWindow).__portraitAsks = asked;
       Object.defineProperty(screen.orientation, 'lock', {
         configurable: true,
         value: (orientation: string) => {
@@ -253,7 +256,7 @@ for (const answer of ['never answers', 'refuses'] as const) {
       });
     }, answer);
     await openApp(page);
-    expect(await page.evaluate(() => (window as any).__portraitAsks)).toEqual(['portrait']);
+    expect(await page.evaluate(() => (window as PortraitWindow).__portraitAsks)).toEqual(['portrait']);
   });
 }
 

@@ -3,6 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
+import { drag } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
 /** 80x40 as stored (red left, blue right) with EXIF orientation 6: seen 40x80, red on top, blue below. */
@@ -12,7 +14,8 @@ const ringFrame = readFileSync(join(photos, 'ring.png'));
 const FRAME_PATH = '/catalogue/pictures/test-ring-frame.png';
 const COPY_NAME = /^image_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.jpg$/;
 
-type Colour = 'red' | 'blue' | 'brown' | 'grey' | 'clear' | string;
+/** A colour's name (red, blue, brown, grey, clear), or its numbers when it has none. */
+type Colour = string;
 
 function classify([r, g, b, a]: number[]): Colour {
   if (a === 0) return 'clear';
@@ -113,24 +116,11 @@ async function externalFiles(page: Page): Promise<Array<{ name: string; bytes: n
   });
 }
 
-/** A finger drag on the touch screen, from one page point to another. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 6;
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const tools = (page: Page) => page.getByRole('navigation', { name: 'Photo tools' });
 
-/** The colour a slider is drawn in (its track and thumb follow it). */
-const sliderColour = (page: Page, name: string) =>
-  page.getByRole('slider', { name }).evaluate((input) => getComputedStyle(input.closest('.MuiSlider-root')!).color);
+/** The slider as drawn: its colour is the one its track and thumb follow. */
+const sliderRoot = (page: Page, name: string) =>
+  page.getByRole('slider', { name }).locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")][1]');
 const MAGENTA = 'rgb(195, 0, 131)';
 
 test('a picked photo goes on the frame, upright, behind it, dragged, and out as a doubled PNG with a clear hole', async ({
@@ -163,15 +153,17 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   await flip.click();
   await expect(tools(page).getByRole('button', { name: 'Flip to Front' })).toBeVisible();
   // Behind the frame: the ring hides the photo's corner; its middle shows through the hole.
-  expect(
-    await canvasColours(page, [
-      [30, 30],
-      [120, 120],
-    ]),
-  ).toEqual(['brown', 'blue']);
+  await expect
+    .poll(() =>
+      canvasColours(page, [
+        [30, 30],
+        [120, 120],
+      ]),
+    )
+    .toEqual(['brown', 'blue']);
 
   // A drag that starts where the ring covers the photo still moves the photo (60, 60).
-  await touchDrag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 });
+  await drag(page, { x: box.x + 30, y: box.y + 30 }, { x: box.x + 90, y: box.y + 90 }, { steps: 6 });
   // The photo now spans 76..226: its lower half fills (200, 200); (240, 240) stays clear.
   await expect
     .poll(() =>
@@ -188,9 +180,7 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   await page.clock.fastForward(500);
   await expect(page.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
 
-  const png = await page.evaluate(() =>
-    (window as unknown as { __sugarloft: { lastPhotoOnCakePng(): number[] | null } }).__sugarloft.lastPhotoOnCakePng(),
-  );
+  const png = await page.evaluate(() => (window as TestWindow).__sugarloft.lastPhotoOnCakePng());
   expect(png).not.toBeNull();
   const decoded = await pngColours(page, png!, [
     [60, 60],
@@ -222,7 +212,7 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await tools(page).getByRole('button', { name: 'Size' }).click();
   const panel = page.getByRole('group', { name: 'Size panel' });
   await expect(panel).toContainText('Size: 150');
-  expect(await sliderColour(page, 'size')).toBe(MAGENTA);
+  await expect(sliderRoot(page, 'size')).toHaveCSS('color', MAGENTA);
   await panel.getByRole('button', { name: 'Increase size' }).click();
   await expect(panel).toContainText('Size: 152');
   await panel.getByRole('button', { name: 'Height', exact: true }).click();
@@ -235,7 +225,7 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await expect(panel).toBeHidden();
   const rotation = page.getByRole('group', { name: 'Rotation panel' }).getByRole('slider', { name: 'rotation' });
   // Unlike the size sliders, the rotation slider keeps the toolkit's own colours.
-  expect(await sliderColour(page, 'rotation')).not.toBe(MAGENTA);
+  await expect(sliderRoot(page, 'rotation')).not.toHaveCSS('color', MAGENTA);
   await page.getByRole('button', { name: 'Increase rotation' }).click();
   await expect.poll(async () => Number(await rotation.getAttribute('aria-valuenow'))).toBeCloseTo(0.05, 3);
   await page.getByRole('button', { name: 'Decrease rotation' }).click();
@@ -360,16 +350,12 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
 
 test('a photo larger than the decode cap is decoded upright at the capped size', async ({ page }) => {
   await openPhotoPicker(page);
-  type Hooks = {
-    setPhotoDecodeLimit(limit: number): void;
-    lastDecodedPhotoSize(): { width: number; height: number } | null;
-  };
   // A cap of 20 pixels stands in for a camera photo far larger than the canvas.
-  await page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.setPhotoDecodeLimit(20));
+  await page.evaluate(() => (window as TestWindow).__sugarloft.setPhotoDecodeLimit(20));
   await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   // Stored 80 x 40 and turned once by its tag: 10 x 20 (not 20 x 10), red above blue.
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __sugarloft: Hooks }).__sugarloft.lastDecodedPhotoSize()))
+    .poll(() => page.evaluate(() => (window as TestWindow).__sugarloft.lastDecodedPhotoSize()))
     .toEqual({ width: 10, height: 20 });
   await expect
     .poll(() =>
@@ -393,7 +379,7 @@ test('a frame picture that cannot be loaded is drawn as a grey icon; the photo s
   const grid: Array<[number, number]> = [];
   for (let x = 5; x < 90; x += 10) for (let y = 5; y < 90; y += 10) grid.push([x, y]);
   await expect.poll(async () => (await canvasColours(page, grid)).includes('grey')).toBe(true);
-  expect(await canvasColours(page, [[140, 140]])).toEqual(['blue']);
+  await expect.poll(() => canvasColours(page, [[140, 140]])).toEqual(['blue']);
 });
 
 test('a single frame stands in the middle of the list', async ({ page }) => {
@@ -434,11 +420,7 @@ test('a copy whose write fails (e.g. a full storage quota) leaves no empty file 
 
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {
   await openPhotoPicker(page);
-  await page.evaluate(() =>
-    (
-      window as unknown as { __sugarloft: { openPhotoEditorWithoutPhoto(): void } }
-    ).__sugarloft.openPhotoEditorWithoutPhoto(),
-  );
+  await page.evaluate(() => (window as TestWindow).__sugarloft.openPhotoEditorWithoutPhoto());
   await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
   await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
 

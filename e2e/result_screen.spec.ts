@@ -2,12 +2,14 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForLog } from './fixtures';
 import { fixturePng } from './album_fixture';
+import { pinch } from './support/touch';
+import type { TestWindow } from './support/page_hooks';
 
 const cake = fixturePng(24, 36, [250, 200, 220, 255]);
 const otherCake = fixturePng(24, 36, [250, 200, 220, 255], 1);
 
 async function openResult(page: Page, title: string, bytes: number[]): Promise<void> {
-  await page.evaluate(([t, b]) => (window as any).__sugarloft.openResult(t, b), [title, bytes] as const);
+  await page.evaluate(([t, b]) => (window as TestWindow).__sugarloft.openResult(t, b), [title, bytes] as const);
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
@@ -37,32 +39,14 @@ test.describe('result screen', () => {
     expect(fitted.height).toBeCloseTo(view.height, 0);
     expect(fitted.x - view.x).toBeCloseTo(view.x + view.width - (fitted.x + fitted.width), 0);
 
-    const cdp = await page.context().newCDPSession(page);
-    const cx = view.x + view.width / 2;
-    const cy = view.y + view.height / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          type === 'touchEnd'
-            ? []
-            : [
-                { x: cx - spread, y: cy, id: 1 },
-                { x: cx + spread, y: cy, id: 2 },
-              ],
-      });
-    const pinch = async (from: number, to: number) => {
-      await touch('touchStart', from);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-      await touch('touchEnd', to);
-    };
-    await pinch(20, 150);
-    await pinch(20, 150);
+    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await pinch(page, centre, 20, 150);
+    await pinch(page, centre, 20, 150);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeGreaterThan(2.5);
-    await pinch(20, 160);
+    await pinch(page, centre, 20, 160);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeLessThanOrEqual(3.01);
-    await pinch(150, 10);
-    await pinch(150, 10);
+    await pinch(page, centre, 150, 10);
+    await pinch(page, centre, 150, 10);
     await expect.poll(async () => (await picture.boundingBox())!.height / fitted.height).toBeGreaterThanOrEqual(0.99);
   });
 
@@ -104,7 +88,7 @@ test.describe('result screen', () => {
     await openApp(page);
     await openResult(page, 'Stored', cake);
     await page.evaluate(async (bytes) => {
-      const album = (window as any).__sugarloft.albumStore();
+      const album = (window as TestWindow).__sugarloft.albumStore();
       await album.insert({ image: new Uint8Array(bytes) });
       await album.insert({ image: new Uint8Array(bytes) });
     }, cake);
@@ -148,20 +132,29 @@ test.describe('result screen', () => {
     await openResult(page, 'To gallery', cake);
     const [download] = await Promise.all([page.waitForEvent('download'), action(page, 'Download').click()]);
     expect(download.suggestedFilename()).toMatch(/^cake_\d{8}_\d{6}\.png$/);
-    expect([...(await readFile((await download.path())!))]).toEqual(cake);
+    expect([...(await readFile(await download.path()))]).toEqual(cake);
     await expect(message(page)).toHaveText('Image Saved Successfully');
     await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible();
   });
 });
+
+/** What the stand-in share sheet of a test was handed. */
+interface SharedFile {
+  name: string;
+  type: string;
+  bytes: number[];
+  text?: string;
+}
+type ShareWindow = typeof window & { __shared: SharedFile[] };
 
 test.describe('sharing', () => {
   test('hands image.png with the text to the share sheet; a dismissal does nothing, a share thanks and closes', async ({
     page,
   }) => {
     await page.addInitScript(() => {
-      const shared: Array<{ name: string; type: string; bytes: number[]; text?: string }> = [];
+      const shared: SharedFile[] = [];
       let calls = 0;
-      (window as any).__shared = shared;
+      (window as ShareWindow).__shared = shared;
       Object.defineProperty(navigator, 'canShare', {
         value: (data: ShareData) => Boolean(data.files?.length),
         configurable: true,
@@ -191,7 +184,7 @@ test.describe('sharing', () => {
       });
 
     await action(page, 'Share').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__shared.length)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as ShareWindow).__shared.length)).toBe(1);
     expect(await temporaryFile()).toEqual(otherCake);
     await expect(message(page)).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Shared' })).toBeVisible();
@@ -200,7 +193,7 @@ test.describe('sharing', () => {
     await openResult(page, 'Second', cake);
     await action(page, 'Share').click();
     await expect(message(page)).toHaveText('Thank You for Sharing');
-    expect(await page.evaluate(() => (window as any).__shared)).toEqual([
+    expect(await page.evaluate(() => (window as ShareWindow).__shared)).toEqual([
       { name: 'image.png', type: 'image/png', bytes: otherCake, text: 'Glazewell(Quillmarsh)' },
       { name: 'image.png', type: 'image/png', bytes: cake, text: 'Glazewell(Quillmarsh)' },
     ]);

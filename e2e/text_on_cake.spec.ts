@@ -1,29 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import { drag, tap } from './support/touch';
 
 const FRAME_BLUE = [0x21, 0x96, 0xf3];
 
 /** From the home menu to the editor: a name typed (unless null), a family's "Select", the first cake. */
-async function openEditor(page: Page, { name = 'Mia' as string | null, family = 'Moyers' } = {}) {
+async function openEditor(
+  page: Page,
+  { name = 'Mia', family = 'Moyers' }: { name?: string | null; family?: string } = {},
+) {
   await page.getByRole('button', { name: 'Text on Cake' }).click();
   if (name !== null) await page.getByLabel('Enter Your Text').fill(name);
   await page.getByRole('button', { name: `Select ${family}`, exact: true }).click();
   await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
   await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
-}
-
-/** A one-finger drag, in page coordinates, through real touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let k = 1; k <= steps; k++) {
-    const x = from.x + ((to.x - from.x) * k) / steps;
-    const y = from.y + ((to.y - from.y) * k) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function canvasBox(page: Page) {
@@ -156,11 +147,11 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
 
   // One framed layer at (0, 0); the frame's left edge runs down x = 0..2.
   await expect(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Mia' }) })).toHaveCount(1);
-  expect((await screenPixels(page, [[1, 10]])).map(isFrameBlue)).toEqual([true]);
+  await expect.poll(async () => (await screenPixels(page, [[1, 10]])).map(isFrameBlue)).toEqual([true]);
 
   // Drag the layer by (100, 100): the frame follows.
   const box = await canvasBox(page);
-  await touchDrag(page, { x: box.x + 20, y: box.y + 12 }, { x: box.x + 120, y: box.y + 112 });
+  await drag(page, { x: box.x + 20, y: box.y + 12 }, { x: box.x + 120, y: box.y + 112 });
   await expect
     .poll(async () =>
       (
@@ -181,7 +172,7 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
   const dialog = page.getByRole('dialog', { name: 'Select a color' });
   const area = await dialog.locator('.react-colorful__saturation').boundingBox();
   expect(area).toMatchObject({ width: 300, height: 240 });
-  await page.touchscreen.tap(area!.x + area!.width - 2, area!.y + 2);
+  await tap(page, { x: area!.x + area!.width - 2, y: area!.y + 2 });
   await expect(dialog.getByLabel('Colour values')).toHaveText(/^R 2[45]\dG \dB \dA 100%$/);
   await dialog.getByRole('button', { name: 'HSV' }).click();
   await expect(dialog.getByLabel('Colour values')).toHaveText(/^H 0°S 9\d%V 9\d%A 100%$/);
@@ -323,7 +314,7 @@ test('layers: no layers refuses "Next"; an added empty layer, a failed cake pict
   await addDialog.getByLabel('Enter your text').fill('A very long name that runs well past the edge of the cake');
   await addDialog.getByRole('button', { name: 'Add' }).click();
   const box = await canvasBox(page);
-  await touchDrag(page, { x: box.x + 20, y: box.y + 12 }, { x: box.x + box.width - 5, y: box.y + box.height - 5 });
+  await drag(page, { x: box.x + 20, y: box.y + 12 }, { x: box.x + box.width - 5, y: box.y + box.height - 5 });
 
   await page.getByRole('button', { name: 'Next' }).click();
   const sheet = page.getByTestId('processing-sheet');
@@ -385,21 +376,23 @@ test('the colour dialog: its numbers follow the hue slider even on black, and a 
   await expect(values).toHaveText('H 0°S 0%V 0%A 100%');
   // The hue slider's middle is cyan's hue; the colour stays black until the area is touched.
   const hue = (await dialog.locator('.react-colorful__hue').boundingBox())!;
-  await page.touchscreen.tap(hue.x + hue.width / 2, hue.y + hue.height / 2);
+  await tap(page, { x: hue.x + hue.width / 2, y: hue.y + hue.height / 2 });
   await expect(values).toHaveText(/^H 1[78]\d°S 0%V 0%A 100%$/);
   await dialog.getByRole('button', { name: 'HSL' }).click();
   await expect(values).toHaveText(/^H 1[78]\d°S 0%L 0%A 100%$/);
   const area = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
-  await page.touchscreen.tap(area.x + area.width - 2, area.y + 2);
+  await tap(page, { x: area.x + area.width - 2, y: area.y + 2 });
   await dialog.getByRole('button', { name: 'RGB' }).click();
   await expect(values).toHaveText(/^R \dG 2[45]\dB 2[45]\dA 100%$/);
+  const [r, g, b] = (await values.textContent())!.match(/\d+/g)!;
 
   await page.mouse.click(5, 635);
   await expect(dialog).toBeHidden();
-  const swatch = await page
-    .getByRole('button', { name: 'Current color' })
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(swatch).toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
+  // The swatch takes the colour over the theme's colour transition: its end shows the one chosen.
+  await expect(page.getByRole('button', { name: 'Current color' })).toHaveCSS(
+    'background-color',
+    `rgb(${r}, ${g}, ${b})`,
+  );
 });
 
 test('names with latin-extended letters are drawn in the family, not in the fallback font', async ({ page }) => {

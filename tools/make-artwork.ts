@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium-path.mjs';
 import { optimisePng } from './artwork/png';
 import { appPictures } from './artwork/app_art';
 import { adPictures } from './artwork/ad_art';
@@ -83,9 +84,6 @@ async function main(): Promise<void> {
   const selected = jobs().filter((j) => filters.length === 0 || filters.some((p) => j.key.startsWith(p)));
   const full = !previewAt && filters.length === 0;
 
-  // A plain .mjs helper shared with the test tools.
-  const helper = './chromium-path.mjs';
-  const { findChromium } = (await import(helper)) as { findChromium: () => string | undefined };
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });

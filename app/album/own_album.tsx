@@ -3,8 +3,7 @@ import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
-import { PullToRefreshArea } from '../pull_to_refresh';
-import { CakeAppBar, PictureTile, scrollParent, useObjectUrl } from '../ui';
+import { CakeAppBar, PictureTile, scrollParent, useObjectUrl, PullToRefreshArea } from '../ui';
 import { databasehelper } from './database';
 import { resultRoute } from './display_image';
 

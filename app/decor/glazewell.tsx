@@ -6,8 +6,7 @@ import { requestCategories, useCatalogueLoad, type Category } from '../catalogue
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { PullToRefreshArea } from '../pull_to_refresh';
-import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes } from '../ui';
+import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes, PullToRefreshArea } from '../ui';
 import { CakesImagesDisplay } from './cakes_design_images';
 import { Fourite } from './fr8';
 import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';

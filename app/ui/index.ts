@@ -4,6 +4,7 @@ export { useElementSize } from './element_size';
 export { useLatest } from './latest';
 export { NoInternetView } from './no_internet_view';
 export { useObjectUrl } from './object_url';
+export { PullToRefreshArea } from './pull_to_refresh';
 export { scrollParent } from './scroll_parent';
 export { CustomIconButton, PictureTile } from './shared_buttons';
 export { Sizes, brand } from './Sizes';

@@ -1,0 +1,2 @@
+/** The Chromium binary the browser tests and benchmarks drive, or undefined when there is none. */
+export function findChromium(): string | undefined;
