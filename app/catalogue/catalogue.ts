@@ -3,7 +3,12 @@
  * Requests go to the app's own origin; our server answers from its embedded catalogue or forwards
  * to the configured catalogue host. Nothing here is cached: every screen asks again.
  */
-import { CATALOGUE_PATH, isUnreachableAnswer, UNREACHABLE_HEADER, type CatalogueScript } from '../../contract/catalogue';
+import {
+  CATALOGUE_PATH,
+  isUnreachableAnswer,
+  UNREACHABLE_HEADER,
+  type CatalogueScript,
+} from '../../contract/catalogue';
 
 export { CATALOGUE_PATH };
 
