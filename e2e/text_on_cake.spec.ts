@@ -216,7 +216,7 @@ test('a family cell offers the paced ad, its "Select" never does', async ({ page
   await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
   await pressBack(page);
 
-  await page.getByRole('button', { name: 'California-sun', exact: true }).click();
+  await page.getByRole('button', { name: 'Your Name, California-sun', exact: true }).click();
   await expect(page.getByTestId('interstitial-ad')).toBeVisible();
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(page.getByRole('heading', { name: 'Image Selection' })).toBeVisible();

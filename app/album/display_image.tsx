@@ -25,6 +25,7 @@ import {
 } from '../platform/navigation_host';
 import { shareFiles } from '../platform/share';
 import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../platform/snackbar';
+import { UNSELECTED_BAR_ITEM } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { ImageModel, databasehelper } from './database';
 import { OneAtATime } from './one_at_a_time';
@@ -192,7 +193,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
             // onClick rather than the bar's onChange: a tap on the selected item starts its action too.
             onClick={() => _onItemTapped(index)}
             sx={{
-              color: 'rgba(0,0,0,0.6)',
+              color: UNSELECTED_BAR_ITEM,
               '&.Mui-selected': { color: brand.magenta },
               '& .MuiBottomNavigationAction-label': { fontSize: sizes.bottombarfontsize * 1.1 },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: sizes.bottombarfontsize * 1.25 },

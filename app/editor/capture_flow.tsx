@@ -1,5 +1,5 @@
 import { SwipeableDrawer } from '@mui/material';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { dialogRoute, type AppRoute, type ScreenNavigation } from '../platform/navigation_host';
@@ -8,6 +8,7 @@ import { useScreen } from '../platform/screen_metrics';
 /** The modal bottom sheet shown while a picture is rendered: an alert box over a blur. */
 export function ProcessingSheet({ text, onClose }: { text: string; onClose: () => void }) {
   const { height: h } = useScreen();
+  const textId = useId();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -17,11 +18,16 @@ export function ProcessingSheet({ text, onClose }: { text: string; onClose: () =
       disableSwipeToOpen
       slotProps={{
         backdrop: { sx: { backdropFilter: 'blur(4px)', WebkitBackdropFilter: 'blur(4px)' } },
-        paper: { sx: { background: 'transparent', boxShadow: 'none', display: 'grid', placeItems: 'center', p: 3 } },
+        paper: {
+          // The sheet is a dialog: its text is its name.
+          'aria-labelledby': textId,
+          sx: { background: 'transparent', boxShadow: 'none', display: 'grid', placeItems: 'center', p: 3 },
+        },
       }}
     >
       <div
         role="alert"
+        id={textId}
         data-testid="processing-sheet"
         style={{
           background: '#fff',

@@ -5,6 +5,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { BottomNavigation, BottomNavigationAction, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useScreen } from '../platform/screen_metrics';
+import { UNSELECTED_BAR_ITEM } from '../theme';
 import { brand, useSizes } from '../ui';
 
 /** The app bar's "Next" button of the editors. */
@@ -110,7 +111,7 @@ export function EditorBottomBar({
             minWidth: 0,
             px: 0.5,
             py: 0.5,
-            color: 'rgba(0,0,0,0.6)',
+            color: UNSELECTED_BAR_ITEM,
             '&.Mui-selected': { color: brand.magenta },
             '& .MuiSvgIcon-root': { fontSize: sizes.listiconSize },
             '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {

@@ -8,7 +8,7 @@ import { AdManager, useNativeAd } from '../ads';
 import { AdWidget } from '../platform/ad_views';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
-import { CustomIconButton, brand } from '../ui';
+import { CustomIconButton, brand, visuallyHidden } from '../ui';
 import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './lazy_screens';
 
 /** The home menu: a native ad once one has loaded, and the four big buttons. */
@@ -22,6 +22,8 @@ export function Dashboard() {
 
   return (
     <div style={{ position: 'relative', width: w, height: h, overflow: 'hidden' }}>
+      {/* The home menu shows no title; screen readers hear the app's name when it opens. */}
+      <h1 style={visuallyHidden}>Sugarloft</h1>
       <img
         src={background}
         alt=""

@@ -5,6 +5,7 @@ import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
 import { Button } from '@mui/material';
 import { ArrowPanel, EditorBottomBar, StepperRow, type BarItem } from '../editor';
 import { useScreen } from '../platform/screen_metrics';
+import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from './photo_layer_model';
 
@@ -36,6 +37,7 @@ function SizePanel({ state, actions }: { state: PhotoLayerState; actions: PhotoT
   const { width: w } = useScreen();
   const sizes = useSizes();
   const max = sizeMax(w);
+  const rowButtonRoom = Math.max(4, touchSlop(textButtonHeight(sizes.listFontSize)));
   const rowButton = (label: string, onClick: () => void) => (
     <Button
       onClick={onClick}
@@ -89,7 +91,8 @@ function SizePanel({ state, actions }: { state: PhotoLayerState; actions: PhotoT
           onChange={actions.setImageHeight}
         />
       )}
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', paddingBottom: 4 }}>
+      {/* Room above and below for the buttons' 48 px hit areas (the row over them answers to its own). */}
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: `${rowButtonRoom}px 0` }}>
         {rowButton('Size', actions.selectSizeRow)}
         {rowButton('Width', actions.selectWidthRow)}
         {rowButton('Height', actions.selectHeightRow)}

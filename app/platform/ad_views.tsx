@@ -108,6 +108,9 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
           border: 0,
           padding: '8px 0',
           width: '100%',
+          // A finger high (the template's text style is the ad's; its height is ours).
+          minHeight: 48,
+          flexShrink: 0,
           cursor: 'pointer',
         }}
       >
@@ -165,10 +168,12 @@ export function FullScreenAdHost({ navigator }: { navigator: Pick<Navigator, 'ad
             onClick={() => openTarget(creative)}
             style={{
               width: '100%',
+              minHeight: 48,
               padding: 12,
               border: 0,
               borderRadius: 8,
-              background: '#00A7D1',
+              // The brand's dark blue of the theme (primary): white text on it reaches 6.4:1.
+              background: '#006782',
               color: '#fff',
               fontSize: 16,
             }}
@@ -182,13 +187,14 @@ export function FullScreenAdHost({ navigator }: { navigator: Pick<Navigator, 'ad
           onClick={() => ad.dismiss()}
           style={{
             position: 'absolute',
-            top: 'calc(12px + env(safe-area-inset-top))',
-            right: 12,
-            width: 40,
-            height: 40,
-            borderRadius: 20,
+            // A 40 px circle drawn in a square 48 px button: all of the square takes the tap.
+            top: 'calc(8px + env(safe-area-inset-top))',
+            right: 8,
+            width: 48,
+            height: 48,
+            padding: 0,
             border: 0,
-            background: 'rgba(0,0,0,0.6)',
+            background: 'radial-gradient(circle closest-side, rgba(0,0,0,0.6) 19.5px, transparent 20px)',
             color: '#fff',
             display: 'grid',
             placeItems: 'center',

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, Route, ScreenHandle, StackEntry } from './navigation';
+import { useFocusFollowsScreen } from './screen_focus';
 
 /** The app's stack draws React content. */
 export type AppNavigator = Navigator<ReactNode>;
@@ -88,8 +89,10 @@ const RouteView = memo(function RouteView({
     <RouteContext.Provider value={entry.handle}>
       <RouteActiveContext.Provider value={active}>
         {entry.kind === 'page' ? (
-          <div
+          // Each screen is the page's main content; only the top one is shown.
+          <main
             className="sugarloft-page"
+            data-route-id={entry.id}
             aria-hidden={visible ? undefined : true}
             style={{
               position: 'absolute',
@@ -101,7 +104,7 @@ const RouteView = memo(function RouteView({
             }}
           >
             {content}
-          </div>
+          </main>
         ) : visible ? (
           content
         ) : null}
@@ -120,6 +123,9 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   entries.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
   });
+  useFocusFollowsScreen(entries[topPage]?.id, (id) =>
+    document.querySelector<HTMLElement>(`main.sugarloft-page[data-route-id="${id}"]`),
+  );
   return (
     <>
       {entries.map((entry, index) => (

@@ -22,7 +22,12 @@ const ScreenMetrics = createContext<ScreenContext>({ width: 360, height: 640 });
 export function ScreenMetricsProvider({ children }: { children: ReactNode }) {
   const [screen, setScreen] = useState<ScreenContext>(readScreen);
   useEffect(() => {
-    const update = () => setScreen(readScreen());
+    // Pinch-zooming resizes the visual viewport on every frame but leaves W and H as they are.
+    const update = () =>
+      setScreen((shown) => {
+        const next = readScreen();
+        return next.width === shown.width && next.height === shown.height ? shown : next;
+      });
     window.addEventListener('resize', update);
     window.addEventListener('orientationchange', update);
     window.visualViewport?.addEventListener('resize', update);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { materialColors } from '../editor';
 import { dialogRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
+import { MIN_TOUCH_TARGET } from '../theme';
 
 /** "Enter Text": a tap outside does not close it; "Add" hands back the field exactly as typed. */
 export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => void; onCancel: () => void }) {
@@ -51,6 +52,8 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
               sx: {
                 background: '#F5F5F5',
                 borderRadius: '12px',
+                // A finger high at least, whatever the text size.
+                minHeight: MIN_TOUCH_TARGET,
                 fontSize: h / 45,
                 '& input': { py: 1.5 },
                 '&:hover, &.Mui-focused': { background: '#F5F5F5' },

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
 import { dialogRoute, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
+import { MIN_TOUCH_TARGET, touchTargetExtension } from '../theme';
 import { brand } from '../ui';
 import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva, type ColorModel } from './color_math';
 
@@ -55,6 +56,8 @@ export function ColorDialog({
           <style>{`.sugarloft-color-picker .react-colorful { width: 100%; height: auto; }
 .sugarloft-color-picker .react-colorful__saturation { height: ${PICKER_AREA_HEIGHT}px; flex: none; border-radius: 8px 8px 0 0; }
 .sugarloft-color-picker .react-colorful__hue, .sugarloft-color-picker .react-colorful__alpha { height: 24px; margin-top: 12px; border-radius: 12px; }
+.sugarloft-color-picker .react-colorful__hue .react-colorful__interactive, .sugarloft-color-picker .react-colorful__alpha .react-colorful__interactive { top: -12px; bottom: -12px; }
+.sugarloft-color-picker .react-colorful__alpha { margin-top: 26px; }
 .sugarloft-color-picker .react-colorful__last-control { border-radius: 12px; }`}</style>
           <HsvaColorPicker
             color={hsva}
@@ -64,7 +67,8 @@ export function ColorDialog({
             }}
           />
           <div
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 8 }}
+            // Below the alpha slider's hit band (12 px under its bar).
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 14, gap: 8 }}
           >
             <ToggleButtonGroup
               size="small"
@@ -72,9 +76,22 @@ export function ColorDialog({
               value={model}
               onChange={(_, next: ColorModel | null) => next && setModel(next)}
               aria-label="Colour numbers"
+              // Apart by a pixel rather than sharing their borders, so each keeps its whole 48 px.
+              sx={{ gap: '2px' }}
             >
               {(['RGB', 'HSV', 'HSL'] as const).map((m) => (
-                <ToggleButton key={m} value={m} sx={{ px: 1, py: 0.25 }}>
+                <ToggleButton
+                  key={m}
+                  value={m}
+                  // Square hit areas: the group's rounded ends would leave their corners out.
+                  sx={{
+                    px: 1,
+                    py: 0,
+                    minWidth: MIN_TOUCH_TARGET,
+                    minHeight: MIN_TOUCH_TARGET,
+                    ...touchTargetExtension,
+                  }}
+                >
                   {m}
                 </ToggleButton>
               ))}

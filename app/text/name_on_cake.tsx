@@ -3,6 +3,7 @@ import { useState, type KeyboardEvent } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
+import { MIN_TOUCH_TARGET, textButtonHeight, touchSlop } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { cssFontFamily, fontFamilies as allFontFamilies, registerFontFamilies } from './fonts';
 import { CakesImagesSelection } from './name_on_cake_image_selection';
@@ -101,6 +102,8 @@ function FamilyCell({
 }) {
   const { width: w, height: h } = useScreen();
   const gap = w / 55;
+  // Around "Select", room for its 48 px hit area where the spaces of W / 55 are too small for it.
+  const selectRoom = Math.max(gap, touchSlop(textButtonHeight(h / 45)));
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -121,7 +124,7 @@ function FamilyCell({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        padding: `0 8px ${gap}px`,
+        padding: `0 8px ${selectRoom}px`,
         cursor: 'pointer',
         overflow: 'hidden',
       }}
@@ -130,13 +133,16 @@ function FamilyCell({
         component="div"
         role="button"
         tabIndex={0}
-        aria-label={family}
+        // What the cell shows, then which family it shows it in.
+        aria-label={text.trim() === '' ? family : `${text}, ${family}`}
         onKeyDown={onKey}
-        sx={{ width: '100%', borderRadius: '6px', display: 'block' }}
+        // At least a finger high: the sample's own height is the text's.
+        sx={{ width: '100%', minHeight: MIN_TOUCH_TARGET, borderRadius: '6px', display: 'flex' }}
       >
         <span
           style={{
             display: 'block',
+            width: '100%',
             padding: `${gap}px 0`,
             fontFamily: cssFontFamily(family),
             fontSize: h / 30,
@@ -151,7 +157,7 @@ function FamilyCell({
           {text}
         </span>
       </ButtonBase>
-      <div style={{ height: gap }} />
+      <div style={{ height: selectRoom }} />
       <Button
         variant="contained"
         aria-label={`Select ${family}`}

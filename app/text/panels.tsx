@@ -14,6 +14,7 @@ import { Button, IconButton } from '@mui/material';
 import { ArrowPanel, StepperRow, type BarItem } from '../editor';
 import { useScreen } from '../platform/screen_metrics';
 import { cssColorFromArgb } from '../scene/scene';
+import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 import { cssFontFamily } from './fonts';
 import {
@@ -102,8 +103,10 @@ export function OpenPanel({
   }
   if (state.showColor) {
     const css = cssColorFromArgb(layer.color);
+    // Room above and below for the buttons' 48 px hit areas.
+    const room = Math.max(4, touchSlop(textButtonHeight(sizes.listFontSize)));
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '4px 0' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: `${room}px 0` }}>
         <Button
           variant="contained"
           onClick={onPickColor}
@@ -159,13 +162,16 @@ export function OpenPanel({
     );
   }
   if (state.showFonts) {
+    // 4 px around each button, more above and below where its 48 px hit area needs it (the row
+    // scrolls, so it cuts off what stands out of it).
+    const room = Math.max(4, touchSlop(textButtonHeight(h / 45)));
     return (
       <div role="list" aria-label="Fonts" style={{ display: 'flex', overflowX: 'auto', width: '100%' }}>
         {fontFamilies.map((family) => (
-          <div role="listitem" key={family} style={{ padding: 4, flexShrink: 0 }}>
+          <div role="listitem" key={family} style={{ padding: `${room}px 4px`, flexShrink: 0 }}>
             <Button
               variant="contained"
-              aria-label={`Font ${family}`}
+              aria-label={`Name on Cake, ${family}`}
               onClick={() => apply((s) => setFontFamily(s, family))}
               sx={{
                 background: brand.magenta,

@@ -35,13 +35,16 @@ export function CakeAppBar({
       }}
     >
       {showBack && (
-        <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: sizes.AppBartextColor, ml: 0.5 }}>
+        // 48 x 48 from the bar's edge: the arrow stands where the toolkit's 40 px button put it.
+        <IconButton aria-label="Back" onClick={() => nav.maybePop()} sx={{ color: sizes.AppBartextColor }}>
           <ArrowBackIcon />
         </IconButton>
       )}
+      {/* The screen's name: focus moves here when the screen opens (see screen_focus). */}
       <h1
+        tabIndex={-1}
         style={{
-          margin: showBack ? '0 0 0 8px' : '0 0 0 16px',
+          margin: showBack ? '0 0 0 4px' : '0 0 0 16px',
           fontSize: sizes.fontSize,
           fontWeight: 400,
           color: sizes.AppBartextColor,

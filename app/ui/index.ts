@@ -10,3 +10,4 @@ export { CustomIconButton, PictureTile } from './shared_buttons';
 export { Sizes, brand } from './Sizes';
 export { usePicture, type PictureLoader } from './use_picture';
 export { useSizes } from './use_sizes';
+export { visuallyHidden } from './visually_hidden';

@@ -58,7 +58,7 @@ export function PullToRefreshArea({
       }
     };
     const press = (y: number, target: EventTarget | null) =>
-      apply({ type: 'press', y, atTop: !scrolledAwayFromTop(target, area) });
+      apply({ type: 'press', y, atTop: !scrolledAwayFromTop(target, area) && !zoomedAwayFromTop() });
 
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) press(e.touches[0].clientY, e.target);
@@ -128,7 +128,10 @@ export function PullToRefreshArea({
       ref={areaRef}
       data-testid="pull-to-refresh"
       aria-busy={state.phase === 'refreshing' || undefined}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+      // Scrolls past its ends go on to the page, whose overscroll-behavior keeps the browser's own
+      // pull-to-refresh away, and which pans when pinch-zoomed (a list that kept them would hold
+      // a zoomed page still under the finger).
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
       {showsIndicator(state) && (
         <div
@@ -149,6 +152,14 @@ export function PullToRefreshArea({
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the page is pinch-zoomed with its top out of sight: a finger moving down then brings
+ * the top back into view, as it scrolls a list that is scrolled down, before any pull.
+ */
+function zoomedAwayFromTop(): boolean {
+  return (window.visualViewport?.offsetTop ?? 0) > 0.5;
 }
 
 /** Whether the touched element, or one of its scroll areas up to the pull area, is scrolled down. */
