@@ -5,7 +5,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { BottomNavigation, BottomNavigationAction, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useScreen } from '../platform/screen_metrics';
-import { UNSELECTED_BAR_ITEM } from '../theme';
+import { UNSELECTED_BAR_ITEM, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 
 /** The app bar's "Next" button of the editors. */
@@ -49,7 +49,15 @@ export function ArrowPanel({
     ['Move right', <ArrowForwardIcon key="r" sx={{ fontSize: sizes.iconSize }} />, onRight],
   ];
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: 10, padding: '4px 0' }}>
+    // 4 px above and below, more where the buttons' 48 px hit areas need it (an icon and 6 px each side).
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 10,
+        padding: `${Math.max(4, touchSlop(sizes.iconSize + 12))}px 0`,
+      }}
+    >
       {arrows.map(([label, icon, onClick]) => (
         <Button
           key={label}

@@ -1,0 +1,61 @@
+import type { Locator, Page } from '@playwright/test';
+import { fixturePng } from './album_fixture';
+import { expect, openApp, pressBack, test } from './fixtures';
+import type { TestWindow } from './support/page_hooks';
+
+const title = (page: Page, name: string) =>
+  page.getByRole('main').getByRole('heading', { level: 1, name, exact: true });
+
+/** The title has the focus, shows no ring (the last input was a tap), and nothing scrolled for it. */
+async function expectQuietFocus(page: Page, heading: Locator): Promise<void> {
+  await expect(heading).toBeFocused();
+  expect(
+    await heading.evaluate((element) => ({
+      ring: element.matches(':focus-visible'),
+      outline: getComputedStyle(element).outlineStyle,
+      scrolled: element.closest('main')!.scrollTop,
+    })),
+  ).toEqual({ ring: false, outline: 'none', scrolled: 0 });
+}
+
+test('the focus follows every new top screen to its title inside the one main landmark; a dialog gives it back to its opener', async ({
+  page,
+}) => {
+  await openApp(page, { banner: false });
+  // The splash replaced by the home menu: its (unseen) title, the app's name.
+  await expect(title(page, 'Sugarloft')).toBeFocused();
+  await expect(page.getByRole('main')).toHaveCount(1);
+
+  // A push of a screen whose code loads on demand, then one more.
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await expectQuietFocus(page, title(page, 'Glazewell'));
+  await page.getByRole('button', { name: 'Layer Cakes' }).click();
+  await expectQuietFocus(page, title(page, 'Layer Cakes'));
+  await expect(page.getByRole('main')).toHaveCount(1);
+
+  // A pop: back on the screen below, its title again.
+  await pressBack(page);
+  await expectQuietFocus(page, title(page, 'Glazewell'));
+
+  // A dialog keeps the focus inside it and hands it back to the control that opened it.
+  await page.evaluate(
+    (bytes) => (window as TestWindow).__sugarloft.openResult('Focus check', bytes),
+    fixturePng(20, 20, [200, 100, 50, 255]),
+  );
+  await expectQuietFocus(page, title(page, 'Focus check'));
+  const remove = page.getByRole('navigation', { name: 'Picture actions' }).getByRole('button', { name: 'Delete' });
+  await remove.click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' });
+  await expect(dialog).toBeVisible();
+  expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(remove).toBeFocused();
+
+  // The result screen closes itself and the screen below: the focus lands on the one under both.
+  await remove.click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status')).toHaveText('Not Present in Your Album');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expectQuietFocus(page, title(page, 'Sugarloft'));
+});
