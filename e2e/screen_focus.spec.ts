@@ -7,7 +7,7 @@ const title = (page: Page, name: string) =>
   page.getByRole('main').getByRole('heading', { level: 1, name, exact: true });
 
 /** The title has the focus, shows no ring (the last input was a tap), and nothing scrolled for it. */
-async function expectQuietFocus(page: Page, heading: Locator): Promise<void> {
+async function expectQuietFocus(heading: Locator): Promise<void> {
   await expect(heading).toBeFocused();
   expect(
     await heading.evaluate((element) => ({
@@ -28,21 +28,21 @@ test('the focus follows every new top screen to its title inside the one main la
 
   // A push of a screen whose code loads on demand, then one more.
   await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
-  await expectQuietFocus(page, title(page, 'Glazewell'));
+  await expectQuietFocus(title(page, 'Glazewell'));
   await page.getByRole('button', { name: 'Layer Cakes' }).click();
-  await expectQuietFocus(page, title(page, 'Layer Cakes'));
+  await expectQuietFocus(title(page, 'Layer Cakes'));
   await expect(page.getByRole('main')).toHaveCount(1);
 
   // A pop: back on the screen below, its title again.
   await pressBack(page);
-  await expectQuietFocus(page, title(page, 'Glazewell'));
+  await expectQuietFocus(title(page, 'Glazewell'));
 
   // A dialog keeps the focus inside it and hands it back to the control that opened it.
   await page.evaluate(
     (bytes) => (window as TestWindow).__sugarloft.openResult('Focus check', bytes),
     fixturePng(20, 20, [200, 100, 50, 255]),
   );
-  await expectQuietFocus(page, title(page, 'Focus check'));
+  await expectQuietFocus(title(page, 'Focus check'));
   const remove = page.getByRole('navigation', { name: 'Picture actions' }).getByRole('button', { name: 'Delete' });
   await remove.click();
   const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' });
@@ -57,5 +57,5 @@ test('the focus follows every new top screen to its title inside the one main la
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status')).toHaveText('Not Present in Your Album');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expectQuietFocus(page, title(page, 'Sugarloft'));
+  await expectQuietFocus(title(page, 'Sugarloft'));
 });
