@@ -1,7 +1,7 @@
 /**
- * The capture's PNG computed in Node from the same 1x raster, with pako (a port of zlib's
- * reference deflate; Node's bundled zlib is a tuned fork whose level 6 finds other matches).
- * The browser's bytes must equal these.
+ * The capture's PNG computed in Node from the same 1x raster, slice by slice with pako (a port of
+ * zlib's reference deflate; Node's bundled zlib is a tuned fork whose level 6 finds other
+ * matches). The browser's bytes must equal these.
  */
 import pako from 'pako';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';

@@ -1,33 +1,17 @@
-/** Messages between the capture's main-thread client and its two workers. */
+/** Messages between the capture's main-thread pool and its slice workers. */
+import type { FinishedSlice, Slice } from './sliced_png';
 
-/** To the scaling worker: the 1x picture (its buffer transferred) and the port to the compressor. */
-export interface ScaleRequest {
-  readonly id: number;
+/** To a worker: one slice of a capture, with the source rows it is made from (transferred). */
+export interface SliceRequest {
+  readonly capture: number;
+  /** Size of the whole 1x picture. */
   readonly width: number;
   readonly height: number;
-  readonly pixels: ArrayBuffer;
-  readonly port: MessagePort;
+  readonly slice: Slice;
+  readonly rows: ArrayBuffer;
 }
 
-/** To the compression worker: a new job, whose bands arrive on `port`. */
-export interface CompressRequest {
-  readonly id: number;
-  /** Size of the doubled picture. */
-  readonly width: number;
-  readonly height: number;
-  readonly port: MessagePort;
-}
-
-/** From the scaling worker to the compression worker, over the job's port. */
-export type BandMessage =
-  | { readonly kind: 'band'; readonly band: ArrayBuffer }
-  | { readonly kind: 'end' }
-  | { readonly kind: 'failed'; readonly error: string };
-
-export interface WorkerFailure {
-  readonly id: number;
-  readonly error: string;
-}
-
-/** From the compression worker: the finished PNG (transferred). */
-export type CompressReply = { readonly id: number; readonly png: ArrayBuffer } | WorkerFailure;
+/** From a worker: the slice compressed and ready to join (its bytes transferred), or why not. */
+export type SliceReply =
+  | { readonly capture: number; readonly index: number; readonly finished: FinishedSlice }
+  | { readonly capture: number; readonly index: number; readonly error: string };
