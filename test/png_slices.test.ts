@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { constants, deflateSync, inflateRawSync, inflateSync, type ZlibOptions } from 'node:zlib';
 import pako from 'pako';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import type { Deflate } from '../app/platform/png/png_encoder';
 import type { RgbaImage } from '../app/platform/png/rgba_image';
 import { assembleSlicedPng, finishSlice, planSlices, SLICE_COUNT } from '../app/platform/png/sliced_png';
 import { decodePng } from './support/png_decode';
+import { assembleKernels, kernelsModuleSource, MODULE_FILE } from '../tools/png_kernels/assemble';
 
 /** Deterministic pseudo-random bytes (xorshift). */
 function noiseBytes(length: number, seed = 7): Uint8Array {
@@ -146,5 +148,11 @@ describe('the final block of a deflate stream', () => {
     ['a stored block whose length check fails', Uint8Array.of(0x01, 0x05, 0x00, 0x00, 0x00)],
   ])('refuses %s', (_name, raw) => {
     expect(() => findFinalBlock(raw)).toThrow(/corrupt/);
+  });
+});
+
+describe('the SIMD kernels', () => {
+  it('are the assembled kernels.wat', async () => {
+    expect(readFileSync(MODULE_FILE, 'utf8')).toBe(kernelsModuleSource(await assembleKernels()));
   });
 });

@@ -1,5 +1,6 @@
 import { axisSamples, blendTranslucent, type AxisSamples } from './bilinear';
 import { paethRow } from './paeth';
+import { doubleAndFilterRowsSimd, simdKernels } from './simd_rows';
 
 /**
  * Part of a picture: rows [firstRow, firstRow + data.length / (width * 4)) of a picture of
@@ -72,10 +73,18 @@ function spread(src: SourceRows, row: number, cols: AxisSamples, into: SpreadRow
  * Rows [dstStart, dstEnd) of the picture doubled in each direction (exactly as
  * scaleBilinear(picture, 2w, 2h)) and Paeth-filtered (exactly as those scanlines are in
  * filterPaeth of the whole doubled picture), made from only the source rows that sourceRowsFor
- * names. Rows are scaled one at a time into two row buffers and filtered at once, so the
- * doubled picture itself is never held.
+ * names. Rows are scaled one at a time and filtered at once, so the doubled picture itself is
+ * never held. Uses the SIMD kernels where the platform runs them.
  */
 export function doubleAndFilterRows(src: SourceRows, dstStart: number, dstEnd: number): Uint8Array {
+  const kernels = simdKernels();
+  return kernels
+    ? doubleAndFilterRowsSimd(kernels, src, dstStart, dstEnd)
+    : doubleAndFilterRowsPlain(src, dstStart, dstEnd);
+}
+
+/** doubleAndFilterRows in plain code, for platforms without WebAssembly SIMD. */
+export function doubleAndFilterRowsPlain(src: SourceRows, dstStart: number, dstEnd: number): Uint8Array {
   const dstWidth = src.width * 2;
   const cols = samplesFor(src.width, dstWidth);
   const rows = samplesFor(src.height, src.height * 2);
