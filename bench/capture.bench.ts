@@ -9,7 +9,7 @@ import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { referenceCapturePng } from './capture_reference';
@@ -80,6 +80,7 @@ type CaptureBench = {
   oursWatched(name: string): Promise<{ bytes: number; longestTaskMs: number; longestGapMs: number }>;
   peer(peer: string, name: string): Promise<{ ms: number; bytes: number }>;
   raster(name: string): { width: number; height: number; rgba: string };
+  catalogueSizes(): Promise<Array<{ name: string; ours: number; konva: number; fabric: number }>>;
   stages(
     name: string,
   ): Promise<{ rasterMs: number; scaleMs: number; filterMs: number; deflateMs: number; zlibBytes: number }>;
@@ -184,6 +185,18 @@ async function sideBySide(page: Page): Promise<BenchRow[]> {
       ms: round(stages.rasterMs + stages.scaleMs + stages.filterMs + stages.deflateMs),
       bytes: stages.zlibBytes,
       detail: `raster ${round(stages.rasterMs)}, 2x ${round(stages.scaleMs)}, Paeth ${round(stages.filterMs)}, one zlib stream ${round(stages.deflateMs)} (bytes: that stream alone)`,
+    });
+  }
+  const sizes = await call(page, 'catalogueSizes');
+  for (const p of PEERS) {
+    const ratios = sizes.map((s) => s.ours / s[p]).sort((a, b) => a - b);
+    const mid = median(ratios);
+    rows.push({
+      name: `artwork scene on each of the ${sizes.length} catalogue cakes: size ours / ${p}, median`,
+      ratio: round(mid, 3),
+      target: `<= ${TARGET_SIZE_RATIO}`,
+      within: within(mid <= TARGET_SIZE_RATIO),
+      detail: `from ${round(ratios[0], 3)} to ${round(ratios.at(-1)!, 3)}; ${ratios.filter((r) => r <= TARGET_SIZE_RATIO).length} of ${ratios.length} within`,
     });
   }
   return rows;
@@ -378,6 +391,7 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   });
   const server = await serve(pageDir);
   const rows: BenchRow[] = [];
+  const loadBefore = loadavg()[0];
   try {
     const browser = await context.browser();
     const page = await browser.newPage({ viewport: { width: 412, height: 800 } });
@@ -392,5 +406,10 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     server.close();
   }
   rows.push({ name: 'note', detail: THROTTLE_NOTE });
+  // Our capture spreads over the cores; the others' exports run on about one. Other work on the machine shows here.
+  rows.push({
+    name: 'machine',
+    detail: `${cpus().length} cores; load average (1 min) ${round(loadBefore)} at the start, ${round(loadavg()[0])} at the end`,
+  });
   return rows;
 }

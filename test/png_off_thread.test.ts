@@ -73,7 +73,7 @@ describe('encoding off the main thread', () => {
     const png = await encode(picture());
     expect(png).toEqual(await encodeDoubledPng(picture(), deflateWithCompressionStream));
     expect([decodePng(png).width, decodePng(png).height]).toEqual([46, 82]);
-    expect(SliceWorker.made).toHaveLength(Math.max(1, Math.min(12, cores - 1)));
+    expect(SliceWorker.made).toHaveLength(Math.max(1, Math.min(14, cores - 1)));
   });
 
   it('runs captures asked for at once, each with its own bytes, on the same workers', async () => {
@@ -122,7 +122,7 @@ describe('encoding off the main thread', () => {
     vi.stubGlobal('Worker', BrokenSliceWorker);
     const encode = await freshEncoder();
     await expect(encode(picture())).rejects.toThrow(
-      /^Encoding the captured picture failed: slice \d+ of 32: TypeError: no compressor$/,
+      /^Encoding the captured picture failed: slice \d+ of 56: TypeError: no compressor$/,
     );
     // A picture whose pixels do not fill its size is refused before any worker sees it.
     await expect(encode({ width: 4, height: 4, data: new Uint8Array(10) })).rejects.toThrow(/needs 64 bytes/);

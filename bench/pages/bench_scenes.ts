@@ -1,9 +1,8 @@
 /**
  * The two 720 x 1040 scenes that the capture bench exports with our capture and with the scene
- * editors people use instead: an artwork scene (a catalogue cake picture with three text layers,
+ * editors people use instead: an artwork scene (a catalogue cake picture with the name's layer,
  * as the text editor makes) and a photo scene (a grainy photo under a catalogue frame picture, as
- * the photo editor makes), laid out as the editors lay them out on a screen 1300 high: the cake
- * picture canvas-wide and 0.6 H high, the frame picture 0.68 H high, the rest transparent. Pictures
+ * the photo editor makes), laid out as the editors lay them out on a screen 1300 high. Pictures
  * are decoded image elements, which every exporter can draw.
  */
 import cakeUrl from '../../server/catalogue/pictures/name-cake-01.6b89359985.png?url';
@@ -86,39 +85,64 @@ const text = (over: Partial<Extract<Scene['items'][number], { kind: 'text' }>>) 
     ...over,
   }) as const;
 
+/**
+ * The text editor's canvas after its typical road: the cake picture canvas-wide and 0.6 H high,
+ * the name's one layer moved, enlarged, turned and coloured red; transparent below the picture.
+ */
+export function artworkScene(cake: HTMLImageElement): Scene {
+  return {
+    width: SCENE_WIDTH,
+    height: SCENE_HEIGHT,
+    items: [
+      {
+        kind: 'picture',
+        picture: pictureOf(cake),
+        rect: { x: 0, y: 0, width: SCENE_WIDTH, height: Math.min(0.6 * SCREEN_HEIGHT, SCENE_HEIGHT) },
+        rotation: 0,
+      },
+      text({ text: 'Emma', fontSize: 120, bold: true, color: 0xffe53935, x: 180, y: 420, rotation: -0.3 }),
+      // On screen only: the capture leaves the selection frame out.
+      { kind: 'frame', rect: { x: 180, y: 420, width: 300, height: 160 }, lineWidth: 2, color: '#2196f3' },
+    ],
+  };
+}
+
+/** The photo editor's canvas: the photo turned a little behind the frame picture (0.68 H high). */
+function photoScene(photo: HTMLImageElement, frame: HTMLImageElement): Scene {
+  return {
+    width: SCENE_WIDTH,
+    height: SCENE_HEIGHT,
+    items: [
+      { kind: 'picture', picture: pictureOf(photo), rect: { x: 60, y: 120, width: 600, height: 800 }, rotation: 0.1 },
+      {
+        kind: 'picture',
+        picture: pictureOf(frame),
+        rect: { x: 0, y: 0, width: SCENE_WIDTH, height: Math.min(0.68 * SCREEN_HEIGHT, SCENE_HEIGHT) },
+        rotation: 0,
+      },
+    ],
+  };
+}
+
+/** The benchmark's two scenes, on the first catalogue cake and the first frame. */
 export async function makeBenchScenes(): Promise<Record<SceneName, Scene>> {
   const [cake, frame, photo] = await Promise.all([loadImage(cakeUrl), loadImage(frameUrl), grainyPhoto(800, 1066)]);
-  const cakeRect = { x: 0, y: 0, width: SCENE_WIDTH, height: Math.min(0.6 * SCREEN_HEIGHT, SCENE_HEIGHT) };
-  const frameRect = { x: 0, y: 0, width: SCENE_WIDTH, height: Math.min(0.68 * SCREEN_HEIGHT, SCENE_HEIGHT) };
-  return {
-    artwork: {
-      width: SCENE_WIDTH,
-      height: SCENE_HEIGHT,
-      items: [
-        { kind: 'picture', picture: pictureOf(cake), rect: cakeRect, rotation: 0 },
-        text({ text: 'Happy Birthday', fontFamily: 'California sun', fontSize: 64, color: 0xffc30083, x: 60, y: 80 }),
-        text({ text: 'Emma', fontSize: 120, bold: true, color: 0xff00a7d1, x: 180, y: 420, rotation: -0.3 }),
-        text({
-          text: 'with love',
-          fontFamily: 'ChopinScript',
-          fontSize: 56,
-          italic: true,
-          color: 0xcc000000,
-          x: 300,
-          y: 640,
-          rotation: 0.2,
-        }),
-        // On screen only: the capture leaves the selection frame out.
-        { kind: 'frame', rect: { x: 60, y: 80, width: 420, height: 90 }, lineWidth: 2, color: '#2196f3' },
-      ],
-    },
-    photo: {
-      width: SCENE_WIDTH,
-      height: SCENE_HEIGHT,
-      items: [
-        { kind: 'picture', picture: pictureOf(photo), rect: { x: 60, y: 120, width: 600, height: 800 }, rotation: 0.1 },
-        { kind: 'picture', picture: pictureOf(frame), rect: frameRect, rotation: 0 },
-      ],
-    },
-  };
+  return { artwork: artworkScene(cake), photo: photoScene(photo, frame) };
+}
+
+const catalogueCakeUrls = import.meta.glob<string>('../../server/catalogue/pictures/name-cake-*.png', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+/** The artwork scene on every cake of the catalogue, by file name. */
+export async function catalogueArtworkScenes(): Promise<Array<{ name: string; scene: Scene }>> {
+  const entries = Object.entries(catalogueCakeUrls).sort(([a], [b]) => a.localeCompare(b));
+  return Promise.all(
+    entries.map(async ([path, url]) => ({
+      name: path.split('/').pop()!.replace(/\..*$/, ''),
+      scene: artworkScene(await loadImage(url)),
+    })),
+  );
 }

@@ -7,7 +7,7 @@ import { scale2x } from '../../app/platform/png/bilinear';
 import { filterPaeth } from '../../app/platform/png/paeth';
 import { captureScene, loadSceneFonts, prepareCapture, rasterizeScene } from '../../app/scene/capture';
 import type { Scene } from '../../app/scene/scene';
-import { makeBenchScenes, type SceneName } from './bench_scenes';
+import { catalogueArtworkScenes, makeBenchScenes, type SceneName } from './bench_scenes';
 import { fabricExport, konvaExport, type PeerExport } from './peers';
 import './scene_check';
 
@@ -122,6 +122,23 @@ const api = {
     const t0 = performance.now();
     const blob = await exporter.toBlob();
     return { ms: performance.now() - t0, bytes: blob.size };
+  },
+  /** File sizes of the artwork scene on each catalogue cake: ours and the scene editors'. */
+  async catalogueSizes() {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;left:-10000px;top:0';
+    document.body.append(host);
+    const sizes: Array<{ name: string; ours: number; konva: number; fabric: number }> = [];
+    for (const { name, scene } of await catalogueArtworkScenes()) {
+      await loadSceneFonts(scene);
+      const ours = (await captureScene(scene, { loadFonts: async () => {} })).length;
+      const konva = (await konvaExport(scene, host).toBlob()).size;
+      const fabric = (await fabricExport(scene, host).toBlob()).size;
+      sizes.push({ name, ours, konva, fabric });
+      host.replaceChildren();
+    }
+    host.remove();
+    return sizes;
   },
   /** The 1x raster of the scene (what the capture encodes), as base64 RGBA. */
   raster(name: SceneName) {

@@ -10,7 +10,7 @@ import { checkRgbaImage } from './rgba_image';
 import { assembleSlicedPng, planSlices, sourceRowsOf, type FinishedSlice, type Slice } from './sliced_png';
 
 /** At most this many workers, however many cores there are: more slices in flight gain little. */
-const MAX_WORKERS = 12;
+const MAX_WORKERS = 14;
 /** Slices a worker holds at once: the next is ready when one ends, without waiting for this thread. */
 const SLICES_PER_WORKER = 2;
 

@@ -14,7 +14,7 @@ import { ihdrData, PNG_SIGNATURE } from './png_encoder';
 import type { RgbaImage } from './rgba_image';
 
 /** Slices per picture (fewer only when the picture has fewer rows). Fixed: it shapes the bytes. */
-export const SLICE_COUNT = 32;
+export const SLICE_COUNT = 56;
 
 /** One slice: rows [dstStart, dstEnd) of the doubled picture, made from source rows [srcFirst, srcEnd). */
 export interface Slice {
