@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SliceRequest } from '../app/platform/png/capture_messages';
+import type { LinkMessage, SliceRequest } from '../app/platform/png/capture_messages';
+import { serveCaptures } from '../app/platform/png/join_captures';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import type { RgbaImage } from '../app/platform/png/rgba_image';
-import { deflateWithCompressionStream, runSliceJob } from '../app/platform/png/slice_job';
+import { deflateWithCompressionStream, serveSlices } from '../app/platform/png/slice_job';
 import { decodePng } from './support/png_decode';
 
 /** A picture tall enough for every slice, with noise so slices differ. */
@@ -12,46 +13,66 @@ const picture = (): RgbaImage => ({
   data: new Uint8Array(23 * 41 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 53 + ((i * i) >> 7)) & 0xff)),
 });
 
+type Serve = (scope: MessagePort) => void;
+
 /**
- * A worker that runs the capture worker's own job, answering after a random pause, so slices
- * come back out of order as they do from real workers under load.
+ * A worker in this thread: it runs the capture workers' own code (the join worker's or a slice
+ * worker's, by its script's name) behind a message channel, as a real worker runs it.
  */
-class SliceWorker {
-  static made: SliceWorker[] = [];
-  onmessage: ((e: { data: unknown }) => void) | null = null;
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((e: MessageEvent) => void) | null = null;
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  constructor() {
-    SliceWorker.made.push(this);
+  private readonly outside: MessagePort;
+  private readonly inside: MessagePort;
+  constructor(url: URL) {
+    FakeWorker.made.push(this);
+    const { port1, port2 } = new MessageChannel();
+    this.outside = port1;
+    this.inside = port2;
+    port1.onmessage = (e) => {
+      if (!this.terminated) this.onmessage?.(e);
+    };
+    for (const port of [port1, port2]) (port as unknown as { unref?: () => void }).unref?.();
+    this.serve(url.pathname.includes('join_worker') ? serveCaptures : serveSlices)(port2);
   }
-  postMessage(request: SliceRequest) {
-    const copy = structuredClone(request);
-    setTimeout(
-      () =>
-        void runSliceJob(copy).then(({ reply }) => {
-          if (!this.terminated) this.onmessage?.({ data: structuredClone(reply) });
-        }),
-      Math.random() * 5,
-    );
+  protected serve(code: Serve): Serve {
+    return code;
+  }
+  postMessage(message: unknown, transfer: Transferable[] = []) {
+    this.outside.postMessage(message, transfer);
   }
   terminate() {
     this.terminated = true;
+    this.outside.close();
+    this.inside.close();
   }
 }
 
 /** A worker whose script does not load: an error event and no answer, as a failed fetch gives. */
-class FailingWorker extends SliceWorker {
-  postMessage() {
-    setTimeout(() => this.onerror?.({ message: '', preventDefault() {} }), Math.random() * 5);
+class FailingWorker extends FakeWorker {
+  protected serve(): Serve {
+    return () => setTimeout(() => this.onerror?.({ message: '', preventDefault() {} }), Math.random() * 5);
   }
 }
 
-/** A worker that loads but cannot compress: it answers every slice with its error. */
-class BrokenSliceWorker extends SliceWorker {
-  postMessage(request: SliceRequest) {
-    const reply = { capture: request.capture, index: request.slice.index, error: 'TypeError: no compressor' };
-    setTimeout(() => this.onmessage?.({ data: reply }), 0);
+/** Slice workers that load but cannot compress: they answer every slice with their error. */
+class BrokenSliceWorker extends FakeWorker {
+  protected serve(code: Serve): Serve {
+    if (code === serveCaptures) return code;
+    return (scope) => {
+      scope.onmessage = (event: MessageEvent<LinkMessage>) => {
+        const { port } = event.data;
+        port.onmessage = (job: MessageEvent<SliceRequest>) =>
+          port.postMessage({
+            capture: job.data.capture,
+            index: job.data.slice.index,
+            error: 'TypeError: no compressor',
+          });
+      };
+    };
   }
 }
 
@@ -61,30 +82,31 @@ async function freshEncoder() {
 }
 
 beforeEach(() => {
-  SliceWorker.made = [];
+  FakeWorker.made = [];
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('encoding off the main thread', () => {
   it.each([1, 2, 5, 64])('gives the same bytes as the reference with %i cores', async (cores) => {
-    vi.stubGlobal('Worker', SliceWorker);
+    vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: cores });
     const encode = await freshEncoder();
     const png = await encode(picture());
     expect(png).toEqual(await encodeDoubledPng(picture(), deflateWithCompressionStream));
     expect([decodePng(png).width, decodePng(png).height]).toEqual([46, 82]);
-    expect(SliceWorker.made).toHaveLength(Math.max(1, Math.min(14, cores - 1)));
+    expect(FakeWorker.made).toHaveLength(1 + Math.max(1, Math.min(14, cores - 1)));
   });
 
   it('runs captures asked for at once, each with its own bytes, on the same workers', async () => {
-    vi.stubGlobal('Worker', SliceWorker);
+    vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: 4 });
     const encode = await freshEncoder();
-    const small: RgbaImage = { width: 2, height: 3, data: new Uint8Array(24).fill(90) };
-    const [a, b] = await Promise.all([encode(picture()), encode(small)]);
+    // The pixels' buffer moves to the workers: each capture gets its own picture.
+    const small = (): RgbaImage => ({ width: 2, height: 3, data: new Uint8Array(24).fill(90) });
+    const [a, b] = await Promise.all([encode(picture()), encode(small())]);
     expect(a).toEqual(await encodeDoubledPng(picture(), deflateWithCompressionStream));
-    expect(b).toEqual(await encodeDoubledPng(small, deflateWithCompressionStream));
-    expect(SliceWorker.made).toHaveLength(3);
+    expect(b).toEqual(await encodeDoubledPng(small(), deflateWithCompressionStream));
+    expect(FakeWorker.made).toHaveLength(1 + 3);
   });
 
   it('fails with the reason when the workers cannot load, and starts new ones for the next capture', async () => {
@@ -93,12 +115,12 @@ describe('encoding off the main thread', () => {
     await expect(encode(picture())).rejects.toThrow(
       'Encoding the captured picture failed: a capture worker stopped (its script did not load)',
     );
-    expect(SliceWorker.made.length).toBeGreaterThan(0);
-    expect(SliceWorker.made.every((w) => w.terminated)).toBe(true);
-    const before = SliceWorker.made.length;
-    vi.stubGlobal('Worker', SliceWorker);
+    expect(FakeWorker.made.length).toBeGreaterThan(0);
+    expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
+    const before = FakeWorker.made.length;
+    vi.stubGlobal('Worker', FakeWorker);
     await expect(encode(picture())).resolves.toBeInstanceOf(Uint8Array);
-    expect(SliceWorker.made.length).toBeGreaterThan(before);
+    expect(FakeWorker.made.length).toBeGreaterThan(before);
   });
 
   it.each([

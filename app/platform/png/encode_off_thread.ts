@@ -1,147 +1,95 @@
 /**
- * The capture's doubling and PNG encoding, off the main thread: the picture's slices (see
- * sliced_png) are doubled, filtered and compressed side by side by a small pool of workers, and
- * joined here into one PNG. The pool starts on first use (or warmUpEncoder) and stays for the
- * next captures. Its size follows the device's cores; the bytes do not, as the slices are fixed.
+ * The capture's doubling and PNG encoding, off the main thread. The picture goes to a join
+ * worker, which has its slices (see sliced_png) doubled, filtered and compressed side by side by
+ * a small pool of slice workers and joins them into the PNG; this thread only sends the pixels
+ * and gets the file. The workers start on first use (or warmUpEncoder) and stay for the next
+ * captures. How many there are follows the device's cores; the bytes do not, as the slices are fixed.
  */
-import type { SliceReply, SliceRequest } from './capture_messages';
-import type { RgbaImage } from './rgba_image';
-import { checkRgbaImage } from './rgba_image';
-import { assembleSlicedPng, planSlices, sourceRowsOf, type FinishedSlice, type Slice } from './sliced_png';
+import type { CaptureReply, CaptureRequest, LinkMessage } from './capture_messages';
+import { checkRgbaImage, type RgbaImage } from './rgba_image';
 
-/** At most this many workers, however many cores there are: more slices in flight gain little. */
-const MAX_WORKERS = 14;
-/** Slices a worker holds at once: the next is ready when one ends, without waiting for this thread. */
-const SLICES_PER_WORKER = 2;
+/** At most this many slice workers, however many cores there are: beyond it they gain little. */
+const MAX_SLICE_WORKERS = 14;
 
-interface Capture {
-  readonly id: number;
-  readonly image: RgbaImage;
-  readonly slices: readonly Slice[];
-  /** Index of the next slice to hand out. */
-  next: number;
-  readonly finished: (FinishedSlice | undefined)[];
-  remaining: number;
+interface Pool {
+  readonly join: Worker;
+  readonly slicers: readonly Worker[];
+}
+
+interface Waiting {
   resolve(png: Uint8Array): void;
   reject(error: Error): void;
 }
 
-interface PoolWorker {
-  readonly worker: Worker;
-  /** Slices sent and not yet answered, as capture id and slice index. */
-  readonly busy: Set<string>;
-}
-
-let pool: PoolWorker[] | undefined;
+let pool: Pool | undefined;
 let nextId = 1;
-/** Captures in the order they were asked for; the first gets the free workers first. */
-const captures: Capture[] = [];
+const waiting = new Map<number, Waiting>();
 
-function workerCount(): number {
+function sliceWorkerCount(): number {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 4 : 4;
-  return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
+  return Math.max(1, Math.min(MAX_SLICE_WORKERS, cores - 1));
 }
 
 const failure = (reason: string) => new Error(`Encoding the captured picture failed: ${reason}`);
 
-function startPool(): PoolWorker[] {
+function startPool(): Pool {
   if (pool) return pool;
   if (typeof Worker !== 'function') throw failure('this browser has no workers to encode it with');
-  const started: PoolWorker[] = [];
+  const started: Worker[] = [];
+  // Each `new Worker(new URL(...))` is written out in full: that is how the bundler finds a worker's script.
+  const watch = (worker: Worker) => {
+    started.push(worker);
+    // Only the current pool's workers are heard: a stopped worker's last events are dropped.
+    const current = () => pool !== undefined && (pool.join === worker || pool.slicers.includes(worker));
+    // A worker whose script cannot load, or that dies, ends the pool; the next capture starts a new one.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (current()) stopPool(`a capture worker stopped (${event.message || 'its script did not load'})`);
+    };
+    worker.onmessageerror = () => {
+      if (current()) stopPool('a capture worker sent a message that could not be read');
+    };
+    return worker;
+  };
+  let next: Pool;
   try {
-    for (let i = 0; i < workerCount(); i++) {
-      const worker = new Worker(new URL('./slice_worker.ts', import.meta.url), {
-        type: 'module',
-        name: `capture-${i + 1}`,
-      });
-      const member: PoolWorker = { worker, busy: new Set() };
-      // Only the current pool's workers are heard: a stopped worker's last events are dropped.
-      const current = () => pool?.includes(member) === true;
-      worker.onmessage = (event: MessageEvent<SliceReply>) => {
-        if (current()) onReply(member, event.data);
-      };
-      // A worker whose script cannot load, or that dies, ends the pool; the next capture starts a new one.
-      worker.onerror = (event: ErrorEvent) => {
-        event.preventDefault();
-        if (current()) stopPool(`a capture worker stopped (${event.message || 'its script did not load'})`);
-      };
-      worker.onmessageerror = () => {
-        if (current()) stopPool('a capture worker sent a message that could not be read');
-      };
-      started.push(member);
+    const join = watch(
+      new Worker(new URL('./join_worker.ts', import.meta.url), { type: 'module', name: 'capture-join' }),
+    );
+    const slicers: Worker[] = [];
+    for (let i = 0; i < sliceWorkerCount(); i++) {
+      const slicer = watch(
+        new Worker(new URL('./slice_worker.ts', import.meta.url), { type: 'module', name: `capture-slices-${i + 1}` }),
+      );
+      const link = new MessageChannel();
+      join.postMessage({ kind: 'link', port: link.port1 } satisfies LinkMessage, [link.port1]);
+      slicer.postMessage({ kind: 'link', port: link.port2 } satisfies LinkMessage, [link.port2]);
+      slicers.push(slicer);
     }
+    next = { join, slicers };
   } catch (error) {
-    for (const member of started) member.worker.terminate();
-    const text = error instanceof Error ? error.message : String(error);
-    throw failure(`the capture workers could not start (${text})`);
+    for (const worker of started) worker.terminate();
+    throw failure(`the capture workers could not start (${error instanceof Error ? error.message : String(error)})`);
   }
-  pool = started;
+  next.join.onmessage = (event: MessageEvent<CaptureReply>) => {
+    if (pool !== next) return;
+    const reply = event.data;
+    const capture = waiting.get(reply.id);
+    if (!capture) return;
+    waiting.delete(reply.id);
+    if ('png' in reply) capture.resolve(new Uint8Array(reply.png));
+    else capture.reject(failure(reply.error));
+  };
+  pool = next;
   return pool;
 }
 
 function stopPool(reason: string): void {
-  for (const member of pool ?? []) member.worker.terminate();
+  if (pool) for (const worker of [pool.join, ...pool.slicers]) worker.terminate();
   pool = undefined;
-  const failed = captures.splice(0);
+  const failed = [...waiting.values()];
+  waiting.clear();
   for (const capture of failed) capture.reject(failure(reason));
-}
-
-function onReply(member: PoolWorker, reply: SliceReply): void {
-  member.busy.delete(`${reply.capture}/${reply.index}`);
-  const capture = captures.find((c) => c.id === reply.capture);
-  if (capture) {
-    if ('error' in reply) {
-      captures.splice(captures.indexOf(capture), 1);
-      capture.reject(failure(`slice ${reply.index + 1} of ${capture.slices.length}: ${reply.error}`));
-    } else if (!capture.finished[reply.index]) {
-      capture.finished[reply.index] = reply.finished;
-      if (--capture.remaining === 0) {
-        captures.splice(captures.indexOf(capture), 1);
-        finish(capture);
-      }
-    }
-  }
-  dispatch();
-}
-
-function finish(capture: Capture): void {
-  try {
-    const { width, height } = capture.image;
-    capture.resolve(assembleSlicedPng(width * 2, height * 2, capture.finished as FinishedSlice[]));
-  } catch (error) {
-    capture.reject(failure(error instanceof Error ? error.message : String(error)));
-  }
-}
-
-/** Hands out slices to workers with room, first capture first. */
-function dispatch(): void {
-  if (!pool) return;
-  for (const capture of captures) {
-    while (capture.next < capture.slices.length) {
-      const member = leastBusy(pool);
-      if (!member) return;
-      const slice = capture.slices[capture.next++];
-      // A copy of just the rows the slice needs, whose buffer moves to the worker.
-      const rows = sourceRowsOf(capture.image, slice).slice();
-      const request: SliceRequest = {
-        capture: capture.id,
-        width: capture.image.width,
-        height: capture.image.height,
-        slice,
-        rows: rows.buffer,
-      };
-      member.busy.add(`${capture.id}/${slice.index}`);
-      member.worker.postMessage(request, [rows.buffer]);
-    }
-  }
-}
-
-function leastBusy(workers: PoolWorker[]): PoolWorker | undefined {
-  let best: PoolWorker | undefined;
-  for (const member of workers) {
-    if (member.busy.size < SLICES_PER_WORKER && (!best || member.busy.size < best.busy.size)) best = member;
-  }
-  return best;
 }
 
 /** Starts the workers ahead of the first capture (module workers take a moment to load). */
@@ -155,23 +103,19 @@ export function warmUpEncoder(): void {
 
 /**
  * `image` doubled in each direction and encoded as PNG: 8-bit RGBA, the Paeth filter on every
- * row, one zlib stream at level 6. Rejects with an error saying why when the workers cannot run.
+ * row, one zlib stream at level 6. Its pixel buffer may be transferred away. Rejects with an
+ * error saying why when the workers cannot do it.
  */
 export function encodeDoubledPngOffThread(image: RgbaImage): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
     checkRgbaImage(image, 'captured picture');
-    startPool();
-    const slices = planSlices(image.height);
-    captures.push({
-      id: nextId++,
-      image,
-      slices,
-      next: 0,
-      finished: new Array<FinishedSlice | undefined>(slices.length),
-      remaining: slices.length,
-      resolve,
-      reject,
-    });
-    dispatch();
+    const { join } = startPool();
+    const id = nextId++;
+    const data = image.data;
+    const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
+    waiting.set(id, { resolve, reject });
+    const request: CaptureRequest = { kind: 'capture', id, width: image.width, height: image.height, pixels };
+    join.postMessage(request, [pixels]);
   });
 }

@@ -1,8 +1,9 @@
 /**
- * One slice of a capture, as a worker does it: doubled and Paeth-filtered from its source rows,
- * compressed by the platform's zlib (CompressionStream "deflate", level 6) and readied to be joined.
+ * One slice of a capture, as a slice worker does it: doubled and Paeth-filtered from its source
+ * rows, compressed by the platform's zlib (CompressionStream "deflate", level 6) and readied to
+ * be joined.
  */
-import type { SliceReply, SliceRequest } from './capture_messages';
+import { errorText, type Endpoint, type LinkMessage, type SliceReply, type SliceRequest } from './capture_messages';
 import { filterSlice, finishSlice } from './sliced_png';
 
 /** The platform's zlib: a zlib stream (RFC 1950) at its default level, 6. */
@@ -23,7 +24,17 @@ export async function runSliceJob(request: SliceRequest): Promise<{ reply: Slice
     const finished = finishSlice(await deflateWithCompressionStream(filtered), filtered.length, slice.last);
     return { reply: { capture, index: slice.index, finished }, transfer: [finished.deflate.buffer as ArrayBuffer] };
   } catch (error) {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    return { reply: { capture, index: slice.index, error: text }, transfer: [] };
+    return { reply: { capture, index: slice.index, error: errorText(error) }, transfer: [] };
   }
+}
+
+/** A slice worker's life: it is sent the port to the join worker, then does the slices that come on it. */
+export function serveSlices(scope: Endpoint): void {
+  scope.onmessage = (event: MessageEvent<LinkMessage>) => {
+    const { port } = event.data;
+    port.onmessage = async (job: MessageEvent<SliceRequest>) => {
+      const { reply, transfer } = await runSliceJob(job.data);
+      port.postMessage(reply, transfer);
+    };
+  };
 }

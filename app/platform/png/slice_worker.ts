@@ -1,11 +1,5 @@
 /// <reference lib="webworker" />
-/** A capture worker of the pool in encode_off_thread: runs the slices it is sent. */
-import type { SliceRequest } from './capture_messages';
-import { runSliceJob } from './slice_job';
+/** A slice worker of the capture (see slice_job). */
+import { serveSlices } from './slice_job';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
-scope.onmessage = async (event: MessageEvent<SliceRequest>) => {
-  const { reply, transfer } = await runSliceJob(event.data);
-  scope.postMessage(reply, transfer);
-};
+serveSlices(self);
