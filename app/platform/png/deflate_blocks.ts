@@ -297,11 +297,15 @@ function readDynamicTables(reader: BitReader, literals: Table, distances: Table)
   buildTable(distances, lengths.subarray(literalCount), distanceCount);
 }
 
+/** The tables of the dynamic blocks, made once: every call fills them anew. */
+const LITERALS = newTable();
+const DISTANCES = newTable();
+
 /** Walks `raw` (a raw deflate stream) block by block and tells where its final block lies. */
 export function findFinalBlock(raw: Uint8Array): FinalBlock {
   const reader = new BitReader(raw);
-  const literals = newTable();
-  const distances = newTable();
+  const literals = LITERALS;
+  const distances = DISTANCES;
   for (;;) {
     const headerBit = reader.bit;
     const final = reader.bits(1) === 1;

@@ -138,7 +138,7 @@ export function doubleAndFilterRowsSimd(k: Kernels, src: SourceRows, dstStart: n
       if (near.opaque[x] & far.opaque[x]) continue;
       const o = at + x * 4;
       if (near.clear[x] & far.clear[x]) {
-        heap.fill(0, o, o + 4);
+        heap[o] = heap[o + 1] = heap[o + 2] = heap[o + 3] = 0;
         continue;
       }
       const i = x >> 1;
