@@ -142,12 +142,16 @@ async function sideBySide(page: Page): Promise<BenchRow[]> {
       longestTask = Math.max(longestTask, w.longestTaskMs);
       longestGap = Math.max(longestGap, w.longestGapMs);
     }
+    // The same capture run back to back, its workers kept busy: what it takes once the cores
+    // are awake. Between the runs above they idle while the others export, as before a tap.
+    const backToBack: number[] = [];
+    for (let i = 0; i < RUNS; i++) backToBack.push((await call(page, 'ours', scene)).ms);
     const oursMs = median(ours);
     rows.push({
       name: `${scene}: ours, capture to PNG bytes`,
       ms: round(oursMs),
       bytes: first.bytes,
-      detail: `runs ${ours.map((t) => Math.round(t)).join(' ')}`,
+      detail: `runs ${ours.map((t) => Math.round(t)).join(' ')}; back to back ${round(median(backToBack))} ms`,
     });
     for (const p of PEERS) {
       const peerMs = median(peer[p].ms);
