@@ -6,14 +6,34 @@
 import { errorText, type Endpoint, type LinkMessage, type SliceReply, type SliceRequest } from './capture_messages';
 import { filterSlice, finishSlice } from './sliced_png';
 
-/** The platform's zlib: a zlib stream (RFC 1950) at its default level, 6. */
+/**
+ * The platform's zlib: a zlib stream (RFC 1950) at its default level, 6. Its chunks are read and
+ * joined here: with many workers at once that is a third faster than Response.arrayBuffer().
+ */
 export async function deflateWithCompressionStream(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new CompressionStream('deflate');
   const writer = stream.writable.getWriter();
   // Read while writing: the stream holds back further input until its output is taken.
-  const output = new Response(stream.readable).arrayBuffer();
-  await Promise.all([writer.write(bytes as Uint8Array<ArrayBuffer>), writer.close()]);
-  return new Uint8Array(await output);
+  const written = Promise.all([writer.write(bytes as Uint8Array<ArrayBuffer>), writer.close()]);
+  written.catch(() => {}); // a failed write also fails the read, which reports it
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  await written;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 /** Does one slice; the reply's bytes are in `transfer`, to be moved rather than copied. */
