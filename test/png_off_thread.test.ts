@@ -82,6 +82,10 @@ async function freshEncoder() {
 }
 
 beforeEach(() => {
+  // The fake workers share this thread and so one set of SIMD kernels, whose memory each slice
+  // reuses (real workers have a set each): here the slices take the plain code, whose bytes the
+  // SIMD kernels match (bilinear.test).
+  vi.stubGlobal('WebAssembly', undefined);
   FakeWorker.made = [];
 });
 afterEach(() => vi.unstubAllGlobals());

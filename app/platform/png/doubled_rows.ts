@@ -74,7 +74,8 @@ function spread(src: SourceRows, row: number, cols: AxisSamples, into: SpreadRow
  * scaleBilinear(picture, 2w, 2h)) and Paeth-filtered (exactly as those scanlines are in
  * filterPaeth of the whole doubled picture), made from only the source rows that sourceRowsFor
  * names. Rows are scaled one at a time and filtered at once, so the doubled picture itself is
- * never held. Uses the SIMD kernels where the platform runs them.
+ * never held. Uses the SIMD kernels where the platform runs them; their result is valid only
+ * until the next call (see simd_rows).
  */
 export function doubleAndFilterRows(src: SourceRows, dstStart: number, dstEnd: number): Uint8Array {
   const kernels = simdKernels();

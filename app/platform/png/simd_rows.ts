@@ -2,6 +2,10 @@
  * doubleAndFilterRows with the SIMD kernels of kernels.wat doing the per-byte work: the same
  * bytes, several times faster. Pixels that are not opaque (edges of transparent areas) are
  * finished in plain code, as scaleBilinear blends them.
+ *
+ * The scanlines are returned where the kernels wrote them, in the kernels' memory, and stay
+ * valid until the next call: a fresh buffer per slice would cost more than the work itself when
+ * many workers allocate at once.
  */
 import { blendTranslucent } from './bilinear';
 import type { SourceRows } from './doubled_rows';
@@ -159,5 +163,5 @@ export function doubleAndFilterRowsSimd(k: Kernels, src: SourceRows, dstStart: n
     k.paeth(above, current, o + 1, stride);
     [above, current] = [current, above];
   }
-  return heap.slice(outAt, outAt + outBytes);
+  return heap.subarray(outAt, outAt + outBytes);
 }

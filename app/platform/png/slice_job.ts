@@ -48,13 +48,19 @@ export async function runSliceJob(request: SliceRequest): Promise<{ reply: Slice
   }
 }
 
-/** A slice worker's life: it is sent the port to the join worker, then does the slices that come on it. */
+/**
+ * A slice worker's life: it is sent the port to the join worker, then does the slices that come
+ * on it one after another (a slice's filtered rows live in memory that the next one reuses).
+ */
 export function serveSlices(scope: Endpoint): void {
   scope.onmessage = (event: MessageEvent<LinkMessage>) => {
     const { port } = event.data;
-    port.onmessage = async (job: MessageEvent<SliceRequest>) => {
-      const { reply, transfer } = await runSliceJob(job.data);
-      port.postMessage(reply, transfer);
+    let previous = Promise.resolve();
+    port.onmessage = (job: MessageEvent<SliceRequest>) => {
+      previous = previous.then(async () => {
+        const { reply, transfer } = await runSliceJob(job.data);
+        port.postMessage(reply, transfer);
+      });
     };
   };
 }

@@ -151,7 +151,7 @@ export function sourceRowsOf(image: RgbaImage, slice: Slice): Uint8Array {
   );
 }
 
-/** One slice's filtered rows, from the source rows that sourceRowsOf gives. */
+/** One slice's filtered rows, from the source rows that sourceRowsOf gives; valid until the next call. */
 export function filterSlice(width: number, height: number, slice: Slice, rows: Uint8Array): Uint8Array {
   return doubleAndFilterRows({ width, height, firstRow: slice.srcFirst, data: rows }, slice.dstStart, slice.dstEnd);
 }
