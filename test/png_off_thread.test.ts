@@ -148,7 +148,7 @@ describe('encoding off the main thread', () => {
     vi.stubGlobal('Worker', BrokenSliceWorker);
     const encode = await freshEncoder();
     await expect(encode(picture())).rejects.toThrow(
-      /^Encoding the captured picture failed: slice \d+ of 56: TypeError: no compressor$/,
+      /^Encoding the captured picture failed: slice \d+ of 28: TypeError: no compressor$/,
     );
     // A picture whose pixels do not fill its size is refused before any worker sees it.
     await expect(encode({ width: 4, height: 4, data: new Uint8Array(10) })).rejects.toThrow(/needs 64 bytes/);

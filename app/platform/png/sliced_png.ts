@@ -13,8 +13,11 @@ import { doubleAndFilterRows, sourceRowsFor } from './doubled_rows';
 import { ihdrData, PNG_SIGNATURE } from './png_encoder';
 import type { RgbaImage } from './rgba_image';
 
-/** Slices per picture (fewer only when the picture has fewer rows). Fixed: it shapes the bytes. */
-export const SLICE_COUNT = 56;
+/**
+ * Slices per picture (fewer only when the picture has fewer rows). Fixed, as it shapes the bytes;
+ * 28 gives pools of 14 and 7 workers (15- and 8-core devices) equal shares.
+ */
+export const SLICE_COUNT = 28;
 
 /** One slice: rows [dstStart, dstEnd) of the doubled picture, made from source rows [srcFirst, srcEnd). */
 export interface Slice {
