@@ -396,10 +396,12 @@ test('the colour dialog: its numbers follow the hue slider even on black, and a 
 
   await page.mouse.click(5, 635);
   await expect(dialog).toBeHidden();
-  const swatch = await page
-    .getByRole('button', { name: 'Current color' })
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(swatch).toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
+  // The swatch's background eases to the new colour: wait for the end of its transition.
+  await expect
+    .poll(() =>
+      page.getByRole('button', { name: 'Current color' }).evaluate((el) => getComputedStyle(el).backgroundColor),
+    )
+    .toMatch(/^rgba?\(\d, 2[45]\d, 2[45]\d(, 1)?\)$/);
 });
 
 test('names with latin-extended letters are drawn in the family, not in the fallback font', async ({ page }) => {
