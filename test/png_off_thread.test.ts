@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkMessage, SliceRequest } from '../app/platform/png/capture_messages';
+import type { LinkMessage, SliceReply, SliceRequest } from '../app/platform/png/capture_messages';
 import { serveCaptures } from '../app/platform/png/join_captures';
 import { encodeDoubledPng } from '../app/platform/png/doubled_png';
 import type { RgbaImage } from '../app/platform/png/rgba_image';
@@ -66,11 +66,15 @@ class BrokenSliceWorker extends FakeWorker {
       scope.onmessage = (event: MessageEvent<LinkMessage>) => {
         const { port } = event.data;
         port.onmessage = (job: MessageEvent<SliceRequest>) =>
-          port.postMessage({
-            capture: job.data.capture,
-            index: job.data.slice.index,
-            error: 'TypeError: no compressor',
-          });
+          port.postMessage(
+            {
+              capture: job.data.capture,
+              index: job.data.slice.index,
+              rows: job.data.rows,
+              error: 'TypeError: no compressor',
+            } satisfies SliceReply,
+            [job.data.rows],
+          );
       };
     };
   }

@@ -30,7 +30,10 @@ export interface CaptureRequest {
 export type CaptureReply =
   { readonly id: number; readonly png: ArrayBuffer } | { readonly id: number; readonly error: string };
 
-/** To a slice worker, over its port: one slice, with the source rows it is made from (transferred). */
+/**
+ * To a slice worker, over its port: one slice, with the source rows it is made from at the start
+ * of `rows` (transferred; the buffer may be longer, as buffers go round again).
+ */
 export interface SliceRequest {
   readonly capture: number;
   /** Size of the whole 1x picture. */
@@ -40,10 +43,13 @@ export interface SliceRequest {
   readonly rows: ArrayBuffer;
 }
 
-/** From a slice worker: the slice compressed and ready to join (its bytes transferred), or why not. */
-export type SliceReply =
-  | { readonly capture: number; readonly index: number; readonly finished: FinishedSlice }
-  | { readonly capture: number; readonly index: number; readonly error: string };
+/**
+ * From a slice worker: the slice compressed and ready to join (its bytes transferred), or why
+ * not; and the request's rows buffer, handed back for the next slice's rows.
+ */
+export type SliceReply = { readonly capture: number; readonly index: number; readonly rows: ArrayBuffer } & (
+  { readonly finished: FinishedSlice } | { readonly error: string }
+);
 
 export const errorText = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);

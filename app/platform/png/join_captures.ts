@@ -36,6 +36,13 @@ interface SliceWorker {
 export function serveCaptures(scope: Endpoint): void {
   const workers: SliceWorker[] = [];
   const captures: Capture[] = [];
+  // Rows buffers that came back from the slice workers, used again: fresh buffers in many
+  // threads at once cost more than the copying into them.
+  const spareBuffers: ArrayBuffer[] = [];
+  const bufferFor = (bytes: number): ArrayBuffer => {
+    const at = spareBuffers.findIndex((b) => b.byteLength >= bytes);
+    return at >= 0 ? spareBuffers.splice(at, 1)[0] : new ArrayBuffer(bytes);
+  };
 
   const answer = (reply: CaptureReply, transfer: ArrayBuffer[] = []) => scope.postMessage(reply, transfer);
 
@@ -56,6 +63,12 @@ export function serveCaptures(scope: Endpoint): void {
 
   const onSlice = (worker: SliceWorker, reply: SliceReply) => {
     worker.busy--;
+    spareBuffers.push(reply.rows);
+    // Kept: as many as can be out at once, the largest (a smaller picture's stay too short for a larger).
+    if (spareBuffers.length > workers.length * 2) {
+      spareBuffers.sort((a, b) => b.byteLength - a.byteLength);
+      spareBuffers.length = workers.length * 2;
+    }
     const capture = captures.find((c) => c.id === reply.capture);
     if (capture) {
       if ('error' in reply) {
@@ -81,11 +94,13 @@ export function serveCaptures(scope: Endpoint): void {
         if (!worker) return;
         const slice = capture.slices[capture.next++];
         // A copy of just the rows the slice needs, whose buffer moves to the worker.
-        const rows = sourceRowsOf(capture.image, slice).slice();
+        const source = sourceRowsOf(capture.image, slice);
+        const rows = bufferFor(source.length);
+        new Uint8Array(rows).set(source);
         const { width, height } = capture.image;
-        const request: SliceRequest = { capture: capture.id, width, height, slice, rows: rows.buffer };
+        const request: SliceRequest = { capture: capture.id, width, height, slice, rows };
         worker.busy++;
-        worker.port.postMessage(request, [rows.buffer]);
+        worker.port.postMessage(request, [rows]);
       }
     }
   };

@@ -40,11 +40,15 @@ export async function deflateWithCompressionStream(bytes: Uint8Array): Promise<U
 export async function runSliceJob(request: SliceRequest): Promise<{ reply: SliceReply; transfer: ArrayBuffer[] }> {
   const { capture, width, height, slice, rows } = request;
   try {
-    const filtered = filterSlice(width, height, slice, new Uint8Array(rows));
+    const rowBytes = (slice.srcEnd - slice.srcFirst) * width * 4;
+    const filtered = filterSlice(width, height, slice, new Uint8Array(rows, 0, rowBytes));
     const finished = finishSlice(await deflateWithCompressionStream(filtered), filtered.length, slice.last);
-    return { reply: { capture, index: slice.index, finished }, transfer: [finished.deflate.buffer as ArrayBuffer] };
+    return {
+      reply: { capture, index: slice.index, rows, finished },
+      transfer: [rows, finished.deflate.buffer as ArrayBuffer],
+    };
   } catch (error) {
-    return { reply: { capture, index: slice.index, error: errorText(error) }, transfer: [] };
+    return { reply: { capture, index: slice.index, rows, error: errorText(error) }, transfer: [rows] };
   }
 }
 
