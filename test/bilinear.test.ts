@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { doubleAndFilterInBands } from '../app/platform/png/banded';
 import { scale2x, scaleBilinear } from '../app/platform/png/bilinear';
+import { doubleAndFilterRowsPlain, sourceRowsFor, type SourceRows } from '../app/platform/png/doubled_rows';
+import { doubleAndFilterRowsSimd, simdKernels } from '../app/platform/png/simd_rows';
 import { filterPaeth } from '../app/platform/png/paeth';
 import type { RgbaImage } from '../app/platform/png/rgba_image';
 
@@ -101,25 +102,59 @@ describe('bilinear scaling with pixel centres aligned', () => {
   });
 });
 
-describe('the capture doubling in bands', () => {
-  it.each([1, 3, 32, 1000])(
-    'gives exactly the filtered rows of the whole doubled picture (bands of %i rows)',
-    (bandRows) => {
-      const width = 7;
-      const height = 9;
-      const data = new Uint8Array(width * height * 4).map((_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
-      const source = { width, height, data };
-      const bands: Uint8Array[] = [];
-      const size = doubleAndFilterInBands(source, (band) => bands.push(band), bandRows);
-      expect(size).toEqual({ width: 14, height: 18 });
-      expect(bands.length).toBe(Math.ceil(18 / bandRows));
-      const joined = new Uint8Array(bands.reduce((n, b) => n + b.length, 0));
-      let at = 0;
-      for (const band of bands) {
-        joined.set(band, at);
-        at += band.length;
-      }
-      expect(joined).toEqual(filterPaeth(scale2x(source)));
-    },
-  );
+describe('the capture doubling, slice by slice', () => {
+  // Opaque, fully transparent and half-transparent pixels side by side, so every blend path runs.
+  const width = 7;
+  const height = 9;
+  const data = new Uint8Array(width * height * 4).map((_, i) => {
+    const alpha = [255, 255, 0, 128, 255, 1][(i >> 2) % 6];
+    return i % 4 === 3 ? alpha : (i * 37 + (i >> 3) * 11) & 0xff;
+  });
+  const source = { width, height, data };
+  const whole = filterPaeth(scale2x(source));
+  const stride = width * 2 * 4 + 1;
+
+  const kernels = simdKernels();
+  const ways = [
+    ['plain code', doubleAndFilterRowsPlain],
+    [
+      'SIMD kernels',
+      (src: SourceRows, start: number, end: number) => doubleAndFilterRowsSimd(kernels!, src, start, end),
+    ],
+  ] as const;
+
+  it('has the SIMD kernels on this platform', () => expect(kernels).not.toBeNull());
+
+  describe.each(ways)('in %s', (_way, doubleAndFilter) => {
+    it.each([
+      [0, 18],
+      [0, 1],
+      [1, 2],
+      [5, 12],
+      [17, 18],
+    ])(
+      'rows %i to %i are exactly those of the whole doubled, filtered picture, from only the rows named',
+      (start, end) => {
+        const { first, end: last } = sourceRowsFor(height, start, end);
+        const rows = data.slice(first * width * 4, last * width * 4);
+        const slice = doubleAndFilter({ width, height, firstRow: first, data: rows }, start, end);
+        expect(slice).toEqual(whole.subarray(start * stride, end * stride));
+      },
+    );
+
+    it.each([
+      [1, 1],
+      [2, 3],
+      [16, 5],
+      [33, 4],
+    ])('a %i x %i picture of noise, opaque and not, comes out exactly as the whole', (w, h) => {
+      const noise = new Uint8Array(w * h * 4).map((_, i) =>
+        i % 4 === 3 ? [255, 0, 77][(i >> 4) % 3] : (i * 151) >> 2,
+      );
+      const image = { width: w, height: h, data: noise };
+      expect(doubleAndFilter({ width: w, height: h, firstRow: 0, data: noise }, 0, h * 2)).toEqual(
+        filterPaeth(scale2x(image)),
+      );
+    });
+  });
 });

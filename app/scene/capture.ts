@@ -50,8 +50,10 @@ export function rasterizeScene(scene: Scene): RgbaImage {
     typeof document !== 'undefined'
       ? Object.assign(document.createElement('canvas'), { width, height })
       : new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as
-    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  // Typed by hand: a call on the union of the two canvases has no single signature to infer from.
+  const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = canvas.getContext('2d', {
+    willReadFrequently: true,
+  });
   if (!ctx) throw new Error('No 2D canvas is available for the capture');
   renderScene(ctx, scene, { forCapture: true });
   const pixels = ctx.getImageData(0, 0, width, height);

@@ -38,7 +38,7 @@ async function sceneFrom(spec: { width: number; height: number; items: ItemSpec[
         rect: item.rect,
         rotation: item.rotation,
       });
-    else items.push(item as SceneItem);
+    else items.push(item);
   }
   return { width: spec.width, height: spec.height, items };
 }

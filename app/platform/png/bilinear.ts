@@ -105,27 +105,43 @@ export function scaleRows(
         out[o + 3] = 255;
         continue;
       }
-      const v00 = w00 * a00;
-      const v01 = w01 * a01;
-      const v10 = w10 * a10;
-      const v11 = w11 * a11;
-      const sumA = v00 + v01 + v10 + v11; // up to 65536 * 255
-      if (sumA === 0) {
-        out[o] = 0;
-        out[o + 1] = 0;
-        out[o + 2] = 0;
-        out[o + 3] = 0;
-        continue;
-      }
-      const half = sumA / 2;
-      out[o] = Math.floor((v00 * s[p00] + v01 * s[p01] + v10 * s[p10] + v11 * s[p11] + half) / sumA);
-      out[o + 1] = Math.floor(
-        (v00 * s[p00 + 1] + v01 * s[p01 + 1] + v10 * s[p10 + 1] + v11 * s[p11 + 1] + half) / sumA,
-      );
-      out[o + 2] = Math.floor(
-        (v00 * s[p00 + 2] + v01 * s[p01 + 2] + v10 * s[p10 + 2] + v11 * s[p11 + 2] + half) / sumA,
-      );
-      out[o + 3] = (sumA + 32768) >>> 16;
+      blendTranslucent(s, p00, p01, p10, p11, w00, w01, w10, w11, out, o);
     }
   }
+}
+
+/**
+ * One destination pixel from four source pixels (byte offsets into `s`) and their weights, where
+ * one of them is not opaque: colours weighted by alpha, see scaleBilinear.
+ */
+export function blendTranslucent(
+  s: Uint8Array | Uint8ClampedArray,
+  p00: number,
+  p01: number,
+  p10: number,
+  p11: number,
+  w00: number,
+  w01: number,
+  w10: number,
+  w11: number,
+  out: Uint8Array,
+  o: number,
+): void {
+  const v00 = w00 * s[p00 + 3];
+  const v01 = w01 * s[p01 + 3];
+  const v10 = w10 * s[p10 + 3];
+  const v11 = w11 * s[p11 + 3];
+  const sumA = v00 + v01 + v10 + v11; // up to 65536 * 255
+  if (sumA === 0) {
+    out[o] = 0;
+    out[o + 1] = 0;
+    out[o + 2] = 0;
+    out[o + 3] = 0;
+    return;
+  }
+  const half = sumA / 2;
+  out[o] = Math.floor((v00 * s[p00] + v01 * s[p01] + v10 * s[p10] + v11 * s[p11] + half) / sumA);
+  out[o + 1] = Math.floor((v00 * s[p00 + 1] + v01 * s[p01 + 1] + v10 * s[p10 + 1] + v11 * s[p11 + 1] + half) / sumA);
+  out[o + 2] = Math.floor((v00 * s[p00 + 2] + v01 * s[p01 + 2] + v10 * s[p10 + 2] + v11 * s[p11 + 2] + half) / sumA);
+  out[o + 3] = (sumA + 32768) >>> 16;
 }

@@ -1,113 +1,121 @@
 /**
- * Runs the capture's doubling and PNG encoding off the main thread, so the processing sheet and
- * input stay smooth: one worker scales and filters in bands while a second compresses the bands
- * already done. Where workers are not available (or cannot start) it runs on the calling thread,
- * with the same bytes as the result.
+ * The capture's doubling and PNG encoding, off the main thread. The picture goes to a join
+ * worker, which has its slices (see sliced_png) doubled, filtered and compressed side by side by
+ * a small pool of slice workers and joins them into the PNG; this thread only sends the pixels
+ * and gets the file. The workers start on first use (or warmUpEncoder) and stay for the next
+ * captures. How many there are follows the device's cores; the bytes do not, as the slices are fixed.
  */
-import type { CompressReply, CompressRequest, ScaleRequest, WorkerFailure } from './capture_messages';
-import { deflateWithCompressionStream } from './deflate_stream';
-import { encodeDoubledPng } from './doubled_png';
-import type { RgbaImage } from './rgba_image';
+import type { CaptureReply, CaptureRequest, LinkMessage } from './capture_messages';
+import { checkRgbaImage, type RgbaImage } from './rgba_image';
 
-interface Job {
-  readonly image: RgbaImage | undefined;
+/** At most this many slice workers, however many cores there are: beyond it they gain little. */
+const MAX_SLICE_WORKERS = 14;
+
+interface Pool {
+  readonly join: Worker;
+  readonly slicers: readonly Worker[];
+}
+
+interface Waiting {
   resolve(png: Uint8Array): void;
   reject(error: Error): void;
 }
 
-interface WorkerPair {
-  readonly scaler: Worker;
-  readonly compressor: Worker;
-}
-
-let pair: WorkerPair | undefined;
-let workersUnavailable = false;
-/** Until a job has come back from the workers, jobs keep a copy of their pixels to redo on this thread. */
-let workersProven = false;
+let pool: Pool | undefined;
 let nextId = 1;
-const jobs = new Map<number, Job>();
+const waiting = new Map<number, Waiting>();
 
-function encodeHere(image: RgbaImage): Promise<Uint8Array> {
-  return encodeDoubledPng(image, deflateWithCompressionStream);
+function sliceWorkerCount(): number {
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 4 : 4;
+  return Math.max(1, Math.min(MAX_SLICE_WORKERS, cores - 1));
 }
 
-function settle(id: number, outcome: { png: Uint8Array } | { error: string }): void {
-  const job = jobs.get(id);
-  if (!job) return;
-  jobs.delete(id);
-  if ('png' in outcome) {
-    workersProven = true;
-    job.resolve(outcome.png);
-  } else {
-    job.reject(new Error(`Encoding the captured picture failed: ${outcome.error}`));
-  }
-}
+const failure = (reason: string) => new Error(`Encoding the captured picture failed: ${reason}`);
 
-function startWorkers(): WorkerPair | undefined {
-  if (pair) return pair;
-  if (workersUnavailable || typeof Worker !== 'function' || typeof MessageChannel !== 'function') return undefined;
+function startPool(): Pool {
+  if (pool) return pool;
+  if (typeof Worker !== 'function') throw failure('this browser has no workers to encode it with');
+  const started: Worker[] = [];
+  // Each `new Worker(new URL(...))` is written out in full: that is how the bundler finds a worker's script.
+  const watch = (worker: Worker) => {
+    started.push(worker);
+    // Only the current pool's workers are heard: a stopped worker's last events are dropped.
+    const current = () => pool !== undefined && (pool.join === worker || pool.slicers.includes(worker));
+    // A worker whose script cannot load, or that dies, ends the pool; the next capture starts a new one.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (current()) stopPool(`a capture worker stopped (${event.message || 'its script did not load'})`);
+    };
+    worker.onmessageerror = () => {
+      if (current()) stopPool('a capture worker sent a message that could not be read');
+    };
+    return worker;
+  };
+  let next: Pool;
   try {
-    const scaler = new Worker(new URL('./capture_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'capture-scale',
-    });
-    const compressor = new Worker(new URL('./deflate_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'capture-deflate',
-    });
-    pair = { scaler, compressor };
-  } catch {
-    workersUnavailable = true;
-    return undefined;
+    const join = watch(
+      new Worker(new URL('./join_worker.ts', import.meta.url), { type: 'module', name: 'capture-join' }),
+    );
+    const slicers: Worker[] = [];
+    for (let i = 0; i < sliceWorkerCount(); i++) {
+      const slicer = watch(
+        new Worker(new URL('./slice_worker.ts', import.meta.url), { type: 'module', name: `capture-slices-${i + 1}` }),
+      );
+      const link = new MessageChannel();
+      join.postMessage({ kind: 'link', port: link.port1 } satisfies LinkMessage, [link.port1]);
+      slicer.postMessage({ kind: 'link', port: link.port2 } satisfies LinkMessage, [link.port2]);
+      slicers.push(slicer);
+    }
+    next = { join, slicers };
+  } catch (error) {
+    for (const worker of started) worker.terminate();
+    throw failure(`the capture workers could not start (${error instanceof Error ? error.message : String(error)})`);
   }
-  pair.scaler.onmessage = (event: MessageEvent<WorkerFailure>) => settle(event.data.id, { error: event.data.error });
-  pair.compressor.onmessage = (event: MessageEvent<CompressReply>) => {
+  next.join.onmessage = (event: MessageEvent<CaptureReply>) => {
+    if (pool !== next) return;
     const reply = event.data;
-    settle(reply.id, 'png' in reply ? { png: new Uint8Array(reply.png) } : { error: reply.error });
+    const capture = waiting.get(reply.id);
+    if (!capture) return;
+    waiting.delete(reply.id);
+    if ('png' in reply) capture.resolve(new Uint8Array(reply.png));
+    else capture.reject(failure(reply.error));
   };
-  // A worker that cannot load (or dies) hands its jobs back to this thread.
-  const onError = (event: ErrorEvent) => {
-    event.preventDefault();
-    abandonWorkers(event.message || 'a capture worker stopped');
-  };
-  pair.scaler.onerror = onError;
-  pair.compressor.onerror = onError;
-  return pair;
+  pool = next;
+  return pool;
 }
 
-function abandonWorkers(reason: string): void {
-  workersUnavailable = true;
-  pair?.scaler.terminate();
-  pair?.compressor.terminate();
-  pair = undefined;
-  const waiting = [...jobs.values()];
-  jobs.clear();
-  for (const job of waiting) {
-    if (job.image) encodeHere(job.image).then(job.resolve, job.reject);
-    else job.reject(new Error(`Encoding the captured picture failed: ${reason}`));
-  }
+function stopPool(reason: string): void {
+  if (pool) for (const worker of [pool.join, ...pool.slicers]) worker.terminate();
+  pool = undefined;
+  const failed = [...waiting.values()];
+  waiting.clear();
+  for (const capture of failed) capture.reject(failure(reason));
 }
 
 /** Starts the workers ahead of the first capture (module workers take a moment to load). */
 export function warmUpEncoder(): void {
-  startWorkers();
+  try {
+    startPool();
+  } catch {
+    // The capture itself reports it.
+  }
 }
 
-/** `image` doubled in each direction and encoded as PNG. Its pixel buffer may be transferred away. */
+/**
+ * `image` doubled in each direction and encoded as PNG: 8-bit RGBA, the Paeth filter on every
+ * row, one zlib stream at level 6. Its pixel buffer may be transferred away. Rejects with an
+ * error saying why when the workers cannot do it.
+ */
 export function encodeDoubledPngOffThread(image: RgbaImage): Promise<Uint8Array> {
-  const workers = startWorkers();
-  if (!workers) return encodeHere(image);
-  const id = nextId++;
-  const data = image.data;
-  const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-  const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
-  const copy = workersProven ? undefined : { width: image.width, height: image.height, data: new Uint8Array(data) };
   return new Promise<Uint8Array>((resolve, reject) => {
-    jobs.set(id, { image: copy, resolve, reject });
-    const channel = new MessageChannel();
-    const compress: CompressRequest = { id, width: image.width * 2, height: image.height * 2, port: channel.port2 };
-    workers.compressor.postMessage(compress, [channel.port2]);
-    const scale: ScaleRequest = { id, width: image.width, height: image.height, pixels, port: channel.port1 };
-    workers.scaler.postMessage(scale, [pixels, channel.port1]);
+    checkRgbaImage(image, 'captured picture');
+    const { join } = startPool();
+    const id = nextId++;
+    const data = image.data;
+    const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
+    waiting.set(id, { resolve, reject });
+    const request: CaptureRequest = { kind: 'capture', id, width: image.width, height: image.height, pixels };
+    join.postMessage(request, [pixels]);
   });
 }

@@ -14,8 +14,8 @@ export function filterPaeth(image: RgbaImage): Uint8Array {
 }
 
 /**
- * Filters rows [rowStart, rowEnd) of `pixels` (the whole picture, `width` wide) into `out` at the
- * positions those scanlines have in the whole filtered stream.
+ * Filters rows [rowStart, rowEnd) of `pixels` (the whole picture, `width` wide) into `out` from
+ * `outOffset` on.
  */
 export function filterPaethRows(
   pixels: Uint8Array | Uint8ClampedArray,
@@ -26,32 +26,39 @@ export function filterPaethRows(
   outOffset = 0,
 ): void {
   const stride = width * 4;
-  let o = outOffset;
-  for (let y = rowStart; y < rowEnd; y++) {
-    const row = y * stride;
-    const up = row - stride;
-    out[o++] = PAETH;
-    if (y === 0) {
-      // No row above: up and upper-left are 0, so the predictor is the left byte (the Sub filter).
-      for (let i = 0; i < 4; i++) out[o++] = pixels[row + i];
-      for (let i = 4; i < stride; i++) out[o++] = (pixels[row + i] - pixels[row + i - 4]) & 0xff;
-      continue;
-    }
-    // First pixel: left and upper-left are 0, so the predictor is the byte above.
-    for (let i = 0; i < 4; i++) out[o++] = (pixels[row + i] - pixels[up + i]) & 0xff;
-    for (let i = 4; i < stride; i++) {
-      const a = pixels[row + i - 4];
-      const b = pixels[up + i];
-      const c = pixels[up + i - 4];
-      const p = a + b - c;
-      let pa = p - a;
-      let pb = p - b;
-      let pc = p - c;
-      if (pa < 0) pa = -pa;
-      if (pb < 0) pb = -pb;
-      if (pc < 0) pc = -pc;
-      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o++] = (pixels[row + i] - pred) & 0xff;
-    }
+  const none = new Uint8Array(stride);
+  for (let y = rowStart, o = outOffset; y < rowEnd; y++, o += stride + 1) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    paethRow(y === 0 ? none : pixels.subarray((y - 1) * stride, y * stride), row, out, o);
+  }
+}
+
+/**
+ * One scanline: the Paeth filter byte at out[o], then `row` minus its prediction from `above`
+ * (zeros above the first row). Left and upper-left are 0 for the first pixel.
+ */
+export function paethRow(
+  above: Uint8Array | Uint8ClampedArray,
+  row: Uint8Array | Uint8ClampedArray,
+  out: Uint8Array,
+  o: number,
+): void {
+  const stride = row.length;
+  out[o++] = PAETH;
+  // First pixel: left and upper-left are 0, so the predictor is the byte above.
+  for (let i = 0; i < 4 && i < stride; i++) out[o++] = row[i] - above[i];
+  for (let i = 4; i < stride; i++) {
+    const a = row[i - 4];
+    const b = above[i];
+    const c = above[i - 4];
+    // With p = a + b - c: |p - a| = |b - c|, |p - b| = |a - c|, |p - c| = |(b - c) + (a - c)|.
+    let pa = b - c;
+    let pb = a - c;
+    let pc = pa + pb;
+    if (pa < 0) pa = -pa;
+    if (pb < 0) pb = -pb;
+    if (pc < 0) pc = -pc;
+    // A Uint8Array keeps the low 8 bits of what is stored: the difference modulo 256.
+    out[o++] = row[i] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
   }
 }
