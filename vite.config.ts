@@ -10,6 +10,7 @@ const outDir = process.env.OUT_DIR ?? 'dist';
 
 /** Files at the site root, where the manifest and the page's <link>s expect them: name there, file in assets/. */
 const rootFiles: Record<string, string> = {
+  'favicon.png': 'favicon.png',
   'icon-192.png': 'icon-192.png',
   'icon-512.png': 'icon-512.png',
   'icon-maskable-192.png': 'icon-maskable-192.png',
@@ -177,6 +178,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Pictures stay files: inlined into the entry script they would sit on its critical path.
+    assetsInlineLimit: 0,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

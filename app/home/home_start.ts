@@ -1,3 +1,4 @@
+import { preloadFullScreenAdView } from '../platform/ad_views';
 import { afterNetworkQuiet } from '../platform/network_quiet';
 import { appUpdate, registerServiceWorker } from '../platform/service_worker';
 import { homeMessages } from './home_messages';
@@ -17,13 +18,13 @@ let started = false;
 
 /**
  * What starts once the home menu has first shown: the new-version message, and, once its
- * pictures are in and the network is quiet, the roads' code and then the service worker (whose
- * precache would otherwise compete with the first screen for the network).
+ * pictures are in and the network is quiet, the full-screen ad's view and the roads' code, then
+ * the service worker (whose precache would otherwise compete with the first screen).
  */
 export function startAfterHomeMenu(): void {
   if (started) return;
   started = true;
   appUpdate.subscribe(postUpdateMessage);
   if (appUpdate.isReady()) postUpdateMessage();
-  void afterNetworkQuiet().then(preloadRoads).then(registerServiceWorker);
+  void afterNetworkQuiet().then(preloadFullScreenAdView).then(preloadRoads).then(registerServiceWorker);
 }

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /**
  * The service worker keeps the app, every screen's code, the fonts and the pictures, so the app
@@ -33,8 +33,11 @@ export const appUpdate = {
 };
 
 /** Registers the worker; it asks the server for a new version now and whenever the app comes back to the front. */
-export function registerServiceWorker(): void {
+export async function registerServiceWorker(): Promise<void> {
   if (workbox || !('serviceWorker' in navigator)) return;
+  // Loaded only now, after the home menu: not part of the first load.
+  const { Workbox } = await import('workbox-window');
+  if (workbox) return;
   const wb = new Workbox('/sw.js', { scope: '/' });
   workbox = wb;
   wb.addEventListener('waiting', setUpdateReady);
