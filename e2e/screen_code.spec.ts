@@ -50,11 +50,12 @@ for (const road of roads) {
   });
 }
 
-test('a screen whose code file fails on the way (online) shows the no-internet view; back works and Retry loads it', async ({
-  page,
-}) => {
-  await openApp(page, { banner: false, native: false });
-  for (const road of roads) {
+// One road per page: a road's code may bring another road's shared code file with it.
+for (const road of roads) {
+  test(`"${road.button}" whose code file fails on the way (online) shows the no-internet view; back works and Retry loads it`, async ({
+    page,
+  }) => {
+    await openApp(page, { banner: false, native: false });
     await page.route(road.code, (route) => route.abort('connectionreset'));
     await page.getByRole('button', { name: road.button }).click();
     await expect(page.getByText('Internet Connection Failed')).toBeVisible();
@@ -67,12 +68,10 @@ test('a screen whose code file fails on the way (online) shows the no-internet v
     await page.unroute(road.code);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectWorking(page, road);
-    await pressBack(page);
-    await expect(page.getByRole('button', { name: road.button })).toBeVisible();
-  }
-});
+  });
+}
 
-test('while a screen\'s code downloads, the screen shows its app bar and progress indicator at once', async ({
+test("while a screen's code downloads, the screen shows its app bar and progress indicator at once", async ({
   page,
 }) => {
   await openApp(page, { banner: false, native: false });
