@@ -80,16 +80,20 @@ async function addRecorder(page: Page): Promise<void> {
   await page.addInitScript(recordFirstLoad);
 }
 
+function homeMenuUsable(page: Page) {
+  return page.waitForFunction(
+    () => (window as unknown as { __firstLoad: { homeUsable?: number } }).__firstLoad.homeUsable !== undefined,
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  );
+}
+
 async function visit(context: BrowserContext, url: string): Promise<{ page: Page; figures: Visit }> {
   const page = await context.newPage();
   await addRecorder(page);
   await throttle(page);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstLoad: { homeUsable?: number } }).__firstLoad.homeUsable !== undefined,
-    undefined,
-    { timeout: 60_000, polling: 200 },
-  );
+  await homeMenuUsable(page);
   const figures = await page.evaluate(() => {
     const record = (window as unknown as { __firstLoad: { splash?: number; homeUsable: number } }).__firstLoad;
     const home = record.homeUsable;
@@ -197,11 +201,7 @@ async function roadTaps(context: BrowserContext, url: string): Promise<BenchRow[
   );
   await throttle(page);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstLoad: { homeUsable?: number } }).__firstLoad.homeUsable !== undefined,
-    undefined,
-    { timeout: 60_000, polling: 200 },
-  );
+  await homeMenuUsable(page);
   const cold: number[] = [];
   for (const road of roads) cold.push(await tapToScreen(page, road.button, road.title));
   release();

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
+import { externalFiles } from './support/app_files';
 import type { TestWindow } from './support/page_hooks';
 
 const squarePng = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'square.png'));
@@ -91,20 +92,6 @@ async function share(page: Page, file: { name: string; mimeType: string; buffer:
   });
   await page.getByLabel('Shared file').setInputFiles(file);
   await page.evaluate(() => document.querySelector('form')!.submit());
-}
-
-/** The app's external folder in OPFS: the names and bytes of the copied photos. */
-function externalFiles(page: Page): Promise<Array<{ name: string; bytes: number[] }>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('external-files', { create: true });
-    const files: Array<{ name: string; bytes: number[] }> = [];
-    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      if (handle.kind === 'file')
-        files.push({ name, bytes: Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
-    }
-    return files;
-  });
 }
 
 test('a photo shared to the installed app opens the frame list; the tapped frame opens the editor with it', async ({
