@@ -130,7 +130,8 @@ export default defineConfig({
         // The first visit's page is controlled at once, so it works offline the same day.
         clientsClaim: true,
         importScripts: [`/${SHARE_TARGET_WORKER}`],
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//],

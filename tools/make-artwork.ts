@@ -32,7 +32,7 @@ const PICTURES = join(root, 'server', 'catalogue', 'pictures');
 const CREATIVES = join(root, 'server', 'ads', 'creatives');
 
 /** Colours of the app pictures' palettes: 256, or fewer where the picture is soft enough not to show it. */
-const PALETTE_COLORS: Readonly<Record<string, number>> = { bg2: 64, bg3: 64 };
+const PALETTE_COLORS: Readonly<Record<string, number>> = { splash1: 160, bg2: 64, bg3: 64 };
 
 interface Job {
   key: string;
