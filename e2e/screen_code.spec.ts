@@ -100,3 +100,23 @@ test('an error no screen catches replaces the app with a note and "Reload", whic
   await page.getByRole('button', { name: 'Reload' }).click();
   await expect(page.getByTestId('splash')).toBeVisible();
 });
+
+test("once the home menu has shown and the network is quiet, the four roads' code arrives without a tap", async ({
+  page,
+}) => {
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => fetched.add(new URL(request.url()).pathname));
+  await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
+  await page.goto('/');
+  // The real clock: the splash's 3 s, then the quiet network.
+  await expect(page.getByRole('button', { name: 'My Work' })).toBeVisible({ timeout: 15_000 });
+  // Each road's code file is named after its folder, as the table's globs say.
+  const roadsFetched = () =>
+    roads.filter((road) =>
+      [...fetched].some((path) => path.startsWith(road.code.slice(2, -'*.js'.length)) && path.endsWith('.js')),
+    );
+  await expect.poll(() => roadsFetched().length, { timeout: 15_000 }).toBe(4);
+  // A tap then opens its screen from the code already here.
+  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+  await expect(page.getByRole('button', { name: 'Layer Cakes' })).toBeVisible();
+});
