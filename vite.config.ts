@@ -1,36 +1,87 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { buildSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ROAD_QUERY, SHARE_FILE_FIELD, SHARE_TARGET_PATH, type Road } from './contract/share_target.ts';
 
 // OUT_DIR lets several builds (e.g. parallel browser-test runs) live side by side.
 const outDir = process.env.OUT_DIR ?? 'dist';
 
-const appIcons = ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png'];
+/** Files at the site root, where the manifest and the page's <link>s expect them: name there, file in assets/. */
+const rootFiles: Record<string, string> = {
+  'favicon.png': 'favicon.png',
+  'icon-192.png': 'icon-192.png',
+  'icon-512.png': 'icon-512.png',
+  'icon-maskable-192.png': 'icon-maskable-192.png',
+  'icon-maskable-512.png': 'icon-maskable-512.png',
+  'apple-touch-icon.png': 'apple-touch-icon.png',
+  'screenshot-home.png': 'screenshot-home.png',
+  'screenshot-text.png': 'screenshot-text.png',
+  'shortcut-photo.png': 'cake.png',
+  'shortcut-text.png': 'text-tool.png',
+  'shortcut-decor.png': 'pancake.png',
+  'shortcut-album.png': 'image-gallery.png',
+};
 
-/** Puts the app icons at the site root, where the manifest and the page's <link> expect them. */
-function rootAppIcons(): Plugin {
+/** The service worker's share-target handler, loaded by the generated worker with importScripts. */
+const SHARE_TARGET_WORKER = 'share-target-sw.js';
+
+/** Emits the root files and the share-target handler (bundled on its own: it runs in the worker). */
+function rootFilesAndWorkerScripts(): Plugin {
   return {
-    name: 'sugarloft-root-app-icons',
+    name: 'sugarloft-root-files',
     generateBundle() {
-      for (const file of appIcons) {
+      for (const [fileName, file] of Object.entries(rootFiles)) {
         const path = `assets/${file}`;
-        if (existsSync(path)) this.emitFile({ type: 'asset', fileName: file, source: readFileSync(path) });
+        if (existsSync(path)) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
       }
+      const worker = buildSync({
+        entryPoints: ['app/platform/share_target_worker.ts'],
+        bundle: true,
+        format: 'iife',
+        target: 'es2022',
+        minify: true,
+        write: false,
+      });
+      this.emitFile({ type: 'asset', fileName: SHARE_TARGET_WORKER, source: worker.outputFiles[0].text });
     },
   };
 }
+
+/**
+ * BUILD_ID (unset by default, so the same sources build the same files) names a build in the page:
+ * two builds with different ids differ in their page and so in their service worker, which is how
+ * the browser tests deploy "a new version".
+ */
+function buildIdMeta(): Plugin {
+  const id = process.env.BUILD_ID;
+  return {
+    name: 'sugarloft-build-id',
+    transformIndexHtml: () => (id ? [{ tag: 'meta', attrs: { name: 'sugarloft-build', content: id } }] : []),
+  };
+}
+
+const roads: Array<{ name: string; road: Road; icon: string }> = [
+  { name: 'Photo on Cake', road: 'photo', icon: 'shortcut-photo.png' },
+  { name: 'Text on Cake', road: 'text', icon: 'shortcut-text.png' },
+  { name: 'Cake Decor Ideas', road: 'decor', icon: 'shortcut-decor.png' },
+  { name: 'My Work', road: 'album', icon: 'shortcut-album.png' },
+];
 
 export default defineConfig({
   root: '.',
   publicDir: false,
   plugins: [
     react(),
-    rootAppIcons(),
+    rootFilesAndWorkerScripts(),
+    buildIdMeta(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user taps "Reload" (app/platform/service_worker.ts).
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Sugarloft',
         short_name: 'Sugarloft',
         lang: 'en-US',
@@ -42,13 +93,45 @@ export default defineConfig({
         background_color: '#ffffff',
         theme_color: '#00A7D1',
         icons: [
-          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
           { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: [
+          {
+            src: '/screenshot-home.png',
+            sizes: '720x1280',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The home menu',
+          },
+          {
+            src: '/screenshot-text.png',
+            sizes: '720x1280',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'A name in 23 cake fonts',
+          },
+        ],
+        shortcuts: roads.map(({ name, road, icon }) => ({
+          name,
+          url: `/?${ROAD_QUERY}=${road}`,
+          icons: [{ src: `/${icon}`, sizes: '120x120', type: 'image/png' }],
+        })),
+        share_target: {
+          action: SHARE_TARGET_PATH,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: SHARE_FILE_FIELD, accept: ['image/*'] }] },
+        },
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // The first visit's page is controlled at once, so it works offline the same day.
+        clientsClaim: true,
+        importScripts: [`/${SHARE_TARGET_WORKER}`],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//],
@@ -96,6 +179,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Pictures stay files: inlined into the entry script they would sit on its critical path.
+    assetsInlineLimit: 0,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,20 +1,20 @@
-// The toolkit's typeface, self-hosted so every phone draws the same letters.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { SplashScreen } from './home';
 import { MobileAds } from './platform/ad_service';
 import { FullScreenAdHost } from './platform/ad_views';
+import { registerAppFonts } from './platform/app_fonts';
 import { browserHistory } from './platform/browser_history';
+import { captureLaunchIntent } from './platform/launch_intent';
 import { Navigator } from './platform/navigation';
 import { NavigatorHost, pageRoute, type AppNavigator } from './platform/navigation_host';
 import { ScreenMetricsProvider } from './platform/screen_metrics';
-import { registerServiceWorker } from './platform/service_worker';
 import { SnackBarHost } from './platform/snackbar';
 import { buildTheme } from './theme';
+import { RootErrorBoundary } from './ui';
 
+// Before the navigator reads the history: a shortcut's or a share's address becomes the app's own.
+captureLaunchIntent();
 const theme = buildTheme();
 const navigator: AppNavigator = new Navigator(browserHistory());
 
@@ -37,10 +37,14 @@ export function MyApp() {
             paddingRight: 'env(safe-area-inset-right)',
           }}
         >
-          <NavigatorHost navigator={navigator} />
-          <SnackBarHost />
+          <RootErrorBoundary>
+            <NavigatorHost navigator={navigator} />
+            <SnackBarHost />
+          </RootErrorBoundary>
         </div>
-        <FullScreenAdHost navigator={navigator} />
+        <RootErrorBoundary>
+          <FullScreenAdHost navigator={navigator} />
+        </RootErrorBoundary>
       </ScreenMetricsProvider>
     </ThemeProvider>
   );
@@ -57,6 +61,7 @@ function lockPortrait(): void {
 }
 
 export async function main(): Promise<void> {
+  registerAppFonts();
   // Test builds only (VITE_E2E_HOOKS=1): the browser tests' hooks, installed before the first
   // screen. The production build drops this branch, and with it the whole test-only tree.
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./testing/install')).installTestHooks(navigator);
@@ -64,7 +69,6 @@ export async function main(): Promise<void> {
   lockPortrait();
   void navigator.push(pageRoute(() => <SplashScreen />));
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  registerServiceWorker();
 }
 
 void main();

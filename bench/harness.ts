@@ -15,6 +15,11 @@ export interface BenchContext {
   readonly baseURL: string;
   /** A Chromium started for benchmarks (headless). */
   browser(): Promise<Browser>;
+  /**
+   * Serves another build at `baseURL` (the same port) until the returned function puts the
+   * benchmarks' own build back.
+   */
+  serveBuild(distDir: string): Promise<() => Promise<void>>;
 }
 
 /** A benchmark module: bench/<name>.bench.ts exporting `title` and `run`. */
@@ -74,6 +79,14 @@ export function stopServer(child: ChildProcess): void {
   } catch {
     // already gone
   }
+}
+
+/** Stops a server started by startServer and waits until it has exited (its port is free again). */
+export function stopServerAndWait(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  stopServer(child);
+  return exited;
 }
 
 export function median(values: number[]): number {

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { launchChromium, startServer, stopServer, type BenchModule, type BenchRow } from './harness';
+import { launchChromium, startServer, stopServer, stopServerAndWait, type BenchModule, type BenchRow } from './harness';
 
 const distDir = process.env.OUT_DIR ?? '.builds/bench';
 const port = Number(process.env.BENCH_PORT ?? 4390);
@@ -22,12 +22,20 @@ async function main() {
     stdio: 'inherit',
     env: { ...process.env, OUT_DIR: distDir },
   });
-  const server = await startServer(distDir, port);
+  let server = await startServer(distDir, port);
   let browser: Browser | undefined;
+  const restart = async (dir: string) => {
+    await stopServerAndWait(server);
+    server = await startServer(dir, port);
+  };
   const context = {
     distDir,
     baseURL: `http://127.0.0.1:${port}`,
     browser: async () => (browser ??= await launchChromium()),
+    serveBuild: async (dir: string) => {
+      await restart(dir);
+      return () => restart(distDir);
+    },
   };
   mkdirSync('bench/results', { recursive: true });
   let failed = false;

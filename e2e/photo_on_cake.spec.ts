@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
+import { externalFiles } from './support/app_files';
 import { drag } from './support/touch';
 import type { TestWindow } from './support/page_hooks';
 
@@ -100,20 +101,6 @@ async function pngColours(page: Page, png: number[], points: Array<[number, numb
     { bytes: png, pts: points },
   );
   return { width: out.width, height: out.height, colours: out.pixels.map(classify) };
-}
-
-/** The app's external folder in OPFS: each file's name and bytes. */
-async function externalFiles(page: Page): Promise<Array<{ name: string; bytes: number[] }>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('external-files', { create: true });
-    const files: Array<{ name: string; bytes: number[] }> = [];
-    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      if (handle.kind === 'file')
-        files.push({ name, bytes: Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer())) });
-    }
-    return files.sort((a, b) => a.name.localeCompare(b.name));
-  });
 }
 
 const tools = (page: Page) => page.getByRole('navigation', { name: 'Photo tools' });

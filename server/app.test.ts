@@ -247,6 +247,17 @@ describe('static app', () => {
     expect(answer.headers['cache-control']).toBe(cache);
   });
 
+  it('sends a share that reaches it (before the service worker) to the start with "unreadable"', async () => {
+    const share = await call(app.port, '/share-target', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+      body: '--x\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\n\r\nnot a picture\r\n--x--\r\n',
+    });
+    expect(share.status).toBe(303);
+    expect(share.headers.location).toBe('/?share=unreadable');
+    expect((await call(app.port, '/share-target')).status).toBe(405);
+  });
+
   it('falls back to index.html for pages only', async () => {
     const page = await call(app.port, '/album/42', { headers: { Accept: 'text/html,application/xhtml+xml' } });
     expect(page.status).toBe(200);

@@ -9,6 +9,7 @@ import {
   catalogueScriptFor,
   type CatalogueScript,
 } from '../contract/catalogue';
+import { SHARE_TARGET_PATH, shareLandingUrl } from '../contract/share_target';
 import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
@@ -155,6 +156,16 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
   };
 
   /**
+   * A share that reaches the server came before the service worker that takes it: a server cannot
+   * hand the picture to the page, so the page is told the share could not be read.
+   */
+  const shareTarget = (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') return methodNotAllowed(req, res, ['POST']);
+    req.resume();
+    send(req, res, 303, { Location: shareLandingUrl('unreadable'), 'Cache-Control': 'no-store' });
+  };
+
+  /**
    * The request's path and query. Absolute-form request lines ("GET http://host/path") are taken
    * when they name this server, as some clients and proxies send them; we are no proxy for others.
    */
@@ -187,6 +198,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     }
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
+    if (path === SHARE_TARGET_PATH) return shareTarget(req, res);
     return staticFiles.handle(req, res, path);
   };
 

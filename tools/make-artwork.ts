@@ -12,7 +12,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium-path.mjs';
-import { optimisePng } from './artwork/png';
+import { optimisePng, quantisePng } from './artwork/png';
 import { appPictures } from './artwork/app_art';
 import { adPictures } from './artwork/ad_art';
 import { categoryPicture, designPicture, framePicture, nameCakePicture, type Picture } from './artwork/scenes';
@@ -31,17 +31,23 @@ const ASSETS = join(root, 'assets');
 const PICTURES = join(root, 'server', 'catalogue', 'pictures');
 const CREATIVES = join(root, 'server', 'ads', 'creatives');
 
+/** Colours of the app pictures' palettes: 256, or fewer where the picture is soft enough not to show it. */
+const PALETTE_COLORS: Readonly<Record<string, number>> = { splash1: 160, bg2: 64, bg3: 64 };
+
 interface Job {
   key: string;
   /** Folder to write to; hashed folders get "<key>.<hash>.png" and a manifest. */
   dir: string;
   hashed: boolean;
+  /** The app's own pictures go into the first load: a 256-colour palette keeps them small. */
+  quantise?: boolean;
   picture: () => Picture;
 }
 
 function jobs(): Job[] {
   const list: Job[] = [];
-  for (const [key, picture] of Object.entries(appPictures())) list.push({ key, dir: ASSETS, hashed: false, picture });
+  for (const [key, picture] of Object.entries(appPictures()))
+    list.push({ key, dir: ASSETS, hashed: false, quantise: true, picture });
   for (const category of SAMPLE_CATEGORIES) {
     list.push({
       key: pictureKeys.category(category.id),
@@ -114,12 +120,11 @@ async function main(): Promise<void> {
       document.body.innerHTML = svg;
     }, picture.svg);
     await page.evaluate(() => document.fonts.ready);
-    const png = optimisePng(
-      await page.screenshot({
-        omitBackground: true,
-        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
-      }),
-    );
+    const shot = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+    });
+    const png = job.quantise ? quantisePng(shot, PALETTE_COLORS[job.key]) : optimisePng(shot);
     const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
     const name = job.hashed && !previewAt ? `${job.key}.${hash}.png` : `${job.key}.png`;
     const dir = previewAt ?? job.dir;

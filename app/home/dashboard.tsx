@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import cakePicture from '../../assets/cake.png';
 import background from '../../assets/bg2.png';
 import galleryPicture from '../../assets/image-gallery.png';
@@ -6,10 +6,27 @@ import pancakePicture from '../../assets/pancake.png';
 import textToolPicture from '../../assets/text-tool.png';
 import { AdManager, useNativeAd } from '../ads';
 import { AdWidget } from '../platform/ad_views';
+import { takeLaunchIntent, takeSharedPhoto, type Road } from '../platform/launch_intent';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
+import { showSnackBar } from '../platform/snackbar';
 import { CustomIconButton, brand, visuallyHidden } from '../ui';
+import { HomeMessageArea } from './home_message_area';
+import { startAfterHomeMenu } from './home_start';
 import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './lazy_screens';
+
+const homePictures = [background, cakePicture, textToolPicture, pancakePicture, galleryPicture];
+
+/** Downloads and decodes the home menu's pictures ahead of it (during the splash). */
+export function preloadHomePictures(): void {
+  for (const src of homePictures) {
+    const image = new Image();
+    image.src = src;
+    void image.decode().catch(() => {});
+  }
+}
+
+export const SHARE_UNREADABLE_MESSAGE = 'The shared file is not a picture that can be opened.';
 
 /** The home menu: a native ad once one has loaded, and the four big buttons. */
 export function Dashboard() {
@@ -18,6 +35,28 @@ export function Dashboard() {
   const nativeAd = useNativeAd();
 
   const paced = (build: () => ReactNode) => () => void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
+  const roads: Record<Road, () => void> = {
+    photo: paced(() => <CakeEditorHome />),
+    text: paced(() => <TextEditorHome />),
+    decor: paced(() => <Glazewell />),
+    album: () => void nav.push(pageRoute(() => <OwnAlbum />)),
+  };
+
+  // What the app was started for: a shortcut's road, or a picture shared to it.
+  useEffect(() => {
+    startAfterHomeMenu();
+    const intent = takeLaunchIntent();
+    if (intent?.kind === 'road') roads[intent.road]();
+    else if (intent?.kind === 'sharedPhoto') {
+      void takeSharedPhoto().then((photo) => {
+        if (photo) void nav.push(pageRoute(() => <CakeEditorHome sharedPhoto={photo} />));
+        else showSnackBar(SHARE_UNREADABLE_MESSAGE);
+      });
+    } else if (intent?.kind === 'shareUnreadable') showSnackBar(SHARE_UNREADABLE_MESSAGE);
+    // Once, when the home menu first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const adSide = Math.min(400, Math.max(320, w - w / 25));
 
   return (
@@ -71,37 +110,32 @@ export function Dashboard() {
             label="Photo on Cake"
             buttonColor={brand.pink}
             accentColor={brand.magenta}
-            onPressed={paced(() => (
-              <CakeEditorHome />
-            ))}
+            onPressed={roads.photo}
           />
           <CustomIconButton
             picture={textToolPicture}
             label="Text on Cake"
             buttonColor={brand.lightBlue}
             accentColor={brand.blue}
-            onPressed={paced(() => (
-              <TextEditorHome />
-            ))}
+            onPressed={roads.text}
           />
           <CustomIconButton
             picture={pancakePicture}
             label="Cake Decor Ideas"
             buttonColor={brand.lightBlue}
             accentColor={brand.blue}
-            onPressed={paced(() => (
-              <Glazewell />
-            ))}
+            onPressed={roads.decor}
           />
           <CustomIconButton
             picture={galleryPicture}
             label="My Work"
             buttonColor={brand.pink}
             accentColor={brand.magenta}
-            onPressed={() => void nav.push(pageRoute(() => <OwnAlbum />))}
+            onPressed={roads.album}
           />
         </nav>
       </div>
+      <HomeMessageArea />
     </div>
   );
 }

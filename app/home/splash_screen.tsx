@@ -1,17 +1,30 @@
 import { useEffect } from 'react';
 import splashPicture from '../../assets/splash1.png';
 import { AdManager } from '../ads';
+import { dismissLaunchScreen } from '../platform/launch_screen';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { Dashboard } from './dashboard';
+import { Dashboard, preloadHomePictures } from './dashboard';
 
 export const SPLASH_MS = 3000;
 
-/** The start picture for 3 s; then the home menu takes its place on the stack. */
+/** Marks the splash's start in the page's performance timeline (tools read it; the app does not). */
+export const SPLASH_MARK = 'sugarloft-splash';
+
+/**
+ * The start picture for 3 s; then the home menu takes its place on the stack. The page's launch
+ * picture already shows the same picture underneath, from the first paint on; the home menu's
+ * pictures download meanwhile, so it shows complete.
+ */
 export function SplashScreen() {
   const nav = useNavigation();
   useEffect(() => {
+    performance.mark(SPLASH_MARK);
     void AdManager.instance.loadInterstitialAd();
-    const timer = setTimeout(() => nav.replaceWith(pageRoute(() => <Dashboard />)), SPLASH_MS);
+    preloadHomePictures();
+    const timer = setTimeout(() => {
+      nav.replaceWith(pageRoute(() => <Dashboard />));
+      dismissLaunchScreen();
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
     // The timer runs once, for the splash screen's one life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

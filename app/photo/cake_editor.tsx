@@ -2,10 +2,13 @@ import { ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { requestCakePhotos, useCatalogueLoad, type CakePhotos } from '../catalogue';
+import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { NetworkImage } from '../platform/network_image';
+import { copyPickedPhoto } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { CakeAppBar, NoInternetView, useSizes } from '../ui';
+import { AddTattooToImageScreen } from './cake_with_photo';
 import { ImageSelectionScreen } from './image_selections';
 
 /** Material grey 500, the frame tiles' border. */
@@ -38,8 +41,12 @@ function ImageButton({ url, side, label, onTap }: { url: string; side: number; l
   );
 }
 
-/** "Cake Frame Images": the first screen of "Photo on Cake"; a tapped frame opens the photo picker. */
-export function CakeEditorHome() {
+/**
+ * "Cake Frame Images": the first screen of "Photo on Cake"; a tapped frame opens the photo picker.
+ * Opened for a picture shared to the app (`sharedPhoto`), a tapped frame opens the photo editor
+ * with that picture instead, copied and paced as a picked photo is.
+ */
+export function CakeEditorHome({ sharedPhoto }: { sharedPhoto?: File } = {}) {
   const nav = useNavigation();
   const sizes = useSizes();
   const { width: w } = useScreen();
@@ -60,6 +67,19 @@ export function CakeEditorHome() {
       nav,
       pageRoute(() => <ImageSelectionScreen imageUrl={imageUrl} />),
     );
+  const openEditorWithShared = async (imageUrl: string, photo: File) => {
+    try {
+      await copyPickedPhoto(photo);
+      await AdManager.instance.showInterstitialAd(
+        nav,
+        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={photo} />),
+      );
+    } catch (error) {
+      debugLog(`Error picking image: ${errorText(error)}`);
+    }
+  };
+  const openFrame = (imageUrl: string) =>
+    sharedPhoto ? void openEditorWithShared(imageUrl, sharedPhoto) : openPicker(imageUrl);
 
   const side = 0.25 * w;
   const tileOuter = side + 2 * TILE_MARGIN + 2;
@@ -78,7 +98,9 @@ export function CakeEditorHome() {
   } else if (noInternet) {
     body = (
       <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <NoInternetView onRetry={() => nav.replaceWith(pageRoute(() => <CakeEditorHome />))} />
+        <NoInternetView
+          onRetry={() => nav.replaceWith(pageRoute(() => <CakeEditorHome sharedPhoto={sharedPhoto} />))}
+        />
       </div>
     );
   } else {
@@ -109,7 +131,7 @@ export function CakeEditorHome() {
                   url={photo.cakePhotoEditorImage}
                   side={side}
                   label={`Cake frame ${index + 1}`}
-                  onTap={() => openPicker(photo.cakePhotoEditorImage)}
+                  onTap={() => openFrame(photo.cakePhotoEditorImage)}
                 />
               </div>
             ))}

@@ -1,6 +1,4 @@
-import CloseIcon from '@mui/icons-material/Close';
-import Modal from '@mui/material/Modal';
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import {
   fullScreenAds,
   type AdCreative,
@@ -10,7 +8,7 @@ import {
 } from './ad_service';
 import type { Navigator } from './navigation';
 
-function openTarget(creative: AdCreative) {
+export function openTarget(creative: AdCreative) {
   window.open(creative.targetUrl, '_blank', 'noopener,noreferrer');
 }
 
@@ -122,8 +120,9 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
 
 /**
  * Draws the full-screen ad being shown above every screen, dialog and message. While it is up the
- * back key does nothing: the ad is left through its close button. It is a modal of its own, so
- * above an open dialog it is the one that holds the focus and that assistive technology sees.
+ * back key does nothing: the ad is left through its close button. The ad's view is downloaded
+ * when the first ad shows (or ahead of it, see preloadFullScreenAdView), so the first load does
+ * not carry the modal it is built on; until it is there, black covers the app.
  */
 export function FullScreenAdHost({ navigator }: { navigator: Pick<Navigator, 'addBackInterceptor'> }) {
   const ad = useSyncExternalStore(fullScreenAds.subscribe, fullScreenAds.current);
@@ -132,78 +131,20 @@ export function FullScreenAdHost({ navigator }: { navigator: Pick<Navigator, 'ad
     return navigator.addBackInterceptor(() => true);
   }, [ad, navigator]);
   if (!ad) return null;
-  const creative = ad.creative;
   return (
-    // No onClose: neither Escape nor a tap beside it closes the ad.
-    <Modal open hideBackdrop sx={{ zIndex: 5000 }}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Advertisement"
-        data-testid="interstitial-ad"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 5000,
-          background: '#000',
-          display: 'flex',
-          flexDirection: 'column',
-          color: '#fff',
-          fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
-        }}
-      >
-        <div
-          style={{
-            flex: 1,
-            background: `#000 url("${creative.imageUrl}") center / contain no-repeat`,
-            cursor: 'pointer',
-          }}
-          onClick={() => openTarget(creative)}
-        />
-        <div style={{ padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', background: '#111' }}>
-          <div style={{ fontSize: 18, fontWeight: 700 }}>{creative.headline}</div>
-          <div style={{ fontSize: 14, opacity: 0.85, margin: '4px 0 10px' }}>{creative.body}</div>
-          <button
-            type="button"
-            onClick={() => openTarget(creative)}
-            style={{
-              width: '100%',
-              minHeight: 48,
-              padding: 12,
-              border: 0,
-              borderRadius: 8,
-              // The brand's dark blue of the theme (primary): white text on it reaches 6.4:1.
-              background: '#006782',
-              color: '#fff',
-              fontSize: 16,
-            }}
-          >
-            {creative.callToAction}
-          </button>
-        </div>
-        <button
-          type="button"
-          aria-label="Close ad"
-          onClick={() => ad.dismiss()}
-          style={{
-            position: 'absolute',
-            // A 40 px circle drawn in a square 48 px button: all of the square takes the tap.
-            top: 'calc(8px + env(safe-area-inset-top))',
-            right: 8,
-            width: 48,
-            height: 48,
-            padding: 0,
-            border: 0,
-            background: 'radial-gradient(circle closest-side, rgba(0,0,0,0.6) 19.5px, transparent 20px)',
-            color: '#fff',
-            display: 'grid',
-            placeItems: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <CloseIcon />
-        </button>
-      </div>
-    </Modal>
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, zIndex: 5000, background: '#000' }} />}>
+      <FullScreenAdView ad={ad} />
+    </Suspense>
+  );
+}
+
+const loadFullScreenAdView = () => import('./full_screen_ad_view');
+const FullScreenAdView = lazy(() => loadFullScreenAdView().then((m) => ({ default: m.FullScreenAdView })));
+
+/** Downloads the full-screen ad's view ahead of the first ad. */
+export function preloadFullScreenAdView(): Promise<void> {
+  return loadFullScreenAdView().then(
+    () => undefined,
+    () => undefined,
   );
 }

@@ -1,6 +1,7 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { useRouteActive } from './navigation_host';
+import { appRectOf } from './screen_metrics';
 
 /**
  * One message host above the navigation stack, so a message shown just before a screen closes
@@ -58,7 +59,9 @@ function measureInset(): void {
   let inset = 0;
   if (bar) {
     const column = bar.closest('#app-column') ?? document.body;
-    inset = Math.max(0, column.getBoundingClientRect().bottom - bar.getBoundingClientRect().top);
+    // In the app's own pixels: the app may be turned against the window (a phone held sideways).
+    const columnBox = appRectOf(column);
+    inset = Math.max(0, columnBox.top + columnBox.height - appRectOf(bar).top);
   }
   if (inset !== bottomInset) {
     bottomInset = inset;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { appRectOf, toAppPoint } from '../platform/screen_metrics';
 import { prepareCapture } from './capture';
 import { renderScene } from './renderer';
 import { cssFont, type Scene } from './scene';
@@ -81,10 +82,12 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
     if (drag.current || !onDragStart) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const target = onDragStart({ x: event.clientX - box.left, y: event.clientY - box.top });
+    // In the app's own pixels: the app may be turned against the window (a phone held sideways).
+    const box = appRectOf(event.currentTarget);
+    const at = toAppPoint(event.clientX, event.clientY);
+    const target = onDragStart({ x: at.x - box.left, y: at.y - box.top });
     if (target === undefined) return;
-    drag.current = { pointerId: event.pointerId, target, x: event.clientX, y: event.clientY };
+    drag.current = { pointerId: event.pointerId, target, x: at.x, y: at.y };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
@@ -95,11 +98,12 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
-    const dx = event.clientX - d.x;
-    const dy = event.clientY - d.y;
+    const at = toAppPoint(event.clientX, event.clientY);
+    const dx = at.x - d.x;
+    const dy = at.y - d.y;
     if (dx === 0 && dy === 0) return;
-    d.x = event.clientX;
-    d.y = event.clientY;
+    d.x = at.x;
+    d.y = at.y;
     onDrag?.(d.target, dx, dy);
   };
   const endDrag = (event: React.PointerEvent<HTMLDivElement>) => {

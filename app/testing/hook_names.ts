@@ -13,6 +13,7 @@ export const HOOK_NAMES = [
   'lastDecodedPhotoSize',
   'openRenderCounter',
   'renderCount',
+  'openFailingScreen',
 ] as const;
 
 export type HookName = (typeof HOOK_NAMES)[number];

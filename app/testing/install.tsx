@@ -60,6 +60,10 @@ function recordOpenings(navigator: AppNavigator): Array<{ content: ReactNode; be
   return openings;
 }
 
+function FailingScreen(): ReactNode {
+  throw new Error('A screen that always fails to draw');
+}
+
 export function installTestHooks(navigator: AppNavigator): void {
   const openings = recordOpenings(navigator);
 
@@ -115,6 +119,8 @@ export function installTestHooks(navigator: AppNavigator): void {
     /** Opens a screen that counts its renders (see renderCount). */
     openRenderCounter: () => void navigator.push(pageRoute(() => <RenderCounterScreen />)),
     renderCount,
+    /** Opens a screen whose drawing throws, as a fault nobody caught would. */
+    openFailingScreen: () => void navigator.push(pageRoute(() => <FailingScreen />)),
   };
   Object.assign(window, { [HOOKS_GLOBAL]: hooks });
 }

@@ -10,4 +10,6 @@ export { CustomIconButton, PictureTile } from './shared_buttons';
 export { Sizes, brand } from './Sizes';
 export { usePicture, type PictureLoader } from './use_picture';
 export { useSizes } from './use_sizes';
+export { lazyScreen } from './lazy_screen';
+export { RootErrorBoundary } from './root_error_boundary';
 export { visuallyHidden } from './visually_hidden';

@@ -19,6 +19,7 @@ export interface SugarloftHooks {
   lastDecodedPhotoSize(): { width: number; height: number } | null;
   lastPhotoOnCakePng(): number[] | null;
   openPhotoEditorWithoutPhoto(): void;
+  openFailingScreen(): void;
 }
 
 export type TestWindow = typeof window & {

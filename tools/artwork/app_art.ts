@@ -160,6 +160,12 @@ function pickerBackground(): Picture {
   return { width: w, height: h, svg: c.svg(w, h, body) };
 }
 
+/**
+ * The home buttons' pictures: drawn on a 192 grid, stored at 120 px, what the button's circle
+ * shows on a 3x phone (about 40 logical pixels on a 412 x 915 screen).
+ */
+const ICON = 120;
+
 function cakeIcon(): Picture {
   const c = new Ctx(makeRng('icon-cake'));
   const body =
@@ -177,7 +183,7 @@ function cakeIcon(): Picture {
     }) +
     cherry(c, 96, 70, 14) +
     sprinkleField(c, 50, 72, 142, 90, 0, 3, 1);
-  return { width: 192, height: 192, svg: c.svg(192, 192, body) };
+  return { width: ICON, height: ICON, svg: c.svg(ICON, ICON, body, 192, 192) };
 }
 
 function textToolIcon(): Picture {
@@ -211,7 +217,7 @@ function textToolIcon(): Picture {
   for (let i = 0; i < 9; i++)
     body += sprinkle(40 + i * 14, 30 + (i % 2) * 5, 3.2, i * 40, SPRINKLES[i % SPRINKLES.length]);
   body += cherry(c, 150, 16, 11);
-  return { width: 192, height: 192, svg: c.svg(192, 192, body) };
+  return { width: ICON, height: ICON, svg: c.svg(ICON, ICON, body, 192, 192) };
 }
 
 function pancakeIcon(): Picture {
@@ -224,7 +230,7 @@ function pancakeIcon(): Picture {
   body += drip(c, 96, 80, 62, 38, '#b8661f');
   body += `<rect x="80" y="66" width="30" height="20" rx="5" fill="#fff1a8" stroke="#f2d36b" stroke-width="2" transform="rotate(-6 95 76)"/>`;
   body += berry(c, 62, 82, 8) + berry(c, 128, 84, 8, '#b0203a') + strawberry(c, 112, 70, 22, 20);
-  return { width: 192, height: 192, svg: c.svg(192, 192, body) };
+  return { width: ICON, height: ICON, svg: c.svg(ICON, ICON, body, 192, 192) };
 }
 
 function galleryIcon(): Picture {
@@ -250,7 +256,7 @@ function galleryIcon(): Picture {
     `<circle cx="122" cy="64" r="9" fill="#ffd23f"/>` +
     cupcake(c, 95, 126, 48, { wrapper: '#f48fb1', frosting: '#fff6ea', topping: 'cherry' });
   body += card(40, 40, 0, inner);
-  return { width: 192, height: 192, svg: c.svg(192, 192, body) };
+  return { width: ICON, height: ICON, svg: c.svg(ICON, ICON, body, 192, 192) };
 }
 
 /** The web-app icon, drawn in a 512 space; maskable ones fill the square and keep the cake in the middle. */
@@ -303,9 +309,14 @@ export function appPictures(): Record<string, () => Picture> {
     'text-tool': textToolIcon,
     pancake: pancakeIcon,
     'image-gallery': galleryIcon,
+    // The page's own icon, which browsers fetch with the page: small.
+    favicon: () => appIcon(64, false),
     'icon-192': () => appIcon(192, false),
     'icon-512': () => appIcon(512, false),
+    'icon-maskable-192': () => appIcon(192, true),
     'icon-maskable-512': () => appIcon(512, true),
+    // Opaque (the maskable design fills its square): the home screen would show a transparent one on black.
+    'apple-touch-icon': () => appIcon(180, true),
   };
 }
 

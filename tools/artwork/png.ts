@@ -1,7 +1,10 @@
 /**
  * Re-packs the PNGs the browser writes: drops the alpha channel when every pixel is opaque, picks
- * a row filter per line and compresses at the highest level. Same pixels, smaller files.
+ * a row filter per line and compresses at the highest level. Same pixels, smaller files. The app's
+ * own pictures, which the first load carries, can also be quantised to a palette of at most 256
+ * colours (indexed PNG, about a quarter of the bytes).
  */
+import * as iq from 'image-q';
 import pako from 'pako';
 import { crc32 } from '../../app/platform/png/crc32';
 
@@ -78,6 +81,54 @@ function decode(png: Buffer): { width: number; height: number; rgba: Uint8Array 
     rgba[i + 3] = 255;
   }
   return { width, height, rgba };
+}
+
+/**
+ * The picture with at most `colors` colours (alpha included) as an indexed PNG. No dithering: on
+ * these soft drawings its noise costs more bytes than the palette saves, and banding is not seen.
+ */
+export function quantisePng(png: Buffer, colors = 256): Buffer {
+  const image = decode(png);
+  if (!image) return png;
+  const { width, height, rgba } = image;
+  const points = iq.utils.PointContainer.fromUint8Array(rgba, width, height);
+  const palette = iq.buildPaletteSync([points], {
+    colors,
+    colorDistanceFormula: 'euclidean-bt709',
+    paletteQuantization: 'wuquant',
+  });
+  const mapped = iq.applyPaletteSync(points, palette, {
+    colorDistanceFormula: 'euclidean-bt709',
+    imageQuantization: 'nearest',
+  });
+  const entries = palette.getPointContainer().getPointArray();
+  const indexOf = new Map(entries.map((point, index) => [point.uint32, index]));
+  const raw = new Uint8Array((width + 1) * height);
+  const pixels = mapped.getPointArray();
+  for (let y = 0; y < height; y++) {
+    // Filter 0 on every row: palette indices do not predict well.
+    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = indexOf.get(pixels[y * width + x].uint32)!;
+  }
+  const plte = new Uint8Array(entries.length * 3);
+  const trns = new Uint8Array(entries.length);
+  entries.forEach((point, i) => {
+    plte.set([point.r, point.g, point.b], i * 3);
+    trns[i] = point.a;
+  });
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 3;
+  const out = Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    ...(trns.some((a) => a !== 255) ? [chunk('tRNS', trns)] : []),
+    chunk('IDAT', pako.deflate(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+  return out.length < png.length ? out : png;
 }
 
 export function optimisePng(png: Buffer): Buffer {
