@@ -56,10 +56,10 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       const file = await pickPhoto(source);
       if (!file) return; // cancelled: nothing changes, nothing is logged
       pickedFile.current = file;
-      await copyPickedPhoto(file);
+      const copyName = (await copyPickedPhoto(file)).split('/').pop();
       await AdManager.instance.showInterstitialAd(
         nav,
-        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} />),
+        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { CanvasGestures } from './canvas_gestures';
 import { prepareCapture } from './capture';
 import { renderScene } from './renderer';
 import { cssFont, type Scene } from './scene';
@@ -13,6 +14,8 @@ export interface SceneCanvasProps<T> {
   readonly onDragStart?: (point: { x: number; y: number }) => T | undefined;
   /** Each movement of a drag, as the change in CSS px since the previous one. */
   readonly onDrag?: (target: T, dx: number, dy: number) => void;
+  /** Two fingers anywhere on the canvas: the change of their distance (a factor) and angle (radians, clockwise). */
+  readonly onPinch?: (scale: number, turn: number) => void;
   /** Overlaid on the canvas (e.g. a progress indicator while a picture loads). */
   readonly children?: ReactNode;
 }
@@ -25,10 +28,20 @@ function fontsOf(scene: Scene): string[] {
 }
 
 /**
- * The editors' on-screen canvas: draws `scene` at the screen's pixel density and turns pointer
- * drags into movements. Its wrapper is the render boundary that tests measure.
+ * The editors' on-screen canvas: draws `scene` at the screen's pixel density and turns fingers into
+ * drags (one finger) and pinches and twists (two). The page neither scrolls nor zooms for touches
+ * that start on it. Its wrapper is the render boundary that tests measure.
  */
-export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDrag, children }: SceneCanvasProps<T>) {
+export function SceneCanvas<T>({
+  scene,
+  width,
+  height,
+  testId,
+  onDragStart,
+  onDrag,
+  onPinch,
+  children,
+}: SceneCanvasProps<T>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sceneRef = useRef(scene);
   // Before the drawing below, which reads it; font loads that end later draw the scene of that time.
@@ -76,34 +89,45 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const drag = useRef<{ pointerId: number; target: T; x: number; y: number } | undefined>(undefined);
+  // Created once; reads the latest handlers through the ref, so a redraw never resets a gesture.
+  const handlers = useRef({ onDragStart, onDrag, onPinch });
+  useLayoutEffect(() => {
+    handlers.current = { onDragStart, onDrag, onPinch };
+  });
+  const gestures = useRef<CanvasGestures<T> | null>(null);
+  gestures.current ??= new CanvasGestures<T>({
+    targetAt: (point) => handlers.current.onDragStart?.(point),
+    onDrag: (target, dx, dy) => handlers.current.onDrag?.(target, dx, dy),
+    onPinch: (scale, turn) => handlers.current.onPinch?.(scale, turn),
+  });
+  // The canvas stays in place during a gesture: its box is read once, when the first finger lands.
+  const origin = useRef({ left: 0, top: 0 });
+  const pointOf = (event: React.PointerEvent) => ({
+    x: event.clientX - origin.current.left,
+    y: event.clientY - origin.current.top,
+  });
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current || !onDragStart) return;
+    const g = gestures.current!;
+    if (!onDragStart && !onPinch) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const target = onDragStart({ x: event.clientX - box.left, y: event.clientY - box.top });
-    if (target === undefined) return;
-    drag.current = { pointerId: event.pointerId, target, x: event.clientX, y: event.clientY };
+    if (!g.active) {
+      const box = event.currentTarget.getBoundingClientRect();
+      origin.current = { left: box.left, top: box.top };
+    }
+    if (!g.down(event.pointerId, pointOf(event))) return;
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
-      // The pointer is already gone; the drag ends with its pointerup/cancel.
+      // The pointer is already gone; the gesture hears of it through pointerup/cancel.
     }
     event.preventDefault();
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const dx = event.clientX - d.x;
-    const dy = event.clientY - d.y;
-    if (dx === 0 && dy === 0) return;
-    d.x = event.clientX;
-    d.y = event.clientY;
-    onDrag?.(d.target, dx, dy);
+    gestures.current!.move(event.pointerId, pointOf(event));
   };
-  const endDrag = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId === event.pointerId) drag.current = undefined;
+  const endPointer = (event: React.PointerEvent<HTMLDivElement>) => {
+    gestures.current!.up(event.pointerId);
   };
 
   return (
@@ -111,9 +135,9 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
       data-testid={testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
-      onLostPointerCapture={endDrag}
+      onPointerUp={endPointer}
+      onPointerCancel={endPointer}
+      onLostPointerCapture={endPointer}
       style={{
         position: 'relative',
         width,

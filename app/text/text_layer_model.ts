@@ -116,6 +116,34 @@ export function initState(text: string, fontFamily: string): TextEditorState {
   });
 }
 
+/**
+ * A state as it was kept (a draft): its inputs, layers, selection, frame flag and bar items, the
+ * panel flags following the bars. Throws when the fields break an invariant.
+ */
+export function restoredState(fields: {
+  inputText: string;
+  inputFontFamily: string;
+  textLayers: readonly TextLayer[];
+  currentIndex: number;
+  showBorder: boolean;
+  editBarIndex: BarIndex;
+  toolBarIndex: BarIndex;
+}): TextEditorState {
+  const { editBarIndex: e, toolBarIndex: t } = fields;
+  if (e !== BLANK_ITEM && t !== BLANK_ITEM) throw new RangeError('Only one bar can have an item selected');
+  if (fields.textLayers.length === 0 && fields.currentIndex !== -1)
+    throw new RangeError(`currentIndex ${fields.currentIndex} with no layers`);
+  return stateOf({
+    ...fields,
+    showSize: e === 0,
+    showRotation: e === 1,
+    showColor: e === 2,
+    showStyle: e === 3,
+    showFonts: t === 0,
+    showMove: t === 1,
+  });
+}
+
 /** Replaces layer i with `change(layer)`; other entries keep their identity. */
 function updateLayer(state: TextEditorState, i: number, change: (layer: TextLayer) => TextLayer): TextEditorState {
   const layer = state.textLayers[i];
