@@ -13,6 +13,20 @@ export interface DraftKeeperOptions {
   readonly log?: (line: string) => void;
 }
 
+/** Writes and removals under way in any keeper of this page. */
+const underWay = new Set<Promise<void>>();
+
+function track(work: Promise<void>): Promise<void> {
+  underWay.add(work);
+  void work.finally(() => underWay.delete(work));
+  return work;
+}
+
+/** Resolves once every draft write and removal begun so far has ended (a reader then sees them). */
+export async function draftWritesSettled(): Promise<void> {
+  await Promise.all([...underWay]);
+}
+
 /** The draft as the editor holds it now, without the time it is written. */
 export type DraftSnapshot = Draft extends infer D ? (D extends Draft ? Omit<D, 'savedAt'> : never) : never;
 
@@ -70,7 +84,7 @@ export class DraftKeeper {
           this.failedBefore = true;
         },
       );
-    return this.writes;
+    return track(this.writes);
   }
 
   /** The editor closed for good: nothing more is written and the draft is removed. */
@@ -82,6 +96,6 @@ export class DraftKeeper {
       .catch((error: unknown) =>
         this.log(`Draft not removed: ${error instanceof Error ? error.message : String(error)}`),
       );
-    return this.writes;
+    return track(this.writes);
   }
 }

@@ -1,6 +1,7 @@
 import { fileExists } from '../platform/files';
 import { debugLog } from '../platform/log';
 import type { Draft } from './draft_format';
+import { draftWritesSettled } from './draft_keeper';
 import { indexedDbDrafts, loadDraft, type DraftStorage } from './draft_store';
 
 /**
@@ -8,6 +9,8 @@ import { indexedDbDrafts, loadDraft, type DraftStorage } from './draft_store';
  * draft whose photo copy is gone is removed, as it could not be reopened as it was.
  */
 export async function latestDraft(storage: DraftStorage = indexedDbDrafts): Promise<Draft | undefined> {
+  // An editor that just closed may still be removing its draft.
+  await draftWritesSettled();
   const found: Draft[] = [];
   for (const kind of ['text', 'photo'] as const) {
     try {

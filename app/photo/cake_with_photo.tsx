@@ -16,7 +16,7 @@ import {
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
 import { photoDecoder } from '../platform/photo_decode';
-import { copyPickedPhoto, pickPhoto } from '../platform/photos';
+import { pickPhoto } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { showSnackBar } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
@@ -160,17 +160,15 @@ export function AddTattooToImageScreen({
     createEditorStore<State>(initialState ?? model.initialPhotoLayerState<File>(imageFile)),
   );
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
-  // The copy of a photo picked here, on the empty canvas (the photo picker makes its own).
-  const [copyName, setCopyName] = useState(photoCopyName);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
   const photo = usePicture(imageFileNow, decodeUserPhoto, 'Failed to decode the photo: ');
   // After the pictures' requests, as the entry step asks: the banner.
   const bannerAd = useBannerAd({ release: true });
   useExitConfirmationGuard();
-  const copyNameRef = useLatest(copyName);
+  const [startFile] = useState(() => store.get().imageFile);
   useDraftKeeper('photo', store.subscribe, () =>
-    photoDraftOf(store.get(), { imageUrl, photoCopyName: copyNameRef.current }),
+    photoDraftOf(store.get(), { imageUrl, photoCopyName, initialFile: startFile }),
   );
 
   const canvasArea = useRef<HTMLDivElement>(null);
@@ -182,11 +180,9 @@ export function AddTattooToImageScreen({
   const _getImage = async () => {
     try {
       const file = await pickPhoto('gallery');
-      if (!file) return;
-      store.apply((s) => model.setImageFile(s, file));
-      // Kept like a pick on the photo picker, so a draft can find the photo again.
-      const path = await copyPickedPhoto(file);
-      setCopyName(path.split('/').pop());
+      // No copy is made here (only the photo picker makes one), so a draft keeps no photo picked
+      // on the empty canvas, which no road of the app opens anyway.
+      if (file) store.apply((s) => model.setImageFile(s, file));
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
     }

@@ -3,13 +3,14 @@ import { initialPhotoLayerState, type PhotoLayerState } from './photo_layer_mode
 
 export function photoDraftOf(
   state: PhotoLayerState,
-  inputs: { imageUrl: string; photoCopyName: string | undefined },
+  inputs: { imageUrl: string; photoCopyName: string | undefined; initialFile: unknown },
 ): DraftSnapshot {
   return {
     version: 1,
     kind: 'photo',
     imageUrl: inputs.imageUrl,
-    photoCopyName: state.imageFile === undefined ? null : (inputs.photoCopyName ?? null),
+    // Only a photo of the photo picker has a copy; the one picked on an empty canvas is not kept.
+    photoCopyName: state.imageFile === inputs.initialFile ? (inputs.photoCopyName ?? null) : null,
     imageOffset: state.imageOffset,
     imageRotation: state.imageRotation,
     imageWidth: state.imageWidth,
