@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DRAFT_MAX_AGE_MS, readDraft, type Draft } from '../app/drafts/draft_format';
+import { DRAFT_MAX_AGE_MS, readDraft, type TextDraft } from '../app/drafts/draft_format';
 import { DRAFT_DELAY_MS, DRAFT_MAX_WAIT_MS, DraftKeeper, type DraftSnapshot } from '../app/drafts/draft_keeper';
 import { loadDraft, type DraftStorage } from '../app/drafts/draft_store';
 import { photoDraftOf, photoStateOfDraft } from '../app/photo/photo_draft';
@@ -161,7 +161,7 @@ describe('keeping a draft', () => {
   it('a damaged stored draft reads as none and is removed', async () => {
     const { storage, values } = memoryStorage();
     values.set('text', { version: 1, kind: 'text', savedAt: NOW, textLayers: 'oops' } satisfies Partial<
-      Record<keyof Draft, unknown>
+      Record<keyof TextDraft, unknown>
     >);
     expect(await loadDraft('text', storage, NOW)).toEqual({ refused: 'textLayers is not a list' });
     expect(values.has('text')).toBe(false);

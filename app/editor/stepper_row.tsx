@@ -56,6 +56,9 @@ export function StepperRow({
         sx={{
           flex: 1,
           mx: 1,
+          // The thumb follows pinches and held buttons as they go; sliding it there on each change
+          // would only queue animations behind the fingers.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
           ...(sliderColor
             ? { color: sliderColor, '& .MuiSlider-rail': { color: materialColors.grey, opacity: 1 } }
             : {}),

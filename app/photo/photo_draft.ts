@@ -1,10 +1,10 @@
-import type { DraftSnapshot, PhotoDraft } from '../drafts';
+import type { PhotoDraft } from '../drafts';
 import { initialPhotoLayerState, type PhotoLayerState } from './photo_layer_model';
 
 export function photoDraftOf(
   state: PhotoLayerState,
   inputs: { imageUrl: string; photoCopyName: string | undefined; initialFile: unknown },
-): DraftSnapshot {
+): Omit<PhotoDraft, 'savedAt'> {
   return {
     version: 1,
     kind: 'photo',

@@ -3,7 +3,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import PhotoSizeSelectLargeSharpIcon from '@mui/icons-material/PhotoSizeSelectLargeSharp';
 import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
 import { Button } from '@mui/material';
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import {
   ArrowPanel,
   EditorBottomBar,
@@ -138,7 +138,9 @@ const OpenPanel = memo(function OpenPanel({
   store: EditorStateSource<PhotoLayerState>;
   actions: PhotoToolActions;
 }) {
-  const state = useEditorSlice(store, (s) => s);
+  // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
+  // pinch without holding up its frames.
+  const state = useDeferredValue(useEditorSlice(store, (s) => s));
   return (
     <>
       {state.showSize && <SizePanel state={state} actions={actions} />}

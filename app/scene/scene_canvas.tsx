@@ -20,6 +20,23 @@ export interface SceneCanvasProps<T> {
   readonly children?: ReactNode;
 }
 
+/** Finger movements not yet handed on: one drag of one target, or one pinch. */
+type PendingMove<T> =
+  | { readonly kind: 'drag'; readonly target: T; readonly dx: number; readonly dy: number }
+  | { readonly kind: 'pinch'; readonly scale: number; readonly turn: number };
+
+function sameKind<T>(a: PendingMove<T>, b: PendingMove<T>): boolean {
+  return a.kind === 'drag' && b.kind === 'drag' ? a.target === b.target : a.kind === b.kind;
+}
+
+/** Two movements as one: drags add up, pinches multiply their scales and add their turns. */
+function merge<T>(a: PendingMove<T> | undefined, b: PendingMove<T>): PendingMove<T> {
+  if (a?.kind === 'drag' && b.kind === 'drag') return { ...b, dx: a.dx + b.dx, dy: a.dy + b.dy };
+  if (a?.kind === 'pinch' && b.kind === 'pinch')
+    return { kind: 'pinch', scale: a.scale * b.scale, turn: a.turn + b.turn };
+  return b;
+}
+
 function fontsOf(scene: Scene): string[] {
   const keys: string[] = [];
   for (const item of scene.items)
@@ -94,11 +111,35 @@ export function SceneCanvas<T>({
   useLayoutEffect(() => {
     handlers.current = { onDragStart, onDrag, onPinch };
   });
+  // Movements are gathered and handed on once per display frame: a touch screen reports each
+  // finger on its own, often several times a frame, and one redraw per frame is all that shows.
+  const pending = useRef<PendingMove<T> | undefined>(undefined);
+  const frame = useRef<number | undefined>(undefined);
+  const flush = () => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+    const move = pending.current;
+    pending.current = undefined;
+    if (move?.kind === 'drag') handlers.current.onDrag?.(move.target, move.dx, move.dy);
+    if (move?.kind === 'pinch') handlers.current.onPinch?.(move.scale, move.turn);
+  };
+  const gather = (move: PendingMove<T>) => {
+    const before = pending.current;
+    if (before && !sameKind(before, move)) flush();
+    pending.current = merge(pending.current, move);
+    frame.current ??= requestAnimationFrame(flush);
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   const gestures = useRef<CanvasGestures<T> | null>(null);
   gestures.current ??= new CanvasGestures<T>({
     targetAt: (point) => handlers.current.onDragStart?.(point),
-    onDrag: (target, dx, dy) => handlers.current.onDrag?.(target, dx, dy),
-    onPinch: (scale, turn) => handlers.current.onPinch?.(scale, turn),
+    onDrag: (target, dx, dy) => gather({ kind: 'drag', target, dx, dy }),
+    onPinch: (scale, turn) => gather({ kind: 'pinch', scale, turn }),
   });
   // The canvas stays in place during a gesture: its box is read once, when the first finger lands.
   const origin = useRef({ left: 0, top: 0 });
@@ -128,6 +169,8 @@ export function SceneCanvas<T>({
   };
   const endPointer = (event: React.PointerEvent<HTMLDivElement>) => {
     gestures.current!.up(event.pointerId);
+    // What the lifted finger did is applied at once, before anything the lift leads to.
+    flush();
   };
 
   return (

@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
@@ -167,7 +167,9 @@ const ConnectedPanel = memo(function ConnectedPanel({
   fontFamilies: readonly string[];
   onPickColor: () => void;
 }) {
-  const state = useEditorSlice(store, (s) => s);
+  // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
+  // pinch without holding up its frames.
+  const state = useDeferredValue(useEditorSlice(store, (s) => s));
   const apply = (op: (s: TextEditorState) => TextEditorState) => {
     const before = store.get();
     store.apply(op);

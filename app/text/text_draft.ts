@@ -1,4 +1,4 @@
-import type { DraftSnapshot, TextDraft } from '../drafts';
+import type { TextDraft } from '../drafts';
 import { restoredState, type BarIndex, type TextEditorState } from './text_layer_model';
 
 /** The editor's inputs, which a draft keeps with its layers. */
@@ -9,7 +9,7 @@ export interface TextEditorInputs {
   readonly imageUrl: string;
 }
 
-export function textDraftOf(state: TextEditorState, inputs: TextEditorInputs): DraftSnapshot {
+export function textDraftOf(state: TextEditorState, inputs: TextEditorInputs): Omit<TextDraft, 'savedAt'> {
   return {
     version: 1,
     kind: 'text',
