@@ -15,7 +15,7 @@ import {
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
-import { photoDecoder } from '../platform/photo_decode';
+import { decodeForDrawing } from '../platform/photo_decode';
 import { pickPhoto } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { showSnackBar } from '../platform/snackbar';
@@ -34,7 +34,7 @@ const SIDE_MARGIN = 5;
 const GAP = 5;
 
 /** The user's photo, decoded upright and at about its drawn size by the app's photo decoder. */
-const decodeUserPhoto: PictureLoader<File> = (file) => photoDecoder.decode(file);
+const decodeUserPhoto: PictureLoader<File> = (file) => decodeForDrawing(file);
 
 export interface AddTattooToImageScreenProps {
   readonly imageUrl: string;
