@@ -385,3 +385,100 @@ test('after a reload the home menu offers "Continue your last cake?", beside its
   await expect(page.getByRole('button', { name: 'Text on Cake' })).toBeVisible();
   await expect(page.getByText('Continue your last cake?')).toHaveCount(0);
 });
+
+test('"Next" while the cake picture is still on its way keeps the processing sheet up until the picture is in', async ({
+  page,
+}) => {
+  let deliver: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (deliver = resolve));
+  await routeRing(page);
+  // Registered last, so it answers first: the cake picture waits for the test.
+  await page.route(`**${RING_PATH}`, async (route) => {
+    await arrived;
+    await route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: ring,
+    });
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByLabel('Enter Your Text').fill('Mia');
+  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
+  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
+  await expect(page.getByLabel('Loading cake picture')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  const sheet = page.getByTestId('processing-sheet');
+  await expect(sheet).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toHaveCount(0);
+
+  deliver();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // The picture has the cake in it: the ring's brown.
+  const brown = await page.locator('img[src^="blob:"]:visible').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - 139) < 25 && Math.abs(d[i + 1] - 69) < 25) n++;
+    return n;
+  });
+  expect(brown).toBeGreaterThan(1000);
+});
+
+test('a photo editor continued after a reload has its photo (read back from its copy) and its settings', async ({
+  page,
+}) => {
+  await openPhotoEditor(page);
+  await photoTools(page).getByRole('button', { name: 'Size' }).click();
+  await page.getByRole('button', { name: 'Increase size' }).click();
+  await expect(page.getByText('Size: 152')).toBeVisible();
+  const storedSize = () =>
+    page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          const open = indexedDB.open('sugarloft-drafts', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+          open.onsuccess = () => {
+            const get = open.result.transaction('drafts').objectStore('drafts').get('photo');
+            get.onsuccess = () => {
+              open.result.close();
+              resolve((get.result as { imageSize?: number } | undefined)?.imageSize ?? null);
+            };
+          };
+        }),
+    );
+  await expect.poll(storedSize).toBe(152);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
+  await expect(page.getByText('Size: 152')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pick a photo' })).toHaveCount(0);
+  // The photo is drawn, in front of the frame: red at the top of its box.
+  await expect
+    .poll(() =>
+      canvas(page).evaluate((root) => {
+        const c = root.querySelector('canvas')!;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] < 60 && d[i + 2] < 60) red++;
+        return red > 0;
+      }),
+    )
+    .toBe(true);
+  // Back leads to the photo picker of its road.
+  await pressBack(page);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+  await expect.poll(storedSize).toBeNull();
+});
