@@ -8,5 +8,5 @@ export {
   type TextDraft,
 } from './draft_format';
 export { type DraftSnapshot } from './draft_keeper';
-export { latestDraft } from './latest_draft';
+export { latestDraft, photoCopiesInDrafts } from './latest_draft';
 export { useDraftKeeper } from './use_draft_keeper';

@@ -33,3 +33,13 @@ export async function latestDraft(storage: DraftStorage = indexedDbDrafts): Prom
   }
   return found.sort((a, b) => b.savedAt - a.savedAt)[0];
 }
+
+/**
+ * The photo copies (names in the app's external folder) that a kept draft still needs: whatever
+ * frees storage by removing old copies must leave these, or the draft can no longer be reopened.
+ */
+export async function photoCopiesInDrafts(storage: DraftStorage = indexedDbDrafts): Promise<string[]> {
+  await draftWritesSettled();
+  const { draft } = await loadDraft('photo', storage);
+  return draft?.kind === 'photo' && draft.photoCopyName !== null ? [draft.photoCopyName] : [];
+}
