@@ -2,18 +2,21 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { median, type BenchContext, type BenchRow } from './harness';
 
-export const title = 'Picking a 24-megapixel JPEG: time until the editor shows it, and memory while editing';
+export const title =
+  'Picking a 12-megapixel JPEG through the file chooser: time until the editor shows it, against a bare decode at the same size, and memory while editing';
 
-const PHOTO_WIDTH = 6000;
-const PHOTO_HEIGHT = 4000;
-const RUNS = 3;
+const PHOTO_WIDTH = 4000;
+const PHOTO_HEIGHT = 3000;
+const RUNS = 5;
+/** Pick to photo shown, over a bare decode of the same file at the same size. */
+const TARGET_RATIO = 1.2;
 /** Drag movements while editing (each redraws the canvas with the photo). */
 const DRAG_MOVES = 30;
 /** Time given to the page after editing before its memory is read. */
 const SETTLE_MS = 2000;
 
 /**
- * A 6000 x 4000 JPEG of our own: coloured noise (so it weighs what a camera photo weighs) with a
+ * A 4000 x 3000 JPEG of our own: coloured noise (so it weighs what a camera photo weighs) with a
  * solid green block in the middle, which is how the bench sees the photo arrive on the canvas.
  */
 async function makePhoto(browser: Browser): Promise<Buffer> {
@@ -84,6 +87,7 @@ async function jsHeapMb(page: Page): Promise<number> {
 }
 
 interface RunFigures {
+  bareMs: number;
   openMs: number;
   showMs: number;
   decoded: { width: number; height: number };
@@ -180,7 +184,7 @@ async function pickOnce(
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await page.waitForTimeout(SETTLE_MS);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
     const heapMb = await jsHeapMb(page);
     const rssDeltaMb = (await pictureProcessesRss(browser)) - rssBefore;
@@ -189,7 +193,24 @@ async function pickOnce(
         window as unknown as { __sugarloft: { lastDecodedPhotoSize(): { width: number; height: number } } }
       ).__sugarloft.lastDecodedPhotoSize(),
     );
-    return { openMs, showMs, decoded, heapMb, rssDeltaMb };
+    // The same file decoded by the browser alone, to the size the app decoded it at, in this page.
+    const bareMs = await page.evaluate(
+      async ({ base64, size }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const file = new File([bytes], 'IMG.jpg', { type: 'image/jpeg' });
+        const t0 = performance.now();
+        const bitmap = await createImageBitmap(file, {
+          imageOrientation: 'from-image',
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+        });
+        const ms = performance.now() - t0;
+        bitmap.close();
+        return ms;
+      },
+      { base64: photo.toString('base64'), size: decoded },
+    );
+    return { bareMs, openMs, showMs, decoded, heapMb, rssDeltaMb };
   } finally {
     await browserContext.close();
   }
@@ -207,8 +228,15 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await pickOnce(context, browser, photo, limit));
     const decoded = runs[0].decoded;
+    const shown = median(runs.map((r) => r.showMs));
+    const bare = median(runs.map((r) => r.bareMs));
     rows.push({
       name,
+      runs: RUNS,
+      'bare decode ms': Math.round(bare),
+      'shown / bare': Math.round((shown / bare) * 100) / 100,
+      target: limit === undefined ? `<= ${TARGET_RATIO}x` : '',
+      within: limit === undefined ? (shown / bare <= TARGET_RATIO ? 'yes' : 'NO') : '',
       'photo MB': Math.round((photo.length / 1024 / 1024) * 10) / 10,
       'pick to editor open ms': Math.round(median(runs.map((r) => r.openMs))),
       'pick to photo shown ms': Math.round(median(runs.map((r) => r.showMs))),

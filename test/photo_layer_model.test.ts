@@ -17,11 +17,13 @@ import {
   readout,
   rotateImageAntiCW,
   rotateImageCW,
+  scaleImageWithinLimits,
   selectWidthRow,
   setImageHeight,
   setImageSize,
   setImageWidth,
   setRotation,
+  setRotationWithinLimits,
   type PhotoLayerState,
 } from '../app/photo/photo_layer_model';
 
@@ -228,5 +230,40 @@ describe('read-outs', () => {
     [9.5, '10'],
   ])('%d reads %s', (value, text) => {
     expect(readout(value)).toBe(text);
+  });
+});
+
+describe('gestures keep the photo within the limits', () => {
+  const W = 360; // the largest side is 2 x W = 720
+  const sized = (width: number, height: number, size: number): State =>
+    setImageHeight(setImageWidth(setImageSize(start(), size), width), height);
+
+  it.each([
+    ['one factor for width, height and size', [150, 150, 150], 2, [300, 300, 300]],
+    ['the proportions are kept', [200, 100, 150], 0.5, [100, 50, 75]],
+    ['held where the largest side reaches 2 x W', [400, 100, 200], 10, [720, 180, 360]],
+    ['held where the smallest side reaches 10', [100, 20, 50], 0.01, [50, 10, 25]],
+    ['sides a step past a limit come back inside', [721, 721, 721], 1, [720, 720, 720]],
+    ['when no one factor fits, each side is held on its own', [9.5, 721, 150], 1, [10, 720, 150]],
+  ] as const)('%s', (_name, [width, height, size], factor, expected) => {
+    const s = scaleImageWithinLimits(sized(width, height, size), factor, W);
+    expect([s.imageWidth, s.imageHeight, s.imageSize].map((v) => Math.round(v * 1e9) / 1e9)).toEqual(expected);
+  });
+
+  it('at a limit, asking past it gives the same state; nonsense factors change nothing', () => {
+    const atMax = scaleImageWithinLimits(start(), 100, W);
+    expect(atMax.imageWidth).toBe(720);
+    expect(scaleImageWithinLimits(atMax, 1.5, W)).toBe(atMax);
+    for (const factor of [0, -1, Number.NaN, Number.POSITIVE_INFINITY])
+      expect(scaleImageWithinLimits(start(), factor, W)).toEqual(start());
+  });
+
+  it.each([
+    [0, 1.5, 1.5],
+    [6, 9, 6.31],
+    [-6, -9, -6.31],
+    [6.35, 6.36, 6.31],
+  ])('rotation from %d asked %d gives %d', (from, asked, expected) => {
+    expect(setRotationWithinLimits(setRotation(start(), from), asked).imageRotation).toBe(expected);
   });
 });

@@ -40,7 +40,7 @@ describe('capture to the result screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('hides the frame, shows the sheet for its time, captures after it, then opens the result with the counter at 0', async () => {
+  it('hides the frame, shows the sheet for its time, captures under it, then opens the result with the counter at 0', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = fakeNav();
@@ -67,10 +67,34 @@ describe('capture to the result screen', () => {
     expect(steps).toEqual(['frame hidden']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
-    expect(steps).toEqual(['frame hidden', 'capture, sheet open: 0', 'paced at counter 0']);
+    expect(steps).toEqual(['frame hidden', 'capture, sheet open: 1', 'paced at counter 0']);
     expect(paced).toHaveBeenCalledOnce();
     expect(nav.pushed).toEqual(['dialog', 'page']);
     expect(results.opened).toEqual([new Uint8Array([1, 2, 3])]);
+  });
+
+  it('keeps the sheet up while the capture waits for a picture, and closes it before the result opens', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = fakeNav();
+    let sheetsWhenResultOpened = -1;
+    vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation((context, route) => {
+      sheetsWhenResultOpened = nav.open;
+      context.push(route);
+      return Promise.resolve();
+    });
+    let pictureArrives: (bytes: Uint8Array) => void = () => {};
+    const done = runCaptureToResult({
+      nav,
+      sheetText: 'x',
+      resultRoute: resultRoutes().route,
+      capture: () => new Promise<Uint8Array>((resolve) => (pictureArrives = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS * 10);
+    expect(nav.open).toBe(1);
+    pictureArrives(new Uint8Array([7]));
+    expect(await done).toBe(true);
+    expect(sheetsWhenResultOpened).toBe(0);
   });
 
   it('a failed capture is logged and opens nothing', async () => {

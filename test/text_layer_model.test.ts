@@ -10,18 +10,22 @@ import {
   canCapture,
   clearStyle,
   deleteText,
+  deletionOf,
   dragText,
   initState,
   moveDown,
   moveLeft,
   moveRight,
   moveUp,
+  reinsertText,
   removeborder,
   selectText,
   setColor,
   setFontFamily,
   setRotation,
+  setRotationWithinLimits,
   setTextSize,
+  setTextSizeWithinLimits,
   toggleBold,
   toggleItalic,
   type TextEditorState,
@@ -318,5 +322,81 @@ describe('text layer model', () => {
     expect(flags.filter((f) => s[f])).toEqual(open ? [open] : []);
     expect([s.editBarIndex, s.toolBarIndex]).toEqual([edit, tool]);
     expectInvariants(s);
+  });
+});
+
+describe('gestures keep the current layer within the limits', () => {
+  it.each([
+    ['a size inside the limits is taken', 20, 55.5, 55.5],
+    ['below 10 stops at 10', 20, 3, 10],
+    ['above 200 stops at 200', 20, 999, 200],
+    ['a size a step past 200 comes back to 200', 200.5, 201, 200],
+    ['a size a step under 10 comes back to 10', 9.5, 9.7, 10],
+  ])('size: %s', (_name, from, asked, expected) => {
+    const s = setTextSizeWithinLimits(withCurrent({ textSize: from }), asked);
+    expect(s.currentLayer.textSize).toBe(expected);
+    expectInvariants(s);
+  });
+
+  it.each([
+    ['an angle inside the limits is taken', 0, 1.25, 1.25],
+    ['past 6.31 stops at 6.31', 6, 7, 6.31],
+    ['past -6.31 stops at -6.31', -6, -100, -6.31],
+    ['a turn a step past the limit comes back to it', 6.35, 6.4, 6.31],
+  ])('rotation: %s', (_name, from, asked, expected) => {
+    const s = setRotationWithinLimits(withCurrent({ rotation: from }), asked);
+    expect(s.currentLayer.rotation).toBe(expected);
+  });
+
+  it('at a limit, asking past it changes nothing (the same state), and only the current layer changes', () => {
+    const atMax = setTextSizeWithinLimits(abc(1), 200);
+    expect(setTextSizeWithinLimits(atMax, 300)).toBe(atMax);
+    expect(atMax.textLayers.map((l) => l.textSize)).toEqual([20, 200, 20]);
+    const turned = setRotationWithinLimits(atMax, -6.31);
+    expect(setRotationWithinLimits(turned, -7)).toBe(turned);
+  });
+
+  it('do nothing without layers', () => {
+    const empty = deleteText(start(), 0);
+    expect(setTextSizeWithinLimits(empty, 50)).toBe(empty);
+    expect(setRotationWithinLimits(empty, 1)).toBe(empty);
+  });
+});
+
+describe('undoing a deletion', () => {
+  const styled = (s: TextEditorState) => toggleBold(setColor(setTextSize(s, 77), 0xffff0000));
+
+  it.each([
+    ['the current layer comes back current', 1, 1],
+    ['a layer before the current one: the current one stays current', 1, 0],
+    ['a layer after the current one', 1, 2],
+    ['the last layer while it was current', 2, 2],
+  ])('%s', (_name, current, deleted) => {
+    const before = abc(current);
+    const record = deletionOf(before, deleted)!;
+    const after = reinsertText(deleteText(before, deleted), record);
+    expect(after.textLayers).toEqual(before.textLayers);
+    expect(after.currentIndex).toBe(before.currentIndex);
+    expectInvariants(after);
+  });
+
+  it('puts the layer back with all its settings, and the only layer into an empty strip', () => {
+    const before = styled(start());
+    const record = deletionOf(before, 0)!;
+    const empty = deleteText(before, 0);
+    const after = reinsertText(empty, record);
+    expect(after.currentLayer).toBe(record.layer);
+    expect(after.currentLayer).toMatchObject({ textSize: 77, color: 0xffff0000, Bold: true });
+    expect(after.currentIndex).toBe(0);
+  });
+
+  it('goes to the end when the strip has become shorter, leaving the current layer current', () => {
+    const before = abc(0);
+    const record = deletionOf(before, 2)!;
+    const shorter = deleteText(deleteText(before, 2), 1);
+    const after = reinsertText(shorter, record);
+    expect(texts(after)).toEqual(['A', 'C']);
+    expect(after.currentIndex).toBe(0);
+    expect(deletionOf(before, 3)).toBeUndefined();
   });
 });

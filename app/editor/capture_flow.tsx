@@ -84,10 +84,12 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The editors' way to the result screen: the processing sheet for 500 ms (a tap outside closes it
- * early and the capture still runs), then the capture, then the result screen through the ad
- * manager with the pacing counter at 0, so a loaded ad always comes first. A failed capture is
- * logged and the editor stays as it is. Resolves with true when the result screen was asked for.
+ * The editors' way to the result screen: the processing sheet for at least 500 ms (a tap outside
+ * closes it early and the capture still runs), then the capture, then the result screen through
+ * the ad manager with the pacing counter at 0, so a loaded ad always comes first. The sheet stays
+ * up until the capture has ended, so a picture still on its way (which the capture waits for)
+ * shows as work in progress. A failed capture is logged and the editor stays as it is. Resolves
+ * with true when the result screen was asked for.
  */
 export async function runCaptureToResult({
   nav,
@@ -98,7 +100,7 @@ export async function runCaptureToResult({
 }: {
   nav: Pick<ScreenNavigation, 'push'>;
   sheetText: string;
-  /** Renders the canvas as it is when called (after the wait). */
+  /** Renders the canvas as it is when called (after the wait), once its pictures have arrived. */
   capture: () => Promise<Uint8Array>;
   /** The result screen for the rendered picture. */
   resultRoute: (pngBytes: Uint8Array) => AppRoute;
@@ -107,13 +109,14 @@ export async function runCaptureToResult({
   beforeSheet?.();
   const sheet = showProcessingSheet(nav, sheetText);
   await wait(PROCESSING_SHEET_MS);
-  sheet.close();
   let pngBytes: Uint8Array;
   try {
     pngBytes = await capture();
   } catch (error) {
     debugLog(`${CAPTURE_FAILED_LOG}${errorText(error)}`);
     return false;
+  } finally {
+    sheet.close();
   }
   AdManager.interstitialCounter = 0;
   await AdManager.instance.showInterstitialAd(nav, resultRoute(pngBytes));

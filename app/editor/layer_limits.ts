@@ -20,3 +20,8 @@ export const ROTATION_STEP = 0.05;
 export const MOVE_MIN = 0;
 export const MOVE_MAX = 360;
 export const MOVE_STEP = 1.0;
+
+/** `value` kept within [min, max]; gestures change sizes and angles only inside the limits. */
+export function clampTo(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}

@@ -3,10 +3,11 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { BottomNavigation, BottomNavigationAction, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useScreen } from '../platform/screen_metrics';
 import { UNSELECTED_BAR_ITEM, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
+import { useHoldToRepeat, type Step } from './hold_to_repeat';
 
 /** The app bar's "Next" button of the editors. */
 export function NextButton({ onClick, variant = 'white' }: { onClick: () => void; variant?: 'white' | 'default' }) {
@@ -27,7 +28,37 @@ export function NextButton({ onClick, variant = 'white' }: { onClick: () => void
   );
 }
 
-/** The four arrow buttons: left, up, down, right, 10 px apart. */
+function ArrowButton({
+  label,
+  icon,
+  onStep,
+  radius,
+}: {
+  label: string;
+  icon: ReactNode;
+  onStep: Step;
+  radius: number;
+}) {
+  const hold = useHoldToRepeat(onStep);
+  return (
+    <Button
+      aria-label={label}
+      variant="contained"
+      {...hold}
+      sx={{
+        background: brand.blue,
+        color: brand.magenta,
+        borderRadius: `${radius}px`,
+        minWidth: 0,
+        '&:hover': { background: brand.blue },
+      }}
+    >
+      {icon}
+    </Button>
+  );
+}
+
+/** The four arrow buttons: left, up, down, right, 10 px apart; each repeats while held. */
 export function ArrowPanel({
   onLeft,
   onUp,
@@ -35,14 +66,14 @@ export function ArrowPanel({
   onRight,
   radius = 4,
 }: {
-  onLeft: () => void;
-  onUp: () => void;
-  onDown: () => void;
-  onRight: () => void;
+  onLeft: Step;
+  onUp: Step;
+  onDown: Step;
+  onRight: Step;
   radius?: number;
 }) {
   const sizes = useSizes();
-  const arrows: Array<[string, ReactNode, () => void]> = [
+  const arrows: Array<[string, ReactNode, Step]> = [
     ['Move left', <ArrowBackIcon key="l" sx={{ fontSize: sizes.iconSize }} />, onLeft],
     ['Move up', <ArrowUpwardIcon key="u" sx={{ fontSize: sizes.iconSize }} />, onUp],
     ['Move down', <ArrowDownwardIcon key="d" sx={{ fontSize: sizes.iconSize }} />, onDown],
@@ -58,22 +89,8 @@ export function ArrowPanel({
         padding: `${Math.max(4, touchSlop(sizes.iconSize + 12))}px 0`,
       }}
     >
-      {arrows.map(([label, icon, onClick]) => (
-        <Button
-          key={label}
-          aria-label={label}
-          variant="contained"
-          onClick={onClick}
-          sx={{
-            background: brand.blue,
-            color: brand.magenta,
-            borderRadius: `${radius}px`,
-            minWidth: 0,
-            '&:hover': { background: brand.blue },
-          }}
-        >
-          {icon}
-        </Button>
+      {arrows.map(([label, icon, onStep]) => (
+        <ArrowButton key={label} label={label} icon={icon} onStep={onStep} radius={radius} />
       ))}
     </div>
   );
@@ -87,7 +104,7 @@ export interface BarItem {
 }
 
 /** A bottom bar of the editors: blue, the selected item in magenta, labels always shown. */
-export function EditorBottomBar({
+export const EditorBottomBar = memo(function EditorBottomBar({
   items,
   selected,
   onTap,
@@ -131,4 +148,4 @@ export function EditorBottomBar({
       ))}
     </BottomNavigation>
   );
-}
+});

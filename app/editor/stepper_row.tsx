@@ -2,11 +2,13 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Slider } from '@mui/material';
 import { brand, useSizes } from '../ui';
+import { useHoldToRepeat, type Step } from './hold_to_repeat';
 import { materialColors } from './material_colors';
 
 /**
  * A label, a minus button, a slider and a plus button in one centred row (the size and rotation
- * panels). A value outside the slider's range is shown at the nearest end and kept as it is.
+ * panels). A value outside the slider's range is shown at the nearest end and kept as it is. The
+ * buttons repeat while held.
  */
 export function StepperRow({
   label,
@@ -23,8 +25,9 @@ export function StepperRow({
   value: number;
   min: number;
   max: number;
-  onMinus: () => void;
-  onPlus: () => void;
+  /** Steps; held, they repeat until they return false (the limit). */
+  onMinus: Step;
+  onPlus: Step;
   onChange: (value: number) => void;
   /** What the controls change, for their accessible names, e.g. "text size". */
   name: string;
@@ -33,10 +36,12 @@ export function StepperRow({
 }) {
   const sizes = useSizes();
   const shown = Math.min(max, Math.max(min, value));
+  const minus = useHoldToRepeat(onMinus);
+  const plus = useHoldToRepeat(onPlus);
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}>
       <span style={{ fontSize: sizes.listFontSize, whiteSpace: 'nowrap' }}>{label}</span>
-      <IconButton aria-label={`Decrease ${name}`} onClick={onMinus}>
+      <IconButton aria-label={`Decrease ${name}`} {...minus}>
         <RemoveIcon sx={{ fontSize: sizes.listiconSize }} />
       </IconButton>
       <Slider
@@ -51,12 +56,15 @@ export function StepperRow({
         sx={{
           flex: 1,
           mx: 1,
+          // The thumb follows pinches and held buttons as they go; sliding it there on each change
+          // would only queue animations behind the fingers.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
           ...(sliderColor
             ? { color: sliderColor, '& .MuiSlider-rail': { color: materialColors.grey, opacity: 1 } }
             : {}),
         }}
       />
-      <IconButton aria-label={`Increase ${name}`} onClick={onPlus}>
+      <IconButton aria-label={`Increase ${name}`} {...plus}>
         <AddIcon sx={{ fontSize: sizes.listiconSize }} />
       </IconButton>
     </div>

@@ -6,12 +6,15 @@ import pancakePicture from '../../assets/pancake.png';
 import textToolPicture from '../../assets/text-tool.png';
 import { AdManager, useNativeAd } from '../ads';
 import { AdWidget } from '../platform/ad_views';
+import { latestDraft, type Draft } from '../drafts';
 import { takeLaunchIntent, takeSharedPhoto, type Road } from '../platform/launch_intent';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { debugLog, errorText } from '../platform/log';
+import { pageRoute, useNavigation, useRouteActive, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
 import { showSnackBar } from '../platform/snackbar';
 import { CustomIconButton, brand, visuallyHidden } from '../ui';
 import { HomeMessageArea } from './home_message_area';
+import { hideHomeMessage, showHomeMessage } from './home_messages';
 import { startAfterHomeMenu } from './home_start';
 import { CakeEditorHome, Glazewell, OwnAlbum, TextEditorHome } from './lazy_screens';
 
@@ -28,11 +31,57 @@ export function preloadHomePictures(): void {
 
 export const SHARE_UNREADABLE_MESSAGE = 'The shared file is not a picture that can be opened.';
 
+const DRAFT_MESSAGE = 'draft';
+
+/** Reopens the editor a draft belongs to (its road's code loads now). */
+async function continueDraft(nav: ScreenNavigation, draft: Draft): Promise<void> {
+  try {
+    if (draft.kind === 'text') (await import('../text')).continueTextDraft(nav, draft);
+    else await (await import('../photo')).continuePhotoDraft(nav, draft);
+  } catch (error) {
+    debugLog(`The draft could not be reopened: ${errorText(error)}`);
+  }
+}
+
+/**
+ * While the home menu is the top screen: "Continue your last cake?" when an editor's draft was
+ * left behind (a reload, a tab the browser threw away, a crash). Ignoring it changes nothing.
+ */
+function useDraftMessage(nav: ScreenNavigation): void {
+  const active = useRouteActive();
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    void latestDraft().then((draft) => {
+      if (!live) return;
+      if (!draft) {
+        hideHomeMessage(DRAFT_MESSAGE);
+        return;
+      }
+      showHomeMessage({
+        id: DRAFT_MESSAGE,
+        text: 'Continue your last cake?',
+        action: {
+          label: 'Continue',
+          run: () => {
+            hideHomeMessage(DRAFT_MESSAGE);
+            void continueDraft(nav, draft);
+          },
+        },
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [active, nav]);
+}
+
 /** The home menu: a native ad once one has loaded, and the four big buttons. */
 export function Dashboard() {
   const nav = useNavigation();
   const { width: w, height: h } = useScreen();
   const nativeAd = useNativeAd();
+  useDraftMessage(nav);
 
   const paced = (build: () => ReactNode) => () => void AdManager.instance.showInterstitialAd(nav, pageRoute(build));
   const roads: Record<Road, () => void> = {
@@ -58,6 +107,8 @@ export function Dashboard() {
   }, []);
 
   const adSide = Math.min(400, Math.max(320, w - w / 25));
+  const padTop = (w / 55) * 3;
+  const adTop = h * 0.1;
 
   return (
     <div style={{ position: 'relative', width: w, height: h, overflow: 'hidden' }}>
@@ -75,7 +126,7 @@ export function Dashboard() {
           inset: 0,
           height: h,
           boxSizing: 'border-box',
-          padding: `${(w / 55) * 3}px ${w / 25 / 2}px ${(w / 55) * 2}px`,
+          padding: `${padTop}px ${w / 25 / 2}px ${(w / 55) * 2}px`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-between',
@@ -84,9 +135,7 @@ export function Dashboard() {
       >
         {nativeAd ? (
           // The ad takes what the buttons leave (320 to 400 square); it never pushes them.
-          <div
-            style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: h * 0.1, boxSizing: 'border-box' }}
-          >
+          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: adTop, boxSizing: 'border-box' }}>
             <div style={{ width: adSide, height: '100%', minHeight: 320, maxHeight: 400 }}>
               <AdWidget ad={nativeAd} />
             </div>
@@ -135,7 +184,8 @@ export function Dashboard() {
           />
         </nav>
       </div>
-      <HomeMessageArea />
+      {/* The band above the ad (and above the buttons when there is no ad). */}
+      <HomeMessageArea top={4} height={padTop + adTop - 8} inset={w / 25 / 2} />
     </div>
   );
 }

@@ -50,3 +50,12 @@ export class HomeMessageQueue {
 
 /** The home menu's queue, for the whole app. */
 export const homeMessages = new HomeMessageQueue();
+
+/** Shows `message` on the home menu (in place of an earlier one with its id). */
+export function showHomeMessage(message: HomeMessage): void {
+  homeMessages.post(message);
+}
+
+export function hideHomeMessage(id: string): void {
+  homeMessages.remove(id);
+}

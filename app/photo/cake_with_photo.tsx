@@ -1,19 +1,29 @@
 import ImageIcon from '@mui/icons-material/Image';
 import { CircularProgress, IconButton } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
-import { NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from '../editor';
+import { useDraftKeeper } from '../drafts';
+import {
+  NextButton,
+  createEditorStore,
+  runCaptureToResult,
+  useEditorSlice,
+  useExitConfirmationGuard,
+  useSingleFlight,
+  type EditorStore,
+} from '../editor';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
-import { photoDecoder } from '../platform/photo_decode';
+import { decodeForDrawing } from '../platform/photo_decode';
 import { pickPhoto } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { showSnackBar } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas } from '../scene/scene_canvas';
-import { CakeAppBar, useElementSize, useLatest, usePicture, type PictureLoader } from '../ui';
+import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
+import { photoDraftOf } from './photo_draft';
 import * as model from './photo_layer_model';
 import { hitsPhoto, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
@@ -24,83 +34,180 @@ const SIDE_MARGIN = 5;
 const GAP = 5;
 
 /** The user's photo, decoded upright and at about its drawn size by the app's photo decoder. */
-const decodeUserPhoto: PictureLoader<File> = (file) => photoDecoder.decode(file);
+const decodeUserPhoto: PictureLoader<File> = (file) => decodeForDrawing(file);
+
+export interface AddTattooToImageScreenProps {
+  readonly imageUrl: string;
+  readonly imageFile?: File | undefined;
+  /** The name of the photo's copy in the app's external folder, which a draft keeps. */
+  readonly photoCopyName?: string | undefined;
+  /** The state to start from instead of a new one (a draft continued from the home menu). */
+  readonly initialState?: State | undefined;
+}
+
+/** The frame picture's loading indicator, in its place at the canvas's top-left. */
+function FrameProgress({ fraction, side }: { fraction: number | undefined; side: number }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: side,
+        height: side,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress
+        aria-label="Loading the cake frame"
+        variant={fraction === undefined ? 'indeterminate' : 'determinate'}
+        value={fraction === undefined ? undefined : fraction * 100}
+      />
+    </div>
+  );
+}
+
+interface CanvasProps {
+  readonly store: EditorStore<State>;
+  readonly frame: PictureState;
+  readonly frameFraction: number | undefined;
+  readonly photo: PictureState;
+  readonly canvas: ElementSize;
+}
+
+/** The canvas: the only part of the screen that every finger movement redraws (with the open panel). */
+const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas }: CanvasProps) {
+  const { width: w, height: h } = useScreen();
+  const layer = useEditorSlice(store, (s) => s);
+  const scene = photoScene({
+    layer,
+    frame,
+    photo,
+    canvasWidth: canvas.width,
+    canvasHeight: canvas.height,
+    screenWidth: w,
+    screenHeight: h,
+  });
+  return (
+    <SceneCanvas<'photo'>
+      scene={scene}
+      width={canvas.width}
+      height={canvas.height}
+      testId="cake-canvas"
+      onDragStart={(point) => (hitsPhoto(store.get(), point) ? 'photo' : undefined)}
+      onDrag={(_, dx, dy) => store.apply((s) => model.dragImage(s, { dx, dy }))}
+      onPinch={(scale, turn) =>
+        store.apply((s) =>
+          model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), s.imageRotation + turn),
+        )
+      }
+    >
+      {frame.state === 'loading' && <FrameProgress fraction={frameFraction} side={0.25 * w} />}
+    </SceneCanvas>
+  );
+});
+
+/** Binds each control of the tool area to one model operation; a step tells whether it changed anything. */
+function toolActions(store: EditorStore<State>, w: number): PhotoToolActions {
+  const step = (op: (s: State) => State) => () => {
+    const before = store.get();
+    store.apply(op);
+    return store.get() !== before;
+  };
+  const set = (op: (s: State, v: number) => State) => (v: number) => store.apply((s) => op(s, v));
+  return {
+    _increaseImageSize: step((s) => model.increaseImageSize(s, w)),
+    _decreaseImageSize: step(model.decreaseImageSize),
+    setImageSize: set(model.setImageSize),
+    _increaseImageWidth: step((s) => model.increaseImageWidth(s, w)),
+    _decreaseImageWidth: step(model.decreaseImageWidth),
+    setImageWidth: set(model.setImageWidth),
+    _increaseImageHeight: step((s) => model.increaseImageHeight(s, w)),
+    _decreaseImageHeight: step(model.decreaseImageHeight),
+    setImageHeight: set(model.setImageHeight),
+    _rotateImageCW: step(model.rotateImageCW),
+    _rotateImageAntiCW: step(model.rotateImageAntiCW),
+    setRotation: set(model.setRotation),
+    moveLeft: step(model.moveLeft),
+    moveUp: step(model.moveUp),
+    moveDown: step(model.moveDown),
+    moveRight: step(model.moveRight),
+    selectSizeRow: step(model.selectSizeRow),
+    selectWidthRow: step(model.selectWidthRow),
+    selectHeightRow: step(model.selectHeightRow),
+    _onItemTapped: (i) => store.apply((s) => model.onItemTapped(s, i)),
+  };
+}
 
 /**
- * "Photo on Cake": the user's photo on the chosen cake frame. The photo can be dragged, stepped
- * with arrows, turned, resized and put behind or in front of the frame; "Next" renders the canvas
- * to a PNG twice its size and opens the result screen.
+ * "Photo on Cake": the user's photo on the chosen cake frame. The photo can be dragged, pinched,
+ * twisted, stepped with arrows, turned, resized and put behind or in front of the frame; "Next"
+ * renders the canvas to a PNG twice its size and opens the result screen.
  */
-export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: string; imageFile?: File | undefined }) {
+export function AddTattooToImageScreen({
+  imageUrl,
+  imageFile,
+  photoCopyName,
+  initialState,
+}: AddTattooToImageScreenProps) {
   const nav = useNavigation();
-  const { width: w, height: h } = useScreen();
-  const [state, setState] = useState<State>(() => model.initialPhotoLayerState<File>(imageFile));
-  const stateRef = useLatest(state);
+  const screen = useScreen();
+  const screenRef = useLatest(screen);
+  const { width: w, height: h } = screen;
+  const [store] = useState(() =>
+    createEditorStore<State>(initialState ?? model.initialPhotoLayerState<File>(imageFile)),
+  );
+  const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
-  const photo = usePicture(state.imageFile, decodeUserPhoto, 'Failed to decode the photo: ');
+  const photo = usePicture(imageFileNow, decodeUserPhoto, 'Failed to decode the photo: ');
   // After the pictures' requests, as the entry step asks: the banner.
   const bannerAd = useBannerAd({ release: true });
   useExitConfirmationGuard();
+  const [startFile] = useState(() => store.get().imageFile);
+  useDraftKeeper('photo', store.subscribe, () =>
+    photoDraftOf(store.get(), { imageUrl, photoCopyName, initialFile: startFile }),
+  );
 
   const canvasArea = useRef<HTMLDivElement>(null);
   const canvasSize = useElementSize(canvasArea, { wholePixels: true });
-
-  // Each operation returns the same state when its limit refuses it, so React skips the redraw.
-  const apply = (op: (s: State) => State) => setState(op);
-  const actions: PhotoToolActions = {
-    _increaseImageSize: () => apply((s) => model.increaseImageSize(s, w)),
-    _decreaseImageSize: () => apply(model.decreaseImageSize),
-    setImageSize: (v) => apply((s) => model.setImageSize(s, v)),
-    _increaseImageWidth: () => apply((s) => model.increaseImageWidth(s, w)),
-    _decreaseImageWidth: () => apply(model.decreaseImageWidth),
-    setImageWidth: (v) => apply((s) => model.setImageWidth(s, v)),
-    _increaseImageHeight: () => apply((s) => model.increaseImageHeight(s, w)),
-    _decreaseImageHeight: () => apply(model.decreaseImageHeight),
-    setImageHeight: (v) => apply((s) => model.setImageHeight(s, v)),
-    _rotateImageCW: () => apply(model.rotateImageCW),
-    _rotateImageAntiCW: () => apply(model.rotateImageAntiCW),
-    setRotation: (v) => apply((s) => model.setRotation(s, v)),
-    moveLeft: () => apply(model.moveLeft),
-    moveUp: () => apply(model.moveUp),
-    moveDown: () => apply(model.moveDown),
-    moveRight: () => apply(model.moveRight),
-    selectSizeRow: () => apply(model.selectSizeRow),
-    selectWidthRow: () => apply(model.selectWidthRow),
-    selectHeightRow: () => apply(model.selectHeightRow),
-    _onItemTapped: (i) => apply((s) => model.onItemTapped(s, i)),
-  };
-
-  const sceneOf = (layer: State, frameState: PictureState, photoState: PictureState) =>
-    photoScene({
-      layer,
-      frame: frameState,
-      photo: photoState,
-      canvasWidth: canvasSize.width,
-      canvasHeight: canvasSize.height,
-      screenWidth: w,
-      screenHeight: h,
-    });
-  const scene = sceneOf(state, frame.picture, photo.picture);
+  const canvasRef = useLatest(canvasSize);
+  const actions = useMemo(() => toolActions(store, w), [store, w]);
 
   /** Gallery only; reachable from the empty canvas. */
   const _getImage = async () => {
     try {
       const file = await pickPhoto('gallery');
-      if (file) apply((s) => model.setImageFile(s, file));
+      // No copy is made here (only the photo picker makes one), so a draft keeps no photo picked
+      // on the empty canvas, which no road of the app opens anyway.
+      if (file) store.apply((s) => model.setImageFile(s, file));
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
     }
   };
 
   const _DisplayImage = async (): Promise<Uint8Array> => {
-    // A picture still on its way is waited for, so the saved picture shows what the user placed.
+    // A picture still on its way is waited for (the sheet stays up meanwhile), so the saved
+    // picture shows what the user placed.
     await Promise.all([frame.settled.current, photo.settled.current]);
-    return captureScene(sceneOf(stateRef.current, frame.latest.current, photo.latest.current));
+    const size = canvasRef.current;
+    return captureScene(
+      photoScene({
+        layer: store.get(),
+        frame: frame.latest.current,
+        photo: photo.latest.current,
+        canvasWidth: size.width,
+        canvasHeight: size.height,
+        screenWidth: screenRef.current.width,
+        screenHeight: screenRef.current.height,
+      }),
+    );
   };
 
   const next = useSingleFlight(async () => {
-    if (!stateRef.current.imageFile) {
+    if (!store.get().imageFile) {
       showSnackBar({ text: 'Select Image to View' });
       return;
     }
@@ -112,7 +219,6 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
     });
   });
 
-  const frameBoxSide = 0.25 * w;
   const hasCanvas = canvasSize.width > 0 && canvasSize.height > 0;
 
   return (
@@ -131,7 +237,7 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
         <BannerSlot ad={bannerAd} position="top" />
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasArea} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {!state.imageFile ? (
+          {!imageFileNow ? (
             <div
               style={{ height: Math.min(0.6 * h, canvasSize.height || 0.6 * h), display: 'grid', placeItems: 'center' }}
             >
@@ -141,40 +247,18 @@ export function AddTattooToImageScreen({ imageUrl, imageFile }: { imageUrl: stri
             </div>
           ) : (
             hasCanvas && (
-              <SceneCanvas<'photo'>
-                scene={scene}
-                width={canvasSize.width}
-                height={canvasSize.height}
-                testId="cake-canvas"
-                onDragStart={(point) => (hitsPhoto(stateRef.current, point) ? 'photo' : undefined)}
-                onDrag={(_, dx, dy) => apply((s) => model.dragImage(s, { dx, dy }))}
-              >
-                {frame.picture.state === 'loading' && (
-                  <div
-                    style={{
-                      position: 'absolute',
-                      left: 0,
-                      top: 0,
-                      width: frameBoxSide,
-                      height: frameBoxSide,
-                      display: 'grid',
-                      placeItems: 'center',
-                      pointerEvents: 'none',
-                    }}
-                  >
-                    <CircularProgress
-                      aria-label="Loading the cake frame"
-                      variant={frame.fraction === undefined ? 'indeterminate' : 'determinate'}
-                      value={frame.fraction === undefined ? undefined : frame.fraction * 100}
-                    />
-                  </div>
-                )}
-              </SceneCanvas>
+              <PhotoCanvas
+                store={store}
+                frame={frame.picture}
+                frameFraction={frame.fraction}
+                photo={photo.picture}
+                canvas={canvasSize}
+              />
             )
           )}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
-        <PhotoToolArea state={state} actions={actions} />
+        <PhotoToolArea store={store} actions={actions} />
       </div>
     </>
   );

@@ -7,6 +7,7 @@ import { AdManager, useNativeAd } from '../ads';
 import { AdWidget } from '../platform/ad_views';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { decodeAhead } from '../platform/photo_decode';
 import { copyPickedPhoto, pickPhoto, type PhotoSource } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
@@ -56,10 +57,12 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       const file = await pickPhoto(source);
       if (!file) return; // cancelled: nothing changes, nothing is logged
       pickedFile.current = file;
-      await copyPickedPhoto(file);
+      // The editor will draw it: its decode runs while the copy is made and the editor opens.
+      decodeAhead(file);
+      const copyName = (await copyPickedPhoto(file)).split('/').pop();
       await AdManager.instance.showInterstitialAd(
         nav,
-        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} />),
+        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);

@@ -19,6 +19,7 @@ import {
   ROTATION_STEP,
   SIZE_MIN,
   SIZE_STEP,
+  clampTo,
   type Offset,
 } from '../editor/layer_limits';
 
@@ -135,6 +136,34 @@ export function rotateImageAntiCW<F>(s: S<F>): S<F> {
 
 export function setRotation<F>(s: S<F>, v: number): S<F> {
   return { ...s, imageRotation: v };
+}
+
+// --- two-finger gestures: always within the limits ---------------------------------------------
+
+/**
+ * A pinch: width, height and the "Size" value all scaled by one factor, which is held so that
+ * each stays within 10 to 2 x W. Where no factor can keep all three inside (a step has left one
+ * just outside), each is held within the limits on its own.
+ */
+export function scaleImageWithinLimits<F>(s: S<F>, factor: number, screenWidth: number): S<F> {
+  if (!(factor > 0) || !Number.isFinite(factor)) return s;
+  const max = sizeMax(screenWidth);
+  const sides = [s.imageWidth, s.imageHeight, s.imageSize];
+  let k = factor;
+  if (sides.every((v) => v > 0)) {
+    const lowest = Math.max(...sides.map((v) => SIZE_MIN / v));
+    const highest = Math.min(...sides.map((v) => max / v));
+    if (lowest <= highest) k = clampTo(factor, lowest, highest);
+  }
+  const [imageWidth, imageHeight, imageSize] = sides.map((v) => clampTo(v * k, SIZE_MIN, max));
+  if (imageWidth === s.imageWidth && imageHeight === s.imageHeight && imageSize === s.imageSize) return s;
+  return { ...s, imageWidth, imageHeight, imageSize };
+}
+
+/** A twist: the photo's angle, kept within the rotation limits (±6.31). */
+export function setRotationWithinLimits<F>(s: S<F>, v: number): S<F> {
+  const imageRotation = clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT);
+  return imageRotation === s.imageRotation ? s : { ...s, imageRotation };
 }
 
 // --- position: the arrows stay within 0..360 on each axis, a drag goes anywhere ----------------

@@ -3,30 +3,42 @@ import ImageIcon from '@mui/icons-material/Image';
 import PhotoSizeSelectLargeSharpIcon from '@mui/icons-material/PhotoSizeSelectLargeSharp';
 import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
 import { Button } from '@mui/material';
-import { ArrowPanel, EditorBottomBar, StepperRow, type BarItem } from '../editor';
+import { memo, useDeferredValue, useMemo } from 'react';
+import {
+  ArrowPanel,
+  EditorBottomBar,
+  StepperRow,
+  useEditorSlice,
+  type BarItem,
+  type EditorStateSource,
+  type Step,
+} from '../editor';
 import { useScreen } from '../platform/screen_metrics';
 import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from './photo_layer_model';
 
-/** What the tool area's controls do: the editor binds each to one model operation. */
+/**
+ * What the tool area's controls do: the editor binds each to one model operation. Steps return
+ * false when their limit refused them (a held button then stops).
+ */
 export interface PhotoToolActions {
-  readonly _increaseImageSize: () => void;
-  readonly _decreaseImageSize: () => void;
+  readonly _increaseImageSize: Step;
+  readonly _decreaseImageSize: Step;
   readonly setImageSize: (v: number) => void;
-  readonly _increaseImageWidth: () => void;
-  readonly _decreaseImageWidth: () => void;
+  readonly _increaseImageWidth: Step;
+  readonly _decreaseImageWidth: Step;
   readonly setImageWidth: (v: number) => void;
-  readonly _increaseImageHeight: () => void;
-  readonly _decreaseImageHeight: () => void;
+  readonly _increaseImageHeight: Step;
+  readonly _decreaseImageHeight: Step;
   readonly setImageHeight: (v: number) => void;
-  readonly _rotateImageCW: () => void;
-  readonly _rotateImageAntiCW: () => void;
+  readonly _rotateImageCW: Step;
+  readonly _rotateImageAntiCW: Step;
   readonly setRotation: (v: number) => void;
-  readonly moveLeft: () => void;
-  readonly moveUp: () => void;
-  readonly moveDown: () => void;
-  readonly moveRight: () => void;
+  readonly moveLeft: Step;
+  readonly moveUp: Step;
+  readonly moveDown: Step;
+  readonly moveRight: Step;
   readonly selectSizeRow: () => void;
   readonly selectWidthRow: () => void;
   readonly selectHeightRow: () => void;
@@ -121,28 +133,19 @@ function RotationPanel({ state, actions }: { state: PhotoLayerState; actions: Ph
   );
 }
 
-/** The tool area under the canvas: the open panel (at most one) over the bottom bar. */
-export function PhotoToolArea({ state, actions }: { state: PhotoLayerState; actions: PhotoToolActions }) {
-  const { height: h } = useScreen();
-  const sizes = useSizes();
-  const items: BarItem[] = [
-    { label: 'Size', icon: <PhotoSizeSelectLargeSharpIcon /> },
-    { label: 'Rotate', icon: <Rotate90DegreesCcwIcon /> },
-    { label: 'Move Photo', icon: <CompareArrowsIcon /> },
-    { label: flipItemLabel(state), icon: <ImageIcon /> },
-  ];
+/** The open panel: redrawn with every change of the photo, so its numbers and sliders follow. */
+const OpenPanel = memo(function OpenPanel({
+  store,
+  actions,
+}: {
+  store: EditorStateSource<PhotoLayerState>;
+  actions: PhotoToolActions;
+}) {
+  // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
+  // pinch without holding up its frames.
+  const state = useDeferredValue(useEditorSlice(store, (s) => s));
   return (
-    <div
-      style={{
-        height: 0.25 * h,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        fontSize: sizes.listFontSize,
-      }}
-    >
+    <>
       {state.showSize && <SizePanel state={state} actions={actions} />}
       {state.showRotation && <RotationPanel state={state} actions={actions} />}
       {state.showMove && (
@@ -156,13 +159,57 @@ export function PhotoToolArea({ state, actions }: { state: PhotoLayerState; acti
           />
         </div>
       )}
+    </>
+  );
+});
+
+/** The bottom bar: redrawn only when its selection or the flip item's label changes. */
+const PhotoBar = memo(function PhotoBar({
+  store,
+  onTap,
+}: {
+  store: EditorStateSource<PhotoLayerState>;
+  onTap: (i: number) => void;
+}) {
+  const selectedIndex = useEditorSlice(store, (s) => s.selectedIndex);
+  const imageBehind = useEditorSlice(store, (s) => s.imageBehind);
+  const items: BarItem[] = useMemo(
+    () => [
+      { label: 'Size', icon: <PhotoSizeSelectLargeSharpIcon /> },
+      { label: 'Rotate', icon: <Rotate90DegreesCcwIcon /> },
+      { label: 'Move Photo', icon: <CompareArrowsIcon /> },
+      { label: flipItemLabel({ imageBehind }), icon: <ImageIcon /> },
+    ],
+    [imageBehind],
+  );
+  return <EditorBottomBar items={items} selected={selectedIndex} onTap={onTap} ariaLabel="Photo tools" />;
+});
+
+/** The tool area under the canvas: the open panel (at most one) over the bottom bar. */
+export function PhotoToolArea({
+  store,
+  actions,
+}: {
+  store: EditorStateSource<PhotoLayerState>;
+  actions: PhotoToolActions;
+}) {
+  const { height: h } = useScreen();
+  const sizes = useSizes();
+  return (
+    <div
+      style={{
+        height: 0.25 * h,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        fontSize: sizes.listFontSize,
+      }}
+    >
+      <OpenPanel store={store} actions={actions} />
       <div style={{ width: '100%' }}>
-        <EditorBottomBar
-          items={items}
-          selected={state.selectedIndex}
-          onTap={actions._onItemTapped}
-          ariaLabel="Photo tools"
-        />
+        <PhotoBar store={store} onTap={actions._onItemTapped} />
       </div>
     </div>
   );

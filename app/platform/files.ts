@@ -65,6 +65,22 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
+/** Reads a file of the app's folder back (e.g. a picked photo's copy). */
+export async function readFile(folder: AppFolder, name: string): Promise<File> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  try {
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    throw new Error(
+      `Could not read /${folderNames[folder]}/${name}: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
 export async function fileExists(folder: AppFolder, name: string): Promise<boolean> {
   assertPlainName(name);
   const dir = await appFolder(folder);

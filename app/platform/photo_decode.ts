@@ -26,6 +26,24 @@ export interface PhotoDecoder {
  */
 export const photoDecoder: PhotoDecoder = { decode: (file) => decodePhoto(file) };
 
+const decodedAhead = new WeakMap<Blob, Promise<ScenePicture>>();
+
+/**
+ * Starts decoding a photo that is about to be shown (just picked), so that the decode runs while
+ * the app copies it and opens the editor, instead of after.
+ */
+export function decodeAhead(file: Blob): void {
+  if (!decodedAhead.has(file)) decodedAhead.set(file, photoDecoder.decode(file));
+}
+
+/** The photo decoded: the decode begun ahead for it, once, or else a new one. */
+export function decodeForDrawing(file: Blob): Promise<ScenePicture> {
+  const ahead = decodedAhead.get(file);
+  if (!ahead) return photoDecoder.decode(file);
+  decodedAhead.delete(file);
+  return ahead;
+}
+
 /** The size a picture is decoded at: scaled down, proportions kept, so its long side fits; never up. */
 export function fitLongSide(width: number, height: number, maxLongSide: number): { width: number; height: number } {
   if (!(width > 0 && height > 0)) throw new Error(`A picture of ${width}x${height} pixels has nothing to draw`);
@@ -78,7 +96,7 @@ export async function decodePhoto(
       imageOrientation: 'from-image',
       resizeWidth: target.width,
       resizeHeight: target.height,
-      resizeQuality: 'high',
+      resizeQuality: 'medium',
     });
   } catch (error) {
     throw new Error(

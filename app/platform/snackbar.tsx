@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { useRouteActive } from './navigation_host';
 import { appRectOf } from './screen_metrics';
@@ -15,6 +15,8 @@ export interface SnackBarMessage {
   readonly color?: string;
   /** How long it stays up; the default display time (4 s) when absent. */
   readonly durationMs?: number;
+  /** A button beside the text (e.g. "Undo"); pressing it runs `onPress` and hides the message. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -33,11 +35,17 @@ function emit() {
   for (const l of listeners) l();
 }
 
-/** Shows a message at the bottom of the app, replacing the one that is up. */
-export function showSnackBar(message: SnackBarMessage | string): void {
+/** Shows a message at the bottom of the app, replacing the one that is up; returns its id. */
+export function showSnackBar(message: SnackBarMessage | string): number {
   const m = typeof message === 'string' ? { text: message } : message;
   current = { ...m, id: nextId++ };
   emit();
+  return current.id;
+}
+
+/** Hides the message with this id, if it is still up (a newer one stays). */
+export function hideSnackBar(id: number): void {
+  hide(id);
 }
 
 function hide(id: number) {
@@ -116,6 +124,20 @@ export function SnackBarHost() {
       <SnackbarContent
         role="status"
         message={shown?.text ?? ''}
+        action={
+          shown?.action && (
+            <Button
+              size="small"
+              sx={{ color: '#90CAF9', fontWeight: 700 }}
+              onClick={() => {
+                hide(shown.id);
+                shown.action?.onPress();
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          )
+        }
         sx={{
           width: '100%',
           background: shown?.background ?? '#323232',

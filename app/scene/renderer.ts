@@ -50,11 +50,51 @@ export function layoutText(item: TextItem, measure: MeasureText): TextLayout {
   };
 }
 
+/**
+ * Measurements of the document's canvases, by font and text. An editor measures each layer two or
+ * three times a frame (its frame, its drawing, the drag's hit test), and a measurement in a web font
+ * costs about a millisecond on a slow phone. A font that finishes loading changes what a family
+ * measures, so the cache starts again then.
+ */
+const measured = new Map<string, LineMetrics>();
+const MEASURED_MAX = 500;
+let measuredWatching = false;
+
+function watchFontLoads(): void {
+  if (measuredWatching || typeof document === 'undefined' || !document.fonts) return;
+  measuredWatching = true;
+  document.fonts.addEventListener('loadingdone', () => measured.clear());
+}
+
+/** The font size at which a document canvas measures text before scaling it to the size asked. */
+const MEASURE_SIZE = 100;
+/** The size in a font shorthand as `cssFont` writes it ("... 20.5px "family", sans-serif"). */
+const FONT_SIZE = /(?<= )(\d+(?:\.\d+)?(?:e[+-]?\d+)?)px /;
+
 export function measureWith(ctx: Context2D): MeasureText {
-  return (font, text) => {
+  // Only a document's canvas sees the document's fonts; others measure as they are.
+  const cached = typeof HTMLCanvasElement !== 'undefined' && ctx.canvas instanceof HTMLCanvasElement;
+  if (cached) watchFontLoads();
+  const direct = (font: string, text: string): LineMetrics => {
     ctx.font = font;
     const m = ctx.measureText(text);
     return { width: m.width, ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+  };
+  if (!cached) return direct;
+  return (font, text) => {
+    // A line's width and its font's ascent and descent grow in step with the size: measured once
+    // at one size and scaled, a size that a pinch has not met before costs no measurement.
+    const size = FONT_SIZE.exec(font);
+    const k = size ? Number(size[1]) / MEASURE_SIZE : 1;
+    const unitFont = size ? font.replace(FONT_SIZE, `${MEASURE_SIZE}px `) : font;
+    const key = `${unitFont}\u0000${text}`;
+    let unit = measured.get(key);
+    if (!unit) {
+      unit = direct(unitFont, text);
+      if (measured.size >= MEASURED_MAX) measured.delete(measured.keys().next().value!);
+      measured.set(key, unit);
+    }
+    return { width: unit.width * k, ascent: unit.ascent * k, descent: unit.descent * k };
   };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appRectOf, toAppPoint } from '../platform/screen_metrics';
+import { CanvasGestures } from './canvas_gestures';
 import { prepareCapture } from './capture';
 import { renderScene } from './renderer';
 import { cssFont, type Scene } from './scene';
@@ -14,8 +15,27 @@ export interface SceneCanvasProps<T> {
   readonly onDragStart?: (point: { x: number; y: number }) => T | undefined;
   /** Each movement of a drag, as the change in CSS px since the previous one. */
   readonly onDrag?: (target: T, dx: number, dy: number) => void;
+  /** Two fingers anywhere on the canvas: the change of their distance (a factor) and angle (radians, clockwise). */
+  readonly onPinch?: (scale: number, turn: number) => void;
   /** Overlaid on the canvas (e.g. a progress indicator while a picture loads). */
   readonly children?: ReactNode;
+}
+
+/** Finger movements not yet handed on: one drag of one target, or one pinch. */
+type PendingMove<T> =
+  | { readonly kind: 'drag'; readonly target: T; readonly dx: number; readonly dy: number }
+  | { readonly kind: 'pinch'; readonly scale: number; readonly turn: number };
+
+function sameKind<T>(a: PendingMove<T>, b: PendingMove<T>): boolean {
+  return a.kind === 'drag' && b.kind === 'drag' ? a.target === b.target : a.kind === b.kind;
+}
+
+/** Two movements as one: drags add up, pinches multiply their scales and add their turns. */
+function merge<T>(a: PendingMove<T> | undefined, b: PendingMove<T>): PendingMove<T> {
+  if (a?.kind === 'drag' && b.kind === 'drag') return { ...b, dx: a.dx + b.dx, dy: a.dy + b.dy };
+  if (a?.kind === 'pinch' && b.kind === 'pinch')
+    return { kind: 'pinch', scale: a.scale * b.scale, turn: a.turn + b.turn };
+  return b;
 }
 
 function fontsOf(scene: Scene): string[] {
@@ -26,10 +46,20 @@ function fontsOf(scene: Scene): string[] {
 }
 
 /**
- * The editors' on-screen canvas: draws `scene` at the screen's pixel density and turns pointer
- * drags into movements. Its wrapper is the render boundary that tests measure.
+ * The editors' on-screen canvas: draws `scene` at the screen's pixel density and turns fingers into
+ * drags (one finger) and pinches and twists (two). The page neither scrolls nor zooms for touches
+ * that start on it. Its wrapper is the render boundary that tests measure.
  */
-export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDrag, children }: SceneCanvasProps<T>) {
+export function SceneCanvas<T>({
+  scene,
+  width,
+  height,
+  testId,
+  onDragStart,
+  onDrag,
+  onPinch,
+  children,
+}: SceneCanvasProps<T>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sceneRef = useRef(scene);
   // Before the drawing below, which reads it; font loads that end later draw the scene of that time.
@@ -77,37 +107,72 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const drag = useRef<{ pointerId: number; target: T; x: number; y: number } | undefined>(undefined);
+  // Created once; reads the latest handlers through the ref, so a redraw never resets a gesture.
+  const handlers = useRef({ onDragStart, onDrag, onPinch });
+  useLayoutEffect(() => {
+    handlers.current = { onDragStart, onDrag, onPinch };
+  });
+  // Movements are gathered and handed on once per display frame: a touch screen reports each
+  // finger on its own, often several times a frame, and one redraw per frame is all that shows.
+  const pending = useRef<PendingMove<T> | undefined>(undefined);
+  const frame = useRef<number | undefined>(undefined);
+  const flush = () => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+    const move = pending.current;
+    pending.current = undefined;
+    if (move?.kind === 'drag') handlers.current.onDrag?.(move.target, move.dx, move.dy);
+    if (move?.kind === 'pinch') handlers.current.onPinch?.(move.scale, move.turn);
+  };
+  const gather = (move: PendingMove<T>) => {
+    const before = pending.current;
+    if (before && !sameKind(before, move)) flush();
+    pending.current = merge(pending.current, move);
+    frame.current ??= requestAnimationFrame(flush);
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const gestures = useRef<CanvasGestures<T> | null>(null);
+  gestures.current ??= new CanvasGestures<T>({
+    targetAt: (point) => handlers.current.onDragStart?.(point),
+    onDrag: (target, dx, dy) => gather({ kind: 'drag', target, dx, dy }),
+    onPinch: (scale, turn) => gather({ kind: 'pinch', scale, turn }),
+  });
+  // The canvas stays in place during a gesture: its box is read once, when the first finger lands.
+  const origin = useRef({ left: 0, top: 0 });
+  const pointOf = (event: React.PointerEvent) => {
+    const at = toAppPoint(event.clientX, event.clientY);
+    return { x: at.x - origin.current.left, y: at.y - origin.current.top };
+  };
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current || !onDragStart) return;
+    const g = gestures.current!;
+    if (!onDragStart && !onPinch) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    // In the app's own pixels: the app may be turned against the window (a phone held sideways).
-    const box = appRectOf(event.currentTarget);
-    const at = toAppPoint(event.clientX, event.clientY);
-    const target = onDragStart({ x: at.x - box.left, y: at.y - box.top });
-    if (target === undefined) return;
-    drag.current = { pointerId: event.pointerId, target, x: at.x, y: at.y };
+    if (!g.active) {
+      // In the app's own pixels: the app may be turned against the window (a phone held sideways).
+      const box = appRectOf(event.currentTarget);
+      origin.current = { left: box.left, top: box.top };
+    }
+    if (!g.down(event.pointerId, pointOf(event))) return;
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
-      // The pointer is already gone; the drag ends with its pointerup/cancel.
+      // The pointer is already gone; the gesture hears of it through pointerup/cancel.
     }
     event.preventDefault();
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const at = toAppPoint(event.clientX, event.clientY);
-    const dx = at.x - d.x;
-    const dy = at.y - d.y;
-    if (dx === 0 && dy === 0) return;
-    d.x = at.x;
-    d.y = at.y;
-    onDrag?.(d.target, dx, dy);
+    gestures.current!.move(event.pointerId, pointOf(event));
   };
-  const endDrag = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId === event.pointerId) drag.current = undefined;
+  const endPointer = (event: React.PointerEvent<HTMLDivElement>) => {
+    gestures.current!.up(event.pointerId);
+    // What the lifted finger did is applied at once, before anything the lift leads to.
+    flush();
   };
 
   return (
@@ -115,9 +180,9 @@ export function SceneCanvas<T>({ scene, width, height, testId, onDragStart, onDr
       data-testid={testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
-      onLostPointerCapture={endDrag}
+      onPointerUp={endPointer}
+      onPointerCancel={endPointer}
+      onLostPointerCapture={endPointer}
       style={{
         position: 'relative',
         width,

@@ -2,16 +2,15 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { Button, IconButton } from '@mui/material';
 import { useScreen } from '../platform/screen_metrics';
 import { brand } from '../ui';
-import type { TextLayer } from './text_layer_model';
 
-/** One card per layer, in drawing order: its text selects it, the red bin deletes it. */
+/** One card per layer (given by its text), in drawing order: its text selects it, the red bin deletes it. */
 export function LayerStrip({
-  layers,
+  texts,
   currentIndex,
   onSelect,
   onDelete,
 }: {
-  layers: readonly TextLayer[];
+  texts: readonly string[];
   currentIndex: number;
   onSelect: (i: number) => void;
   onDelete: (i: number) => void;
@@ -23,12 +22,12 @@ export function LayerStrip({
       aria-label="Text layers"
       style={{ display: 'flex', overflowX: 'auto', flexShrink: 0, alignItems: 'center' }}
     >
-      {layers.map((layer, i) => (
+      {texts.map((text, i) => (
         <div role="listitem" key={i} style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           <Button
             variant="text"
             aria-pressed={i === currentIndex}
-            aria-label={layer.text === '' ? `Layer ${i + 1}` : layer.text}
+            aria-label={text === '' ? `Layer ${i + 1}` : text}
             onClick={() => onSelect(i)}
             sx={{
               width: 0.15 * w,
@@ -53,7 +52,7 @@ export function LayerStrip({
                 minHeight: '1.2em',
               }}
             >
-              {layer.text}
+              {text}
             </span>
           </Button>
           <IconButton aria-label="Delete" onClick={() => onDelete(i)} sx={{ color: '#F44336', p: 0.5 }}>

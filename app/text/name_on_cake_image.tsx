@@ -1,31 +1,45 @@
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import { resultRoute } from '../album';
-import { EditorBottomBar, NextButton, runCaptureToResult, useExitConfirmationGuard, useSingleFlight } from '../editor';
+import { useDraftKeeper } from '../drafts';
+import {
+  EditorBottomBar,
+  NextButton,
+  createEditorStore,
+  runCaptureToResult,
+  sameEntries,
+  useEditorSlice,
+  useExitConfirmationGuard,
+  useSingleFlight,
+  type EditorStore,
+} from '../editor';
 import { useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
-import { showSnackBar } from '../platform/snackbar';
+import { showSnackBar, useSnackBarAbove } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
-import { loadNetworkPicture } from '../scene/pictures';
+import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { textBoxOf } from '../scene/renderer';
 import { SceneCanvas } from '../scene/scene_canvas';
-import { CakeAppBar, useElementSize, useLatest, usePicture } from '../ui';
+import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize } from '../ui';
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
 import { registerFontFamilies } from './fonts';
+import { useUndoableDelete } from './layer_undo';
 import { LayerStrip } from './layer_strip';
 import { editBarItems, OpenPanel, toolBarItems } from './panels';
+import { textDraftOf } from './text_draft';
 import {
   _onItemTapped,
   _onItemTappedbottom,
   addText,
   canCapture,
-  deleteText,
   dragText,
   initState,
   removeborder,
   selectText,
   setColor,
+  setRotationWithinLimits,
+  setTextSizeWithinLimits,
   type BarIndex,
   type TextEditorState,
 } from './text_layer_model';
@@ -38,6 +52,8 @@ export interface AddTextToCakeImageScreenProps {
   readonly fontFamily: string;
   readonly fontFamilies: readonly string[];
   readonly imageUrl: string;
+  /** The state to start from instead of a new one (a draft continued from the home menu). */
+  readonly initialState?: TextEditorState | undefined;
 }
 
 const GAP = 5;
@@ -57,36 +73,157 @@ function useRerenderOnFontsLoaded(): void {
   }, []);
 }
 
-/** "Name on Cake Editor": text layers over the chosen cake, rendered to a picture by "Next". */
-export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, imageUrl }: AddTextToCakeImageScreenProps) {
-  const nav = useNavigation();
-  const { width: w, height: h } = useScreen();
-  const [state, setState] = useState<TextEditorState>(() => initState(text, fontFamily));
-  const stateRef = useLatest(state);
-  const apply = useCallback((op: (s: TextEditorState) => TextEditorState) => setState((s) => op(s)), []);
+interface CanvasProps {
+  readonly store: EditorStore<TextEditorState>;
+  readonly cake: PictureState;
+  readonly fraction: number | undefined;
+  readonly canvas: ElementSize;
+}
 
-  const { picture: cake, fraction } = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
+/** A pinch and a twist change the current layer's size and angle, within the limits. */
+function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEditorState {
+  const layer = s.currentLayer;
+  return setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), layer.rotation + turn);
+}
+
+/** The canvas: the only part of the screen that every finger movement redraws (with the open panel). */
+const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: CanvasProps) {
+  const { width: w, height: h } = useScreen();
+  const state = useEditorSlice(store, (s) => s);
+  useRerenderOnFontsLoaded();
+  const scene = sceneOf({
+    state,
+    cake,
+    width: canvas.width,
+    height: canvas.height,
+    screenWidth: w,
+    screenHeight: h,
+    boxOf: textBoxOf,
+  });
+  const picture = pictureRect(canvas.width, canvas.height, h);
+  return (
+    <SceneCanvas<number>
+      scene={scene}
+      width={canvas.width}
+      height={canvas.height}
+      testId="cake-canvas"
+      onDragStart={(pt) => layerAt(store.get(), pt, textBoxOf)}
+      onDrag={(i, dx, dy) => store.apply((s) => dragText(s, i, { dx, dy }))}
+      onPinch={(scale, turn) => store.apply((s) => pinchCurrent(s, scale, turn))}
+    >
+      {cake.state === 'loading' && (
+        <div
+          style={{
+            position: 'absolute',
+            left: (picture.width - 0.25 * w) / 2,
+            top: Math.max(0, (picture.height - 0.25 * w) / 2),
+            width: 0.25 * w,
+            height: 0.25 * w,
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress
+            aria-label="Loading cake picture"
+            variant={fraction === undefined ? 'indeterminate' : 'determinate'}
+            value={fraction === undefined ? undefined : fraction * 100}
+          />
+        </div>
+      )}
+    </SceneCanvas>
+  );
+});
+
+const textsOf = (s: TextEditorState) => s.textLayers.map((l) => l.text);
+
+/** The strip, redrawn only when a layer's text or the selection changes. */
+const ConnectedStrip = memo(function ConnectedStrip({
+  store,
+  onDelete,
+}: {
+  store: EditorStore<TextEditorState>;
+  onDelete: RefObject<(i: number) => void>;
+}) {
+  const texts = useEditorSlice(store, textsOf, sameEntries);
+  const currentIndex = useEditorSlice(store, (s) => s.currentIndex);
+  if (texts.length === 0) return null;
+  return (
+    <LayerStrip
+      texts={texts}
+      currentIndex={currentIndex}
+      onSelect={(i) => store.apply((s) => selectText(s, i))}
+      onDelete={(i) => onDelete.current(i)}
+    />
+  );
+});
+
+const ConnectedPanel = memo(function ConnectedPanel({
+  store,
+  fontFamilies,
+  onPickColor,
+}: {
+  store: EditorStore<TextEditorState>;
+  fontFamilies: readonly string[];
+  onPickColor: () => void;
+}) {
+  // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
+  // pinch without holding up its frames.
+  const state = useDeferredValue(useEditorSlice(store, (s) => s));
+  const apply = (op: (s: TextEditorState) => TextEditorState) => {
+    const before = store.get();
+    store.apply(op);
+    return store.get() !== before;
+  };
+  return <OpenPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} />;
+});
+
+const ConnectedBars = memo(function ConnectedBars({
+  store,
+  onToolTap,
+}: {
+  store: EditorStore<TextEditorState>;
+  onToolTap: (i: number) => void;
+}) {
+  const toolBarIndex = useEditorSlice(store, (s) => s.toolBarIndex);
+  const editBarIndex = useEditorSlice(store, (s) => s.editBarIndex);
+  const onEditTap = useCallback((i: number) => store.apply((s) => _onItemTapped(s, i as BarIndex)), [store]);
+  return (
+    <>
+      <EditorBottomBar items={toolBarItems} selected={toolBarIndex} onTap={onToolTap} ariaLabel="Tool bar" />
+      <EditorBottomBar items={editBarItems} selected={editBarIndex} onTap={onEditTap} ariaLabel="Edit bar" />
+    </>
+  );
+});
+
+/** "Name on Cake Editor": text layers over the chosen cake, rendered to a picture by "Next". */
+export function AddTextToCakeImageScreen({
+  text,
+  fontFamily,
+  fontFamilies,
+  imageUrl,
+  initialState,
+}: AddTextToCakeImageScreenProps) {
+  const nav = useNavigation();
+  const screen = useScreen();
+  const screenRef = useLatest(screen);
+  const h = screen.height;
+  const [store] = useState(() => createEditorStore<TextEditorState>(initialState ?? initState(text, fontFamily)));
+
+  const cake = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
   const canvasBoxRef = useRef<HTMLDivElement>(null);
   const canvas = useElementSize(canvasBoxRef, { wholePixels: true });
+  const canvasRef = useLatest(canvas);
+  const toolArea = useRef<HTMLDivElement>(null);
+  // Messages (e.g. "Layer deleted") stand above the bars rather than over them.
+  useSnackBarAbove(toolArea);
 
   useExitConfirmationGuard();
-  useRerenderOnFontsLoaded();
-
-  const sceneFor = (s: TextEditorState) =>
-    sceneOf({
-      state: s,
-      cake,
-      width: canvas.width,
-      height: canvas.height,
-      screenWidth: w,
-      screenHeight: h,
-      boxOf: textBoxOf,
-    });
-  const scene = sceneFor(state);
-  const sceneForRef = useLatest(sceneFor);
+  useDraftKeeper('text', store.subscribe, () => textDraftOf(store.get(), { text, fontFamily, fontFamilies, imageUrl }));
+  const deleteLayer = useLatest(useUndoableDelete(store));
 
   const next = useSingleFlight(async () => {
-    if (!canCapture(stateRef.current)) {
+    if (!canCapture(store.get())) {
       showSnackBar('Select Image or Add Text');
       return;
     }
@@ -94,75 +231,58 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
       nav,
       sheetText: 'Your image is being processed...',
       resultRoute: (pngBytes) => resultRoute(text, pngBytes),
-      beforeSheet: () => apply(removeborder),
-      // Renders the canvas as it stands once the sheet's wait is over.
-      capture: () => captureScene(sceneForRef.current(stateRef.current)),
+      beforeSheet: () => store.apply(removeborder),
+      // A cake picture still on its way is waited for (the sheet stays up meanwhile); then the
+      // canvas is rendered as it stands.
+      capture: async () => {
+        await cake.settled.current;
+        const size = canvasRef.current;
+        return captureScene(
+          sceneOf({
+            state: store.get(),
+            cake: cake.latest.current,
+            width: size.width,
+            height: size.height,
+            screenWidth: screenRef.current.width,
+            screenHeight: screenRef.current.height,
+            boxOf: textBoxOf,
+          }),
+        );
+      },
     });
   });
 
-  const onToolTap = (i: number) => {
-    apply((s) => _onItemTappedbottom(s, i as BarIndex));
-    if (i === 2) nav.close();
-    if (i === 3) {
-      void showAddTextDialog(nav).then((t) => {
-        if (t !== undefined) apply((s) => addText(s, t));
-      });
-    }
-  };
+  const onToolTap = useCallback(
+    (i: number) => {
+      store.apply((s) => _onItemTappedbottom(s, i as BarIndex));
+      if (i === 2) nav.close();
+      if (i === 3) {
+        void showAddTextDialog(nav).then((t) => {
+          if (t !== undefined) store.apply((s) => addText(s, t));
+        });
+      }
+    },
+    [nav, store],
+  );
 
-  const pickColor = () =>
-    void showColorDialog(nav, stateRef.current.currentLayer.color, (argb) => apply((s) => setColor(s, argb)));
+  const pickColor = useCallback(
+    () => void showColorDialog(nav, store.get().currentLayer.color, (argb) => store.apply((s) => setColor(s, argb))),
+    [nav, store],
+  );
 
-  const picture = pictureRect(canvas.width, canvas.height, h);
-  const hasLayers = state.textLayers.length > 0;
+  const hasCanvas = canvas.width > 0 && canvas.height > 0;
   return (
     <>
       <CakeAppBar title="Name on Cake Editor" actions={<NextButton onClick={next} />} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${GAP}px` }}>
-        {hasLayers && (
-          <LayerStrip
-            layers={state.textLayers}
-            currentIndex={state.currentIndex}
-            onSelect={(i) => apply((s) => selectText(s, i))}
-            onDelete={(i) => apply((s) => deleteText(s, i))}
-          />
-        )}
+        <ConnectedStrip store={store} onDelete={deleteLayer} />
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasBoxRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {canvas.width > 0 && canvas.height > 0 && (
-            <SceneCanvas<number>
-              scene={scene}
-              width={canvas.width}
-              height={canvas.height}
-              testId="cake-canvas"
-              onDragStart={(pt) => layerAt(stateRef.current, pt, textBoxOf)}
-              onDrag={(i, dx, dy) => apply((s) => dragText(s, i, { dx, dy }))}
-            >
-              {cake.state === 'loading' && (
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: (picture.width - 0.25 * w) / 2,
-                    top: Math.max(0, (picture.height - 0.25 * w) / 2),
-                    width: 0.25 * w,
-                    height: 0.25 * w,
-                    display: 'grid',
-                    placeItems: 'center',
-                    pointerEvents: 'none',
-                  }}
-                >
-                  <CircularProgress
-                    aria-label="Loading cake picture"
-                    variant={fraction === undefined ? 'indeterminate' : 'determinate'}
-                    value={fraction === undefined ? undefined : fraction * 100}
-                  />
-                </div>
-              )}
-            </SceneCanvas>
-          )}
+          {hasCanvas && <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div
+          ref={toolArea}
           style={{
             height: 0.27 * h,
             flexShrink: 0,
@@ -172,14 +292,8 @@ export function AddTextToCakeImageScreen({ text, fontFamily, fontFamilies, image
             overflow: 'hidden',
           }}
         >
-          <OpenPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={pickColor} />
-          <EditorBottomBar items={toolBarItems} selected={state.toolBarIndex} onTap={onToolTap} ariaLabel="Tool bar" />
-          <EditorBottomBar
-            items={editBarItems}
-            selected={state.editBarIndex}
-            onTap={(i) => apply((s) => _onItemTapped(s, i as BarIndex))}
-            ariaLabel="Edit bar"
-          />
+          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} />
+          <ConnectedBars store={store} onToolTap={onToolTap} />
         </div>
       </div>
     </>

@@ -54,7 +54,8 @@ export const editBarItems: readonly BarItem[] = [
   { label: '', icon: <TabUnselectedIcon />, ariaLabel: 'Hide edit panel' },
 ];
 
-type Apply = (op: (s: TextEditorState) => TextEditorState) => void;
+/** Runs an operation; false when it changed nothing (a held button then stops). */
+type Apply = (op: (s: TextEditorState) => TextEditorState) => boolean;
 
 /** The one open panel (or nothing), bound to the model's operations on the current layer. */
 export function OpenPanel({

@@ -16,6 +16,7 @@ import {
   ROTATION_STEP,
   SIZE_MIN,
   SIZE_STEP,
+  clampTo,
   type Offset,
 } from '../editor/layer_limits';
 
@@ -115,6 +116,34 @@ export function initState(text: string, fontFamily: string): TextEditorState {
   });
 }
 
+/**
+ * A state as it was kept (a draft): its inputs, layers, selection, frame flag and bar items, the
+ * panel flags following the bars. Throws when the fields break an invariant.
+ */
+export function restoredState(fields: {
+  inputText: string;
+  inputFontFamily: string;
+  textLayers: readonly TextLayer[];
+  currentIndex: number;
+  showBorder: boolean;
+  editBarIndex: BarIndex;
+  toolBarIndex: BarIndex;
+}): TextEditorState {
+  const { editBarIndex: e, toolBarIndex: t } = fields;
+  if (e !== BLANK_ITEM && t !== BLANK_ITEM) throw new RangeError('Only one bar can have an item selected');
+  if (fields.textLayers.length === 0 && fields.currentIndex !== -1)
+    throw new RangeError(`currentIndex ${fields.currentIndex} with no layers`);
+  return stateOf({
+    ...fields,
+    showSize: e === 0,
+    showRotation: e === 1,
+    showColor: e === 2,
+    showStyle: e === 3,
+    showFonts: t === 0,
+    showMove: t === 1,
+  });
+}
+
 /** Replaces layer i with `change(layer)`; other entries keep their identity. */
 function updateLayer(state: TextEditorState, i: number, change: (layer: TextLayer) => TextLayer): TextEditorState {
   const layer = state.textLayers[i];
@@ -173,6 +202,22 @@ export const _rotateTextAntiCW = (s: TextEditorState) =>
 
 export const setRotation = (s: TextEditorState, v: number) => onCurrent(s, always, (l) => ({ ...l, rotation: v }));
 
+/** A pinch: the current layer's size, kept within 10 to 200 whatever the fingers ask. */
+export const setTextSizeWithinLimits = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => clampTo(v, SIZE_MIN, SIZE_MAX) !== l.textSize,
+    (l) => ({ ...l, textSize: clampTo(v, SIZE_MIN, SIZE_MAX) }),
+  );
+
+/** A twist: the current layer's angle, kept within the rotation limits (±6.31). */
+export const setRotationWithinLimits = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) !== l.rotation,
+    (l) => ({ ...l, rotation: clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) }),
+  );
+
 export const setColor = (s: TextEditorState, argb: number) =>
   onCurrent(s, always, (l) => ({ ...l, color: argb >>> 0 }));
 
@@ -221,6 +266,35 @@ export function deleteText(state: TextEditorState, i: number): TextEditorState {
   } else if (i < state.currentIndex) {
     currentIndex -= 1;
   }
+  return withFields(state, { textLayers, currentIndex });
+}
+
+/** What a deletion took away, so that it can be put back. */
+export interface DeletedLayer {
+  readonly layer: TextLayer;
+  /** Its place in the strip. */
+  readonly index: number;
+  /** Whether it was the current layer. */
+  readonly wasCurrent: boolean;
+}
+
+/** The record of deleting layer i (undefined when there is no such layer). */
+export function deletionOf(state: TextEditorState, i: number): DeletedLayer | undefined {
+  const layer = state.textLayers[i];
+  return layer && { layer, index: i, wasCurrent: i === state.currentIndex };
+}
+
+/**
+ * Undoes a deletion: the layer goes back to its place in the strip (or the end, if the strip has
+ * become shorter since) with all its settings. It is current again if it was; otherwise the layer
+ * that is current stays current. The frame flag is left as it is.
+ */
+export function reinsertText(state: TextEditorState, deleted: DeletedLayer): TextEditorState {
+  const index = Math.max(0, Math.min(deleted.index, state.textLayers.length));
+  const textLayers = [...state.textLayers.slice(0, index), deleted.layer, ...state.textLayers.slice(index)];
+  let currentIndex = state.currentIndex;
+  if (deleted.wasCurrent || currentIndex < 0) currentIndex = index;
+  else if (index <= currentIndex) currentIndex += 1;
   return withFields(state, { textLayers, currentIndex });
 }
 

@@ -1,6 +1,6 @@
 /** Shared screen pieces: the metrics, the app bar, the picture buttons, the picture and size hooks. */
 export { CakeAppBar } from './app_bar';
-export { useElementSize } from './element_size';
+export { useElementSize, type ElementSize } from './element_size';
 export { useLatest } from './latest';
 export { NoInternetView } from './no_internet_view';
 export { useObjectUrl } from './object_url';

@@ -70,12 +70,42 @@ export async function drag(page: Page, from: Point, to: Point, options: { steps?
 }
 
 /** Two fingers on a level with `centre`, `from` pixels either side of it, moved to `to` pixels either side. */
-export async function pinch(page: Page, centre: Point, from: number, to: number, { steps = 10 } = {}): Promise<void> {
+export async function pinch(
+  page: Page,
+  centre: Point,
+  from: number,
+  to: number,
+  { steps = 10, release = true } = {},
+): Promise<void> {
   const fingers = (spread: number) => [
     { x: centre.x - spread, y: centre.y },
     { x: centre.x + spread, y: centre.y },
   ];
-  await gesture(page, fingers(from), fingers(to), { steps });
+  await gesture(page, fingers(from), fingers(to), { steps, release });
+}
+
+/**
+ * Two fingers `radius` pixels either side of `centre` (first on a level with it), turned about it
+ * by `turn` radians (positive clockwise on screen) in even steps, then lifted.
+ */
+export async function twist(page: Page, centre: Point, radius: number, turn: number, { steps = 12 } = {}) {
+  const fingers = (angle: number) => [
+    { x: centre.x - radius * Math.cos(angle), y: centre.y - radius * Math.sin(angle) },
+    { x: centre.x + radius * Math.cos(angle), y: centre.y + radius * Math.sin(angle) },
+  ];
+  const path: Point[][] = [];
+  for (let step = 0; step <= steps; step++) path.push(fingers((turn * step) / steps));
+  await trace(page, path);
+}
+
+/** The fingers of a held gesture all moved to these points; a finger left out is lifted. */
+export async function holdAt(page: Page, fingers: Point[]): Promise<void> {
+  await send(page, 'touchMove', fingers);
+}
+
+/** One finger put down and held (with `holdAt` or `lift` to go on). */
+export async function press(page: Page, at: Point): Promise<void> {
+  await send(page, 'touchStart', [at]);
 }
 
 /** The middle of what the locator shows. */

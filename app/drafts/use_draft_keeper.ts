@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+import { debugLog } from '../platform/log';
+import { DraftKeeper, type DraftSnapshot } from './draft_keeper';
+import type { DraftKind } from './draft_format';
+
+/**
+ * Keeps the editor's draft while the editor is open: written after each change (`subscribe`
+ * tells of them) and when the page is hidden (the browser may throw the tab away after that),
+ * removed when the editor closes. `snapshot` is read when a write happens, not on every change.
+ */
+export function useDraftKeeper(
+  kind: DraftKind,
+  subscribe: (listener: () => void) => () => void,
+  snapshot: () => DraftSnapshot,
+): void {
+  const latest = useRef(snapshot);
+  useEffect(() => {
+    latest.current = snapshot;
+  });
+  useEffect(() => {
+    const keeper = new DraftKeeper(kind, () => latest.current(), { log: debugLog });
+    keeper.changed();
+    const unsubscribe = subscribe(() => keeper.changed());
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void keeper.flush();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onHidden);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onHidden);
+      void keeper.drop();
+    };
+  }, [kind, subscribe]);
+}

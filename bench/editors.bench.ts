@@ -1,0 +1,203 @@
+/**
+ * The editors under a finger, with the CPU 4x slower (CDP CPU throttling, which slows the page's
+ * main thread only, not its workers):
+ *   - a 2-second two-finger pinch (and twist) on each editor's canvas: the time between frames,
+ *     median and 95th percentile, and the longest task;
+ *   - "Next" to the result screen on each editor: the longest main-thread task between the tap and
+ *     the result screen (the processing sheet's 500 ms wait is part of the road).
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median, type BenchContext, type BenchRow } from './harness';
+
+export const title = 'Editors at 4x CPU: frames during a 2 s pinch, and the longest task from "Next" to the result';
+
+const CPU_SLOWDOWN = 4;
+const PINCH_MS = 2000;
+/** One finger movement per display frame, as a phone's touch screen reports them. */
+const MOVE_EVERY_MS = 1000 / 60;
+const FRAME_TARGET_MS = 1000 / 60;
+const TASK_TARGET_MS = 50;
+const RUNS = 3;
+
+const photoFile = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'photos', 'sideways.jpg'),
+);
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+async function openPage(context: BenchContext): Promise<{ browserContext: BrowserContext; page: Page }> {
+  const browser = await context.browser();
+  const browserContext = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await browserContext.newPage();
+  await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
+  // No fake clock: it would drive requestAnimationFrame too, and the frames must be the browser's.
+  await page.goto(context.baseURL);
+  await page.getByRole('button', { name: 'Photo on Cake' }).waitFor({ timeout: 15_000 });
+  await page.evaluate('window.__name = (f) => f');
+  return { browserContext, page };
+}
+
+async function openTextEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
+  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
+  await page.getByRole('heading', { name: 'Name on Cake Editor' }).waitFor();
+  await page.getByLabel('Loading cake picture').waitFor({ state: 'detached' });
+  // The size panel open, so that its read-out and slider follow the pinch as they do for a user.
+  await page.getByRole('navigation', { name: 'Edit bar' }).getByRole('button', { name: 'Size' }).click();
+}
+
+async function openPhotoEditor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await page.getByRole('button', { name: 'Cake frame 1', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Image' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photoFile });
+  await page.getByRole('heading', { name: 'Photo on Cake' }).waitFor();
+  await page.getByLabel('Loading the cake frame').waitFor({ state: 'detached' });
+  await page.getByRole('navigation', { name: 'Photo tools' }).getByRole('button', { name: 'Size' }).click();
+}
+
+/** Starts recording frame times and long tasks in the page. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __tasks: number[]; __recording: boolean };
+    w.__frames = [];
+    w.__tasks = [];
+    w.__recording = true;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (w.__recording) w.__tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    const frame = (t: number) => {
+      if (!w.__recording) return;
+      w.__frames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function stopRecording(page: Page): Promise<{ intervals: number[]; tasks: number[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __tasks: number[]; __recording: boolean };
+    w.__recording = false;
+    const intervals = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
+    return { intervals, tasks: w.__tasks };
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** Two fingers on the canvas, spreading and turning for `PINCH_MS`, one movement per frame. */
+async function pinchFor(cdp: CDPSession, centre: { x: number; y: number }): Promise<void> {
+  const fingers = (t: number) => {
+    const spread = 40 + 30 * Math.sin(t * Math.PI * 2);
+    const angle = 0.6 * Math.sin(t * Math.PI);
+    return [
+      { id: 0, x: centre.x - spread * Math.cos(angle), y: centre.y - spread * Math.sin(angle) },
+      { id: 1, x: centre.x + spread * Math.cos(angle), y: centre.y + spread * Math.sin(angle) },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  const start = performance.now();
+  for (let i = 1; ; i++) {
+    const due = start + i * MOVE_EVERY_MS;
+    await sleep(due - performance.now());
+    const t = (performance.now() - start) / PINCH_MS;
+    if (t >= 1) break;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(t) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function pinchRun(context: BenchContext, open: (page: Page) => Promise<void>) {
+  const { browserContext, page } = await openPage(context);
+  try {
+    await open(page);
+    const box = (await page.getByTestId('cake-canvas').boundingBox())!;
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await startRecording(page);
+    await pinchFor(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const recorded = await stopRecording(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    return recorded;
+  } finally {
+    await browserContext.close();
+  }
+}
+
+async function nextRun(context: BenchContext, open: (page: Page) => Promise<void>, resultTitle: string) {
+  const { browserContext, page } = await openPage(context);
+  try {
+    await open(page);
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await startRecording(page);
+    const t0 = Date.now();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: resultTitle }).waitFor({ timeout: 60_000 });
+    // The result screen's first frame, with its picture.
+    await page.locator('img[src^="blob:"]:visible').evaluate((img: HTMLImageElement) => img.decode());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const ms = Date.now() - t0;
+    const { tasks } = await stopRecording(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    return { ms, longest: Math.max(0, ...tasks), over: tasks.filter((t) => t > TASK_TARGET_MS).length };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+export async function run(context: BenchContext): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const editors: Array<[string, (page: Page) => Promise<void>, string]> = [
+    ['text editor', openTextEditor, 'Your Name'],
+    ['photo editor', openPhotoEditor, 'Cake Image'],
+  ];
+  for (const [name, open, resultTitle] of editors) {
+    const intervals: number[] = [];
+    const tasks: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await pinchRun(context, open);
+      intervals.push(...r.intervals);
+      tasks.push(...r.tasks);
+    }
+    const p95 = percentile(intervals, 95);
+    rows.push({
+      name: `${name}: 2 s pinch, frame time (${intervals.length} frames, ${RUNS} runs)`,
+      'median ms': round(median(intervals)),
+      'p95 ms': round(p95),
+      target: `p95 <= ${round(FRAME_TARGET_MS)} (+0.5 timer jitter)`,
+      within: p95 <= FRAME_TARGET_MS + 0.5 ? 'yes' : 'NO',
+      detail: `longest task ${round(Math.max(0, ...tasks))} ms`,
+    });
+    const nexts = [];
+    for (let i = 0; i < RUNS; i++) nexts.push(await nextRun(context, open, resultTitle));
+    const longest = Math.max(...nexts.map((n) => n.longest));
+    rows.push({
+      name: `${name}: "Next" to the result screen, longest task (${RUNS} runs)`,
+      'median ms': round(median(nexts.map((n) => n.ms))),
+      'p95 ms': '',
+      target: `every task <= ${TASK_TARGET_MS}`,
+      within: longest <= TASK_TARGET_MS ? 'yes' : 'NO',
+      detail: `longest ${round(longest)} ms; tasks over ${TASK_TARGET_MS} ms: ${nexts.map((n) => n.over).join(', ')}; median ms is tap to result (includes the 500 ms sheet)`,
+    });
+  }
+  return rows;
+}
