@@ -19,7 +19,7 @@ import { ZoomablePicture } from './album/zoomable_picture';
 import { CakeAppBar } from './app_bar';
 import { ImageModel, databasehelper } from './database';
 import { brand } from './Sizes';
-import { writeFile } from './platform/files';
+import { isStorageFull, writeFile } from './platform/files';
 import { saveImageToGallery } from './platform/gallery';
 import { debugLog, errorText } from './platform/log';
 import { showDialog, useNavigation, type RouteHandle } from './platform/navigation';
@@ -30,6 +30,7 @@ import { failureColors, showSnackBar, successColors, useSnackBarAbove } from './
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_TEXT = 'Glazewell(Quillmarsh)';
 const SHORT_MESSAGE_MS = 2000;
+export const NOT_ENOUGH_STORAGE_TO_SAVE = 'Not enough storage to save the picture';
 
 interface BarItem {
   readonly label: string;
@@ -79,6 +80,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
         closeTwoScreens();
       } catch (error) {
         debugLog(`Error saving image to the database: ${errorText(error)}`);
+        if (isStorageFull(error)) showSnackBar({ text: NOT_ENOUGH_STORAGE_TO_SAVE, ...failureColors });
       }
     });
 

@@ -11,9 +11,13 @@ import type { NativeAd } from './platform/ad_service';
 import { AdWidget } from './platform/ad_views';
 import { debugLog, errorText } from './platform/log';
 import { pageRoute, useNavigation } from './platform/navigation';
-import { copyPickedPhoto, pickPhoto, type PhotoSource } from './platform/photos';
+import { isStorageFull } from './platform/files';
+import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from './platform/photos';
 import { useScreen, useSizes } from './platform/screen_metrics';
+import { failureColors, showSnackBar } from './platform/snackbar';
 import { installTestHooks } from './platform/test_hooks';
+
+export const NOT_ENOUGH_STORAGE_FOR_PHOTO = 'Not enough storage on this device to open the photo';
 
 function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
   const { width: w } = useScreen();
@@ -53,6 +57,16 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const [nativeAd, setNativeAd] = useState<NativeAd>();
   // Kept as the last successful pick; nothing on this screen shows it.
   const pickedFile = useRef<File | undefined>(undefined);
+  // The copy of the photo the editor above this screen shows: kept while room is made for others.
+  const copyInUse = useRef<PhotoCopy | undefined>(undefined);
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      copyInUse.current?.release();
+    };
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -79,13 +93,18 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       const file = await pickPhoto(source);
       if (!file) return; // cancelled: nothing changes, nothing is logged
       pickedFile.current = file;
-      await copyPickedPhoto(file);
+      const copy = await copyPickedPhotoForEditor(file);
+      // A new pick means the earlier editor has closed.
+      copyInUse.current?.release();
+      copyInUse.current = copy;
+      if (closed.current) copy.release();
       await AdManager.instance.showInterstitialAd(
         nav,
         pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} />),
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
+      if (isStorageFull(error)) showSnackBar({ text: NOT_ENOUGH_STORAGE_FOR_PHOTO, ...failureColors });
     }
   };
 

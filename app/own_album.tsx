@@ -36,15 +36,21 @@ export function OwnAlbum() {
       setImages(list);
     };
     try {
-      // The first tiles show while later pictures are still read.
-      await databasehelper.instance.getImagesInBatches((batch) => {
-        for (const model of batch) fresh.push(new Blob([model.image as BlobPart], { type: 'image/png' }));
-        show([...fresh]);
-      });
+      // The first tiles show while later pictures are still read; the first batch is small so
+      // the first screenful comes soon.
+      await databasehelper.instance.getImagesInBatches(
+        (batch) => {
+          for (const model of batch) fresh.push(new Blob([model.image as BlobPart], { type: 'image/png' }));
+          show([...fresh]);
+        },
+        8,
+        2,
+      );
       show(fresh);
     } catch (error) {
-      // A failed read leaves the list as it was before it started.
-      show(before);
+      // A read that failed part-way still shows the pictures it could read; one that read
+      // nothing leaves the list as it was before it started.
+      show(fresh.length > 0 ? fresh : before);
       debugLog(`Error fetching images from database: ${errorText(error)}`);
     }
   }, []);

@@ -91,6 +91,35 @@ export async function listFiles(folder: AppFolder): Promise<string[]> {
   return names.sort();
 }
 
+/** The files of a folder with their sizes in bytes, sorted by name. */
+export async function listFilesWithSizes(folder: AppFolder): Promise<Array<{ name: string; size: number }>> {
+  const dir = await appFolder(folder);
+  const files: Array<{ name: string; size: number }> = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** Removes a file; one that is not there is fine. */
+export async function removeFile(folder: AppFolder, name: string): Promise<void> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+/** True when the error (or one it was caused by) says the browser's storage quota is used up. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if ((e instanceof Error || e instanceof DOMException) && e.name === 'QuotaExceededError') return true;
+  }
+  return false;
+}
+
 function assertPlainName(name: string): void {
   if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..' || name.includes('\0')) {
     throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
