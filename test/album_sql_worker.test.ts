@@ -132,7 +132,10 @@ describe('SQL worker service', () => {
       },
     });
     const neverOpened = await send({ op: 'query', path: '/documents/other.db', sql: 'SELECT 1', params: [] });
-    expect(neverOpened.response).toMatchObject({ ok: false, error: { message: expect.stringContaining('is not open') } });
+    expect(neverOpened.response).toMatchObject({
+      ok: false,
+      error: { message: expect.stringContaining('is not open') },
+    });
   });
 
   it('closes between two statements only outside a transaction, and opens again with the data', async () => {

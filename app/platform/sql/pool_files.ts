@@ -54,7 +54,10 @@ export function filesOfDatabase(files: readonly PoolFile[], path: string): PoolF
 export async function setAside(file: PoolFile, now = new Date()): Promise<string> {
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(SET_ASIDE_FOLDER, { create: true });
-  const named = file.verdict.kind === 'named' ? file.verdict.path : (file.verdict.kind === 'damaged' && file.verdict.readablePath) || '';
+  const named =
+    file.verdict.kind === 'named'
+      ? file.verdict.path
+      : (file.verdict.kind === 'damaged' && file.verdict.readablePath) || '';
   const base = `${named.split('/').pop() || 'unnamed store file'} set aside ${localStamp(now)}`;
   let name = base;
   for (let n = 2; await exists(folder, name); n++) name = `${base} (${n})`;

@@ -33,7 +33,6 @@ export interface ServiceStorage {
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
-
 interface OpenStore {
   readonly tuning: StoreTuning;
   db: SqliteHandle | undefined;
