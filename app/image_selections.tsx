@@ -93,9 +93,10 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       const file = await pickPhoto(source);
       if (!file) return; // cancelled: nothing changes, nothing is logged
       pickedFile.current = file;
-      const copy = await copyPickedPhotoForEditor(file);
-      // A new pick means the earlier editor has closed.
+      // A new pick means the earlier editor has closed: its copy may make room for this one.
       copyInUse.current?.release();
+      copyInUse.current = undefined;
+      const copy = await copyPickedPhotoForEditor(file);
       copyInUse.current = copy;
       if (closed.current) copy.release();
       await AdManager.instance.showInterstitialAd(

@@ -19,6 +19,9 @@ export interface CopyFolder {
   whileUnused(name: string, task: () => Promise<void>): Promise<boolean>;
 }
 
+/** A little more than the photo's size is freed: the browser counts some bytes of its own per file. */
+export const ROOM_SLACK_BYTES = 64 * 1024;
+
 /**
  * Removes the oldest copies not in use until at least `bytes` are freed (or none is left).
  * Copy names sort by their time, so the oldest come first. Returns the bytes freed.
@@ -34,12 +37,4 @@ export async function makeRoomForCopy(folder: CopyFolder, bytes: number, keep?: 
     if (removed) freed += copy.size;
   }
   return freed;
-}
-
-/** How many bytes a write of `size` bytes lacks, from the browser's estimate (all of it when unknown). */
-export function shortfall(size: number, estimate: { usage?: number; quota?: number } | undefined): number {
-  if (!estimate || estimate.usage === undefined || estimate.quota === undefined) return size;
-  // A little more than the difference: the browser counts some bytes of its own per file.
-  const slack = 64 * 1024;
-  return Math.max(size - Math.max(estimate.quota - estimate.usage, 0) + slack, slack);
 }

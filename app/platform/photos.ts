@@ -4,7 +4,7 @@
  * (full size, full metadata), and can be copied byte for byte into the app's external folder.
  */
 import { fileExists, isStorageFull, listFilesWithSizes, removeFile, writeFile } from './files';
-import { makeRoomForCopy, shortfall, type CopyFolder } from './photo_copies';
+import { makeRoomForCopy, ROOM_SLACK_BYTES, type CopyFolder } from './photo_copies';
 import { PickedPhotoNamer } from './picked_photo_name';
 
 export type PhotoSource = 'gallery' | 'camera';
@@ -116,8 +116,9 @@ export async function copyPickedPhotoForEditor(file: Blob): Promise<PhotoCopy> {
       path = await writeFile('external', name, file);
     } catch (error) {
       if (!isStorageFull(error)) throw error;
-      const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
-      const freed = await makeRoomForCopy(externalCopies, shortfall(file.size, estimate), name);
+      // The browser's estimate of free space is not reliable (private windows report their quota
+      // wrongly), so room for the whole photo is made.
+      const freed = await makeRoomForCopy(externalCopies, file.size + ROOM_SLACK_BYTES, name);
       if (freed === 0) throw error;
       path = await writeFile('external', name, file);
     }
