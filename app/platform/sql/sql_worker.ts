@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { filesOfDatabase, poolFiles, POOL_FOLDER, setAside, type PoolFile } from './pool_files';
 import { databaseOf } from './pool_header';
-import { STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlNotice, type SqlRequest } from './protocol';
+import { STORAGE_FULL, STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlNotice, type SqlRequest } from './protocol';
 import { SqlService, type ServiceStorage, type SqliteHandle } from './sql_service';
 import { soleHolderLocks, STORAGE_CHANNEL, StorageTurn } from './storage_turn';
 
@@ -31,9 +31,18 @@ let lastStorageError: string | undefined;
   warn: quiet,
   error: (...args: unknown[]) => {
     const error = args.find((a) => a instanceof Error || a instanceof DOMException) as Error | undefined;
-    if (error) lastStorageError = error.name;
+    if (error) lastStorageError = isShortWrite(error) ? STORAGE_FULL : error.name;
   },
 };
+
+/**
+ * A write to a file that stored fewer bytes than it was given: the file system ran out of room.
+ * (Chromium's private windows answer a write beyond the quota with a bogus byte count instead of
+ * a QuotaExceededError, and the pool reports that as an unknown write failure.)
+ */
+function isShortWrite(error: Error): boolean {
+  return /Unknown write\(\) failure/.test(error.message);
+}
 
 let sqlite3: Promise<Sqlite3> | undefined;
 
