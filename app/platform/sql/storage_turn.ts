@@ -10,17 +10,21 @@
 
 export const STORAGE_LOCK = 'sugarloft-storage';
 export const STORAGE_CHANNEL = 'sugarloft-storage';
-/** How long a tab waits for its turn before the user is told. */
-export const LONG_WAIT_MS = 3000;
-/** Waiting tabs ask again this often, in case the holder missed the first request. */
-const ASK_AGAIN_MS = 1000;
+export interface TurnTimes {
+  /** How long a tab waits for its turn before the user is told. */
+  readonly longWaitMs: number;
+  /** Waiting tabs ask again this often, in case the holder missed the first request. */
+  readonly askAgainMs: number;
+}
+
+export const turnTimes: TurnTimes = { longWaitMs: 3000, askAgainMs: 1000 };
 
 export interface TurnHooks {
   /** Takes the storage once the lock is granted; throws to give up this turn. */
   take(): Promise<void>;
   /** Lets go of the storage; answers false (and keeps it) while a transaction is open. */
   tryGiveBack(): boolean;
-  /** The turn has not come within LONG_WAIT_MS: another tab is busy, or stuck. */
+  /** The turn has not come within `longWaitMs`: another tab is busy, or stuck. */
   onLongWait(): void;
 }
 
@@ -46,6 +50,7 @@ export class StorageTurn {
     private readonly locks: Locks,
     private readonly channel: Channel,
     private readonly hooks: TurnHooks,
+    private readonly times: TurnTimes = turnTimes,
     private readonly id = Math.random().toString(36).slice(2),
   ) {
     channel.onmessage = (event) => {
@@ -90,8 +95,8 @@ export class StorageTurn {
     });
     const ask = () => this.channel.postMessage({ type: 'wanted', from: this.id } satisfies Wanted);
     ask();
-    const askAgain = setInterval(ask, ASK_AGAIN_MS);
-    const notice = setTimeout(() => this.hooks.onLongWait(), LONG_WAIT_MS);
+    const askAgain = setInterval(ask, this.times.askAgainMs);
+    const notice = setTimeout(() => this.hooks.onLongWait(), this.times.longWaitMs);
     try {
       await granted;
       clearInterval(askAgain);
