@@ -33,7 +33,7 @@ export class DatabaseHelper {
 
   /** Puts another opener in place of the app's (Node tests, the benchmark) and forgets the open database. */
   static useOpener(opener: SqlOpener | undefined): void {
-    DatabaseHelper.opener = opener ? async () => opener : undefined;
+    DatabaseHelper.opener = opener ? () => Promise.resolve(opener) : undefined;
     DatabaseHelper._database = undefined;
   }
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForLog, pullDown } from './fixtures';
+import type { StoreHooksWindow } from './store_hooks';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -17,7 +18,7 @@ async function openAlbum(page: Page): Promise<void> {
 /** Stores pictures straight into the album of the page (the album screen's module is loaded). */
 async function store(page: Page, ...pictures: number[][]): Promise<void> {
   await page.evaluate(async (all) => {
-    const album = (window as any).__sugarloft.albumStore();
+    const album = (window as unknown as StoreHooksWindow).__sugarloft.albumStore();
     for (const bytes of all) await album.insert({ image: new Uint8Array(bytes) });
   }, pictures);
 }
@@ -32,12 +33,15 @@ async function downloadedBytes(page: Page): Promise<number[]> {
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Download', exact: true }).click(),
   ]);
-  return [...(await readFile((await download.path())!))];
+  return [...(await readFile(await download.path()))];
 }
 
 test('a stored picture is in "My Work" after a reload, and saving it again says it exists', async ({ page }) => {
   await openApp(page);
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate(
+    (bytes) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', bytes),
+    pink,
+  );
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 
@@ -118,7 +122,7 @@ test('a row that holds no picture is logged; the pictures around it still show',
   await openApp(page);
   await openAlbum(page);
   await page.evaluate(async () => {
-    const db = await (window as any).__sugarloft.albumStore().database;
+    const db = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().database;
     await db.run("INSERT INTO images (image) VALUES ('not a picture')");
   });
   await pullDown(page);
@@ -130,7 +134,7 @@ test('a row that holds no picture is logged; the pictures around it still show',
   // With pictures before and after it, the read goes past the bad row and shows both.
   await page.evaluate(
     async (pictures) => {
-      const album = (window as any).__sugarloft.albumStore();
+      const album = (window as unknown as StoreHooksWindow).__sugarloft.albumStore();
       const db = await album.database;
       await db.run('DELETE FROM images');
       await album.insert({ image: new Uint8Array(pictures[0]) });
@@ -167,7 +171,10 @@ test('a browser without OPFS storage is told so once, and nothing claims to be s
   );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
 
-  await page.evaluate((bytes) => (window as any).__sugarloft.openResult('Cake Image', bytes), pink);
+  await page.evaluate(
+    (bytes) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', bytes),
+    pink,
+  );
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   expect(await waitForLog(logs, 'Error saving image to the database: ')).toContain('offers no storage');
   await expect(message).not.toHaveText('Image Saved.');

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import type { StoreHooksWindow } from './store_hooks';
 import { encodePng, fixturePng } from './album_fixture';
 
 const ringFrame = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'ring.png'));
@@ -44,7 +45,7 @@ async function capStorage(context: BrowserContext, page: Page, spare?: number): 
 
 function storedPictures(page: Page): Promise<number[][]> {
   return page.evaluate(async () => {
-    const images: Array<{ image: Uint8Array }> = await (window as any).__sugarloft.albumStore().getImages();
+    const images = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().getImages();
     return images.map((m) => [...m.image]);
   });
 }
@@ -55,13 +56,13 @@ test('a Save that does not fit says so, keeps the album as it was, and works onc
   logs,
 }) => {
   await openApp(page);
-  await page.evaluate((b) => (window as any).__sugarloft.openResult('Cake Image', b), pink);
+  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), pink);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 
   const large = noisyPng(1_500_000, 7);
   await capStorage(context, page, 400_000);
-  await page.evaluate((b) => (window as any).__sugarloft.openResult('Large Cake', b), large);
+  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Large Cake', b), large);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Not enough storage to save the picture');
   expect(await waitForLog(logs, 'Error saving image to the database: ')).toContain('The storage is full');
@@ -123,7 +124,7 @@ function copySizes(page: Page): Promise<number[]> {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('external-files', { create: true });
     const sizes: number[] = [];
-    for await (const handle of (dir as any).values() as AsyncIterable<FileSystemFileHandle>) {
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
       sizes.push((await handle.getFile()).size);
     }
     return sizes.sort((a, b) => a - b);
@@ -135,7 +136,7 @@ test('a full storage makes room from old photo copies, never from one an open ed
   const [first, second, third] = [MB, MB + 100_000, MB + 200_000];
   const other = await context.newPage();
   await openPhotoPicker(other, async () => {
-    await other.evaluate((b) => (window as any).__sugarloft.openResult('Cake Image', b), pink);
+    await other.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), pink);
     await other.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(other.getByRole('status')).toHaveText('Image Saved.');
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import type { StoreHooksWindow } from './store_hooks';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -25,7 +26,7 @@ async function newTab(context: BrowserContext): Promise<Page> {
 }
 
 async function save(page: Page, bytes: number[]): Promise<void> {
-  await page.evaluate((b) => (window as any).__sugarloft.openResult('Cake Image', b), bytes);
+  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), bytes);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 }
@@ -53,7 +54,7 @@ async function damage(page: Page, path: string, at: number, length: number, with
       const folder = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
       const wanted = withLog ? [path, `${path}-wal`] : [path];
       let size = -1;
-      for await (const handle of (folder as any).values() as AsyncIterable<FileSystemFileHandle>) {
+      for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
         const file = await handle.getFile();
         const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
         const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
@@ -76,7 +77,7 @@ function setAsideFiles(page: Page): Promise<Array<{ name: string; size: number }
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('set-aside', { create: true });
     const files: Array<{ name: string; size: number }> = [];
-    for await (const handle of (folder as any).values() as AsyncIterable<FileSystemFileHandle>) {
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
       files.push({ name: handle.name, size: (await handle.getFile()).size });
     }
     return files;

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, pressBack, pullDown, test } from './fixtures';
+import type { StoreHooksWindow } from './store_hooks';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -23,7 +24,7 @@ async function openAlbum(page: Page): Promise<void> {
 
 /** "Save" on the result screen of a picture, as after an editor; ends on the screen below. */
 async function save(page: Page, bytes: number[]): Promise<void> {
-  await page.evaluate((b) => (window as any).__sugarloft.openResult('Cake Image', b), bytes);
+  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), bytes);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Image Saved.');
 }
@@ -31,7 +32,7 @@ async function save(page: Page, bytes: number[]): Promise<void> {
 /** The album's pictures as the store of the page reads them (the album's modules are loaded). */
 function storedPictures(page: Page): Promise<number[][]> {
   return page.evaluate(async () => {
-    const images: Array<{ image: Uint8Array }> = await (window as any).__sugarloft.albumStore().getImages();
+    const images = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().getImages();
     return images.map((m) => [...m.image]);
   });
 }
@@ -42,7 +43,7 @@ function storedPictures(page: Page): Promise<number[][]> {
  */
 async function beginLongWrite(page: Page): Promise<void> {
   await page.evaluate(async (bytes) => {
-    const db = await (window as any).__sugarloft.albumStore().database;
+    const db = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().database;
     await db.run('BEGIN IMMEDIATE');
     await db.run('INSERT INTO images (image) VALUES (?)', [new Uint8Array(bytes)]);
   }, unfinished);
@@ -94,7 +95,7 @@ test('saves from two tabs at the same time are each stored once', async ({ conte
   await Promise.all(
     tabs.map((tab, t) =>
       tab.evaluate(async (all) => {
-        const album = (window as any).__sugarloft.albumStore();
+        const album = (window as unknown as StoreHooksWindow).__sugarloft.albumStore();
         for (const bytes of all) await album.insert({ image: new Uint8Array(bytes) });
       }, pictures(t)),
     ),
@@ -113,7 +114,7 @@ for (const ending of ['closed', 'reloaded', 'killed'] as const) {
     await beginLongWrite(holder);
 
     const other = await newTab(context);
-    await other.evaluate((b) => (window as any).__sugarloft.openResult('Cake Image', b), blue);
+    await other.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), blue);
     await other.getByRole('button', { name: 'Save', exact: true }).click();
     // The save waits for the holder to finish.
     await expect(other.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
@@ -149,7 +150,7 @@ test('a tab that waits for a long write elsewhere is told so, and shows the albu
   await expect(tiles(other)).toHaveCount(0);
 
   await holder.evaluate(async () => {
-    const db = await (window as any).__sugarloft.albumStore().database;
+    const db = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().database;
     await db.run('COMMIT');
   });
   await expect(tiles(other)).toHaveCount(2);

@@ -30,15 +30,15 @@ async function memoryStorage(options: { failFirstOpen?: boolean } = {}) {
   };
 
   const storage: ServiceStorage = {
-    open: async (path) => {
+    open: (path) => {
       opens++;
       if (options.failFirstOpen && opens === 1) {
-        throw new DOMException('Access Handles cannot be created', 'NoModificationAllowedError');
+        return Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
       }
       const bytes = files.get(path);
       const db = bytes ? load(bytes) : new s.oo1.DB(':memory:', 'c');
       const close = db.close.bind(db);
-      return Object.assign(db, {
+      const handle: SqliteHandle = Object.assign(db, {
         close: () => {
           try {
             files.set(path, s.capi.sqlite3_js_db_export(db));
@@ -47,13 +47,15 @@ async function memoryStorage(options: { failFirstOpen?: boolean } = {}) {
           }
           close();
         },
-      }) as unknown as SqliteHandle;
+      });
+      return Promise.resolve(handle);
     },
-    inTransaction: (db) => s.capi.sqlite3_get_autocommit(db.pointer as number) === 0,
-    setAside: async (path) => {
+    inTransaction: (db) => s.capi.sqlite3_get_autocommit(db.pointer as never) === 0,
+    setAside: (path) => {
       const bytes = files.get(path);
       if (bytes) setAside.push({ path, bytes });
       files.delete(path);
+      return Promise.resolve();
     },
     takeSetAsideNotice: () => false,
     lastStorageError: () => storageError,
@@ -61,7 +63,7 @@ async function memoryStorage(options: { failFirstOpen?: boolean } = {}) {
   };
   const service = new SqlService(storage);
   let id = 0;
-  const send = (request: Request) => service.handle({ ...request, id: ++id } as SqlRequest);
+  const send = (request: Request) => service.handle({ ...request, id: ++id });
   const open = (path: string) => send({ op: 'open', path, tuning: defaultTuning });
   return {
     service,
@@ -128,13 +130,13 @@ describe('SQL worker service', () => {
       error: {
         message: expect.stringMatching(
           /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
-        ),
+        ) as string,
       },
     });
     const neverOpened = await send({ op: 'query', path: '/documents/other.db', sql: 'SELECT 1', params: [] });
     expect(neverOpened.response).toMatchObject({
       ok: false,
-      error: { message: expect.stringContaining('is not open') },
+      error: { message: expect.stringContaining('is not open') as string },
     });
   });
 
@@ -180,7 +182,7 @@ describe('SQL worker service', () => {
     const { response } = await send({ op: 'run', path, sql: 'INSERT INTO nowhere VALUES (1)', params: [] });
     expect(response).toMatchObject({
       ok: false,
-      error: { name: 'QuotaExceededError', message: expect.stringMatching(/^The storage is full: /) },
+      error: { name: 'QuotaExceededError', message: expect.stringMatching(/^The storage is full: /) as string },
     });
   });
 });

@@ -5,10 +5,11 @@ function folder(files: Record<string, number>, inUse: string[] = []) {
   const present = new Map(Object.entries(files));
   const removed: string[] = [];
   const copies: CopyFolder = {
-    list: async () => [...present].map(([name, size]) => ({ name, size })),
-    remove: async (name) => {
+    list: () => Promise.resolve([...present].map(([name, size]) => ({ name, size }))),
+    remove: (name) => {
       present.delete(name);
       removed.push(name);
+      return Promise.resolve();
     },
     whileUnused: async (name, task) => {
       if (inUse.includes(name)) return false;

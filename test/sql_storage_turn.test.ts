@@ -7,34 +7,33 @@ class FakeLocks {
   private readonly waiting: Array<{ tab: string; grant: () => void }> = [];
 
   forTab(tab: string): Pick<LockManager, 'request' | 'query'> {
-    return {
-      request: ((name: string, _options: LockOptions, callback: LockGrantedCallback) =>
-        new Promise((resolve, reject) => {
-          const grant = () => {
-            let released = false;
-            const release = () => {
-              if (released) return;
-              released = true;
-              this.held = undefined;
-              this.waiting.shift()?.grant();
-            };
-            this.held = { tab, release };
-            Promise.resolve(callback({ name, mode: 'exclusive' } as Lock)).then(
-              (value) => {
-                release();
-                resolve(value);
-              },
-              (error: unknown) => {
-                release();
-                reject(error instanceof Error ? error : new Error(String(error)));
-              },
-            );
+    const request = (name: string, _options: LockOptions, callback: (lock: Lock) => unknown) =>
+      new Promise<unknown>((resolve, reject) => {
+        const grant = () => {
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            this.held = undefined;
+            this.waiting.shift()?.grant();
           };
-          if (this.held) this.waiting.push({ tab, grant });
-          else grant();
-        })) as LockManager['request'],
-      query: async () => ({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) }),
-    };
+          this.held = { tab, release };
+          Promise.resolve(callback({ name, mode: 'exclusive' })).then(
+            (value) => {
+              release();
+              resolve(value);
+            },
+            (error: unknown) => {
+              release();
+              reject(error instanceof Error ? error : new Error(String(error)));
+            },
+          );
+        };
+        if (this.held) this.waiting.push({ tab, grant });
+        else grant();
+      });
+    const query = () => Promise.resolve({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) });
+    return { request, query } as unknown as Pick<LockManager, 'request' | 'query'>;
   }
 
   /** The tab's worker ends: its lock goes, without the tab letting go. */
@@ -57,7 +56,7 @@ function tabs() {
     const longWaits = { count: 0 };
     const turn = new StorageTurn(
       locks.forTab(name),
-      channel as unknown as ConstructorParameters<typeof StorageTurn>[1],
+      channel,
       {
         take: async () => {
           await options.take?.();

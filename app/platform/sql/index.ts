@@ -41,7 +41,7 @@ class SqlWorkerClient {
       this.pending.set(id, { resolve, reject });
       // Parameters are copied, not transferred: the caller keeps its bytes (the result screen
       // still shows and shares them after storing).
-      worker.postMessage({ ...request, id } as SqlRequest);
+      worker.postMessage({ ...request, id });
     });
   }
 
@@ -131,11 +131,15 @@ class WorkerSqlOpener implements SqlOpener {
     } catch (error) {
       if (error instanceof Error && error.name === STORAGE_HELD_ELSEWHERE) {
         this.tellAboutOtherTab();
-        throw new Error(`The album and favourites are held by another tab of Sugarloft (opening ${path})`);
+        throw new Error(`The album and favourites are held by another tab of Sugarloft (opening ${path})`, {
+          cause: error,
+        });
       }
       if (error instanceof Error && error.name === STORAGE_MISSING) {
         this.tellAboutMissingStorage();
-        throw new Error(`This browser offers no storage for the album and favourites (opening ${path})`);
+        throw new Error(`This browser offers no storage for the album and favourites (opening ${path})`, {
+          cause: error,
+        });
       }
       throw error;
     }

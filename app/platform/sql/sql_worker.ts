@@ -30,7 +30,7 @@ let lastStorageError: string | undefined;
   debug: quiet,
   warn: quiet,
   error: (...args: unknown[]) => {
-    const error = args.find((a) => a instanceof Error || a instanceof DOMException) as Error | undefined;
+    const error = args.find((a): a is Error => a instanceof Error || a instanceof DOMException);
     if (error) lastStorageError = isShortWrite(error) ? STORAGE_FULL : error.name;
   },
 };
@@ -46,8 +46,11 @@ function isShortWrite(error: Error): boolean {
 
 let sqlite3: Promise<Sqlite3> | undefined;
 
+/** The engine's start takes the module settings (its console hooks), which its types leave out. */
+const initEngine: (module: object) => Promise<Sqlite3> = sqlite3InitModule;
+
 function engine(): Promise<Sqlite3> {
-  sqlite3 ??= (sqlite3InitModule as (module?: object) => Promise<Sqlite3>)({ print: quiet, printErr: quiet });
+  sqlite3 ??= initEngine({ print: quiet, printErr: quiet });
   sqlite3.catch(() => (sqlite3 = undefined));
   return sqlite3;
 }
@@ -135,7 +138,7 @@ class PoolKeeper {
 
   open(path: string): SqliteHandle {
     if (!this.util) throw new Error('The storage pool is not taken');
-    return new this.util.OpfsSAHPoolDb(path) as unknown as SqliteHandle;
+    return new this.util.OpfsSAHPoolDb(path);
   }
 
   /** Moves the files of one database aside while the pool lets go of them for a moment. */
