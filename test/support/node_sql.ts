@@ -31,19 +31,18 @@ export class NodeSqlOpener implements SqlOpener {
   }
 }
 
+/** Runs synchronous work as a promise: a throw becomes a rejection, as with the browser's worker. */
+const settle = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+
 function wrap(handle: InstanceType<Sqlite3['oo1']['DB']>): SqlDatabase {
+  const bind = (params: readonly SqlValue[]) => (params.length ? [...params] : undefined);
   return {
-    async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      handle.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-      return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
-    },
-    async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-      return handle.exec({
-        sql,
-        bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
-    },
+    run: (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
+      settle(() => {
+        handle.exec({ sql, bind: bind(params) });
+        return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
+      }),
+    query: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
+      settle(() => handle.exec({ sql, bind: bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]),
   };
 }
