@@ -2,7 +2,7 @@
  * The files of SQLite's OPFS storage pool, seen from outside the pool (only while the pool does
  * not hold them): finding files the pool would empty, and moving files aside, data intact.
  */
-import { HEAD_BYTES, databaseOf, headerVerdict, type HeaderVerdict } from './pool_header';
+import { HEAD_BYTES, HEADER_SIZE, databaseOf, headerVerdict, type HeaderVerdict } from './pool_header';
 
 /** Where the pool keeps its files: its own folder (the default for its name) and the files in ".opaque". */
 export const POOL_FOLDER = '.opfs-sahpool';
@@ -36,6 +36,8 @@ export async function poolFiles(): Promise<PoolFile[]> {
   return Promise.all(
     handles.map(async (handle) => {
       const file = await handle.getFile();
+      // A file of no more than its header holds no data: nothing to lose, nothing to read.
+      if (file.size <= HEADER_SIZE) return { handle, verdict: { kind: 'free' } as const };
       const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
       return { handle, verdict: headerVerdict(head, file.size) };
     }),
