@@ -86,7 +86,12 @@ export function OwnAlbum() {
             >
               {images.map((picture, index) => (
                 <div role="listitem" key={index}>
-                  <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture(picture)} />
+                  <ImageButton
+                    picture={picture}
+                    label={`Cake ${index + 1}`}
+                    onTap={() => void openPicture(picture)}
+                    first={index < FIRST_SCREENFUL}
+                  />
                 </div>
               ))}
             </div>
@@ -98,11 +103,24 @@ export function OwnAlbum() {
   );
 }
 
+/** The first two rows of tiles (each 0.35 H high) are on the first screen of any phone: decoded at once. */
+const FIRST_SCREENFUL = 4;
+
 /** The album tile: the picture stretched over a 0.44 W x 0.35 H tile. */
-function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
+function ImageButton({
+  picture,
+  label,
+  onTap,
+  first,
+}: {
+  picture: Blob;
+  label: string;
+  onTap: () => void;
+  first: boolean;
+}) {
   const { width: w, height: h } = useScreen();
   const holder = useRef<HTMLDivElement>(null);
-  const url = useObjectUrlWhenNear(picture, holder);
+  const url = useObjectUrlWhenNear(picture, holder, first);
   return (
     <div ref={holder}>
       {/* In the toolkit's sx a bare number of radius is a multiple of the theme's radius; 12 pixels are meant. */}
@@ -112,7 +130,7 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
             src={url}
             alt=""
             decoding="async"
-            loading="lazy"
+            loading={first ? 'eager' : 'lazy'}
             draggable={false}
             style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
           />
@@ -124,10 +142,15 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
 
 /**
  * An object URL for the picture once its tile is within a screen's height of the visible part of
- * the scroll area; revoked when the tile goes (a refresh or the screen closing).
+ * the scroll area (a tile of the first screen without waiting to be seen); revoked when the tile
+ * goes (a refresh or the screen closing).
  */
-function useObjectUrlWhenNear(picture: Blob, holder: React.RefObject<HTMLDivElement | null>): string | undefined {
-  const [near, setNear] = useState(false);
+function useObjectUrlWhenNear(
+  picture: Blob,
+  holder: React.RefObject<HTMLDivElement | null>,
+  nearAtOnce: boolean,
+): string | undefined {
+  const [near, setNear] = useState(nearAtOnce);
   const [url, setUrl] = useState<string>();
 
   useEffect(() => {
