@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, waitForLog, pullDown } from './fixtures';
-import type { StoreHooksWindow } from './store_hooks';
+
 import { fixturePng } from './album_fixture';
+import type { StoreHooksWindow } from './store_helpers';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 const blue = fixturePng(30, 45, [120, 200, 255, 255]);

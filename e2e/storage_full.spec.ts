@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
-import type { StoreHooksWindow } from './store_hooks';
+import { type StoreHooksWindow, storedPictures } from './store_helpers';
+
 import { encodePng, fixturePng } from './album_fixture';
 
 const ringFrame = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'ring.png'));
@@ -41,13 +42,6 @@ async function capStorage(context: BrowserContext, page: Page, spare?: number): 
     'Storage.overrideQuotaForOrigin',
     spare === undefined ? { origin } : { origin, quotaSize: usage + spare },
   );
-}
-
-function storedPictures(page: Page): Promise<number[][]> {
-  return page.evaluate(async () => {
-    const images = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().getImages();
-    return images.map((m) => [...m.image]);
-  });
 }
 
 test('a Save that does not fit says so, keeps the album as it was, and works once there is room', async ({

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import type { StoreHooksWindow } from './store_hooks';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { newTab, openAlbum, save, tiles } from './store_helpers';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -16,25 +16,6 @@ const SET_ASIDE_NAME = (file: string) =>
 /** Where the data of a pool file starts, after the pool's own header. */
 const DATA = 4096;
 const ALBUM_PAGE = 65536;
-
-const tiles = (page: Page) => page.getByRole('button', { name: /^Cake \d+$/ });
-
-async function newTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page, { banner: false });
-  return page;
-}
-
-async function save(page: Page, bytes: number[]): Promise<void> {
-  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), bytes);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('Image Saved.');
-}
-
-async function openAlbum(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'My Work' }).click();
-  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
-}
 
 async function openFavorites(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();

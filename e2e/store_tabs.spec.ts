@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, pressBack, pullDown, test } from './fixtures';
-import type { StoreHooksWindow } from './store_hooks';
+import type { Page } from '@playwright/test';
+import { expect, pressBack, pullDown, test } from './fixtures';
+import { type StoreHooksWindow, newTab, openAlbum, save, storedPictures, tiles } from './store_helpers';
 import { fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
@@ -8,34 +8,7 @@ const blue = fixturePng(30, 45, [120, 200, 255, 255]);
 const unfinished = fixturePng(30, 45, [10, 10, 10, 255]);
 
 const WAITING = 'Your album and favourites are busy in another tab of Sugarloft. Waiting for it to finish...';
-const tiles = (page: Page) => page.getByRole('button', { name: /^Cake \d+$/ });
 const heart = (page: Page) => page.getByRole('button', { name: 'Favorite', exact: true });
-
-async function newTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page, { banner: false });
-  return page;
-}
-
-async function openAlbum(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'My Work' }).click();
-  await expect(page.getByRole('heading', { name: 'Own Album' })).toBeVisible();
-}
-
-/** "Save" on the result screen of a picture, as after an editor; ends on the screen below. */
-async function save(page: Page, bytes: number[]): Promise<void> {
-  await page.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), bytes);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('Image Saved.');
-}
-
-/** The album's pictures as the store of the page reads them (the album's modules are loaded). */
-function storedPictures(page: Page): Promise<number[][]> {
-  return page.evaluate(async () => {
-    const images = await (window as unknown as StoreHooksWindow).__sugarloft.albumStore().getImages();
-    return images.map((m) => [...m.image]);
-  });
-}
 
 /**
  * Holds the storage in the middle of a long write: a transaction with a picture inserted and not
