@@ -59,8 +59,6 @@ export function poolHeader(path: string, flags: number): Uint8Array {
   return header;
 }
 
-export const poolFlags = { mainDb: OPEN_MAIN_DB, mainJournal: OPEN_MAIN_JOURNAL, wal: OPEN_WAL } as const;
-
 /** How many bytes of a file `headerVerdict` wants: the header and the start of the data. */
 export const HEAD_BYTES = HEADER_SIZE + 16;
 
@@ -71,12 +69,10 @@ export const HEAD_BYTES = HEADER_SIZE + 16;
  * holds a database.
  */
 export function headerVerdict(head: Uint8Array, fileSize: number): HeaderVerdict {
-  const header = head;
-  const hasData = fileSize > HEADER_SIZE;
-  if (!hasData) return { kind: 'free' };
-  if (header.length < DIGEST_AT + 8) return { kind: 'damaged', reason: 'its header is cut short' };
-  const corpus = header.subarray(0, CORPUS_BYTES);
-  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (fileSize <= HEADER_SIZE) return { kind: 'free' };
+  if (head.length < DIGEST_AT + 8) return { kind: 'damaged', reason: 'its header is cut short' };
+  const corpus = head.subarray(0, CORPUS_BYTES);
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   const flags = view.getUint32(PATH_BYTES);
   const nameEnd = corpus.indexOf(0);
   const nameLength = nameEnd < 0 ? CORPUS_BYTES : nameEnd;
@@ -87,9 +83,11 @@ export function headerVerdict(head: Uint8Array, fileSize: number): HeaderVerdict
 
   if (nameLength > 0 && nameLength < PATH_BYTES && (flags & OPEN_DELETEONCLOSE) === 0) {
     // The pool takes such a name as it stands; a name that is not plain text, or whose digest is
-    // wrong, is damage the pool cannot see.
+    // wrong, is damage the pool cannot see. (Headers written before the pool kept digests carry
+    // no digest flag, and are taken as they stand.)
     if (!name) return { kind: 'damaged', reason: 'its name is not readable' };
-    if (!digestMatches) return { kind: 'damaged', reason: 'its name does not match its digest', readablePath: name };
+    if ((flags & DIGEST_V2) !== 0 && !digestMatches)
+      return { kind: 'damaged', reason: 'its name does not match its digest', readablePath: name };
     return { kind: 'named', path: name };
   }
   if (nameLength > 0 && (flags & OPEN_DELETEONCLOSE) !== 0) {

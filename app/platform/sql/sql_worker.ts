@@ -199,21 +199,32 @@ const turn = new StorageTurn(
   },
 );
 
+function failureOf(error: unknown): { name: string; message: string } {
+  const known = error instanceof Error || error instanceof DOMException;
+  return { name: known ? error.name : 'Error', message: known ? error.message : String(error) };
+}
+
+/** Runs one request in this tab's turn and posts its one answer, whatever happens. */
+async function answer(request: SqlRequest): Promise<void> {
+  let answered: Awaited<ReturnType<SqlService['handle']>>;
+  try {
+    answered = await turn.run(() => service.handle(request));
+  } catch (error) {
+    // The turn could not be taken: no storage, or another tab that never lets go.
+    answered = { response: { id: request.id, ok: false, error: failureOf(error) }, transfer: [] };
+  }
+  try {
+    post(answered.response, answered.transfer);
+  } catch (error) {
+    const { name, message } = failureOf(error);
+    post({ id: request.id, ok: false, error: { name, message: `The answer could not be sent: ${message}` } });
+  }
+}
+
 // Statements run strictly in the order the page sent them, each in this tab's turn.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    let answer: Awaited<ReturnType<SqlService['handle']>>;
-    try {
-      answer = await turn.run(() => service.handle(request));
-    } catch (error) {
-      // The turn could not be taken: no storage, or another tab that never lets go.
-      const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
-      const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
-      answer = { response: { id: request.id, ok: false, error: { name, message } }, transfer: [] };
-    }
-    post(answer.response, answer.transfer);
-  });
+  queue = queue.then(() => answer(request)).catch(() => {});
 };
