@@ -3,7 +3,7 @@ import { ImageModel, databasehelper } from '../app/database';
 import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import { median, type BenchContext, type BenchRow } from './harness';
-import { msText, openProfile, within } from './profile';
+import { msText, onDiskAndInMemory, within } from './profile';
 
 export const title =
   'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
@@ -213,27 +213,9 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const total = pictures.reduce((sum, p) => sum + p.length, 0);
 
   const node = await nodeFigures(pictures, probe, twin);
-  const profile = await openProfile();
-  let onDisk: Awaited<ReturnType<typeof browserFigures>>;
-  try {
-    onDisk = await browserFigures(profile.context, context.baseURL, pictures, probe, twin);
-  } finally {
-    await profile.close();
-  }
-  const privateWindow = await (
-    await context.browser()
-  ).newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  let inMemory: Awaited<ReturnType<typeof browserFigures>>;
-  try {
-    inMemory = await browserFigures(privateWindow, context.baseURL, pictures, probe, twin);
-  } finally {
-    await privateWindow.close();
-  }
+  const { onDisk, inMemory } = await onDiskAndInMemory(context, (browserContext) =>
+    browserFigures(browserContext, context.baseURL, pictures, probe, twin),
+  );
 
   const size = `${pictures.length} pictures, ${mb(total)} MB (${mb(total / pictures.length)} MB each)`;
   const row = (

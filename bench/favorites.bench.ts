@@ -3,7 +3,7 @@ import { favoritesStoreTimings, type FavoritesTimings } from '../app/decor/favor
 import { DatabaseHelper } from '../app/favorites_store';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import type { BenchContext, BenchRow } from './harness';
-import { openProfile, within } from './profile';
+import { onDiskAndInMemory, within } from './profile';
 
 export const title =
   'Favourites store, 10,000 rows: the browser (SQLite WebAssembly in a worker on OPFS) beside Node (the same SQLite in memory)';
@@ -50,27 +50,9 @@ const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const TARGET_HEART_MS = 5;
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
-  const profile = await openProfile();
-  let onDisk: FavoritesTimings;
-  try {
-    onDisk = await inBrowser(profile.context, context.baseURL);
-  } finally {
-    await profile.close();
-  }
-  const privateWindow = await (
-    await context.browser()
-  ).newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  let inMemory: FavoritesTimings;
-  try {
-    inMemory = await inBrowser(privateWindow, context.baseURL);
-  } finally {
-    await privateWindow.close();
-  }
+  const { onDisk, inMemory } = await onDiskAndInMemory(context, (browserContext) =>
+    inBrowser(browserContext, context.baseURL),
+  );
   const node = await inNode();
   for (const t of [onDisk, inMemory, node]) {
     if (t.listed < ROWS) throw new Error(`getAllImagePaths listed ${t.listed} rows, expected at least ${ROWS}`);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
+import type { BenchContext } from './harness';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../tools/chromium-path.mjs';
 
@@ -44,6 +45,36 @@ export async function openProfile(): Promise<Profile> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs `measure` in a browser with a profile on disk, then in a private window of the bench's
+ * browser: the user's case, and the in-memory storage beside it.
+ */
+export async function onDiskAndInMemory<T>(
+  bench: BenchContext,
+  measure: (context: BrowserContext) => Promise<T>,
+): Promise<{ onDisk: T; inMemory: T }> {
+  const profile = await openProfile();
+  let onDisk: T;
+  try {
+    onDisk = await measure(profile.context);
+  } finally {
+    await profile.close();
+  }
+  const privateWindow = await (
+    await bench.browser()
+  ).newContext({
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    return { onDisk, inMemory: await measure(privateWindow) };
+  } finally {
+    await privateWindow.close();
+  }
 }
 
 /** "12.3 ms", and whether a figure is within its target, as every bench row prints them. */
