@@ -115,7 +115,8 @@ async function browserFigures(
   await page.route('**/bench-pictures/*', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     const body = name === 'probe.png' ? probe : name === 'twin.png' ? twin : pictures[Number(name.replace('.png', ''))];
-    return route.fulfill({ status: 200, contentType: 'image/png', body });
+    // Not kept in the browser's disk cache: its writes would stand in the way of the album's syncs.
+    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'no-store' }, body });
   });
   await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   await page.goto(baseURL);
@@ -127,12 +128,18 @@ async function browserFigures(
   const seeded = await page.evaluate(async (count) => {
     const album = (window as unknown as AlbumWindow).__sugarloft.albumStore();
     await album.getImages(); // opening is not part of the figures
+    // The pictures are at hand before the timing starts, as a rendered picture is when it is saved.
     const inserts: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const bytes = new Uint8Array(await (await fetch(`/bench-pictures/${i}.png`)).arrayBuffer());
-      const t = performance.now();
-      await album.insert({ image: bytes });
-      inserts.push(performance.now() - t);
+    for (let from = 0; from < count; from += 20) {
+      const batch: Uint8Array[] = [];
+      for (let i = from; i < Math.min(from + 20, count); i++) {
+        batch.push(new Uint8Array(await (await fetch(`/bench-pictures/${i}.png`)).arrayBuffer()));
+      }
+      for (const bytes of batch) {
+        const t = performance.now();
+        await album.insert({ image: bytes });
+        inserts.push(performance.now() - t);
+      }
     }
     const probe = new Uint8Array(await (await fetch('/bench-pictures/probe.png')).arrayBuffer());
     const exists: number[] = [];
