@@ -3,7 +3,7 @@ import {
   joinPath,
   type SqlDatabase,
   type SqlOpener,
-  type SqlRow,
+  type SqlValue,
   type StoreTuning,
 } from './platform/sql/types';
 
@@ -107,25 +107,22 @@ export class databasehelper {
     firstBatchSize = batchSize,
   ): Promise<void> {
     const db = await this.database;
-    const failures: string[] = [];
-    let after = Number.MIN_SAFE_INTEGER;
-    for (let size = firstBatchSize; ; size = batchSize) {
-      const { rows, lastId, complete } = await readBatch(db, after, size, failures);
-      const models: ImageModel[] = [];
-      for (const row of rows) {
-        try {
-          models.push(imageOf(row));
-        } catch (error) {
-          failures.push(error instanceof Error ? error.message : String(error));
-        }
-      }
-      if (models.length > 0) onBatch(models);
-      if (lastId === undefined || !complete) break;
-      after = lastId;
-    }
-    if (failures.length === 1) throw new Error(failures[0]);
-    if (failures.length > 1)
-      throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
+    await readInBatches(db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
+  }
+
+  /**
+   * As `getImagesInBatches`, each picture as a PNG Blob made where the database runs, so the
+   * bytes of a whole album never pass through the page's memory on their way to the tiles.
+   */
+  async getImageBlobsInBatches(
+    onBatch: (batch: Blob[]) => void,
+    batchSize = 8,
+    firstBatchSize = batchSize,
+  ): Promise<void> {
+    const db = await this.database;
+    const queryBlobs = db.queryBlobs?.bind(db);
+    const read: ReadRows = queryBlobs ? (sql, params) => queryBlobs(sql, params, PNG_TYPE) : db.query.bind(db);
+    await readInBatches(read, blobOf, onBatch, batchSize, firstBatchSize);
   }
 
   /** Deletes every stored copy of the picture with exactly these bytes; returns how many rows went. */
@@ -137,8 +134,46 @@ export class databasehelper {
   }
 }
 
+const PNG_TYPE = 'image/png';
+
+type Row = Record<string, unknown>;
+type ReadRows = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
+
+/**
+ * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each turned into
+ * what the caller wants; a row that cannot be read or turned is skipped, and the call fails at
+ * the end with what went wrong.
+ */
+async function readInBatches<T>(
+  read: ReadRows,
+  convert: (row: Row) => T,
+  onBatch: (batch: T[]) => void,
+  batchSize: number,
+  firstBatchSize: number,
+): Promise<void> {
+  const failures: string[] = [];
+  let after = Number.MIN_SAFE_INTEGER;
+  for (let size = firstBatchSize; ; size = batchSize) {
+    const { rows, lastId, complete } = await readBatch(read, after, size, failures);
+    const batch: T[] = [];
+    for (const row of rows) {
+      try {
+        batch.push(convert(row));
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+    }
+    if (batch.length > 0) onBatch(batch);
+    if (lastId === undefined || !complete) break;
+    after = lastId;
+  }
+  if (failures.length === 1) throw new Error(failures[0]);
+  if (failures.length > 1)
+    throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
+}
+
 interface Batch {
-  readonly rows: SqlRow[];
+  readonly rows: Row[];
   /** The id of the last row of the batch, read or not; undefined when no row is left. */
   readonly lastId: number | undefined;
   /** True when the batch was full, so more rows may follow. */
@@ -150,17 +185,17 @@ interface Batch {
  * one picture), the ids are read alone (they live in the table's leaf pages, apart from the
  * pictures' own pages) and each picture by its id, so one bad row costs only itself.
  */
-async function readBatch(db: SqlDatabase, after: number, size: number, failures: string[]): Promise<Batch> {
+async function readBatch(read: ReadRows, after: number, size: number, failures: string[]): Promise<Batch> {
   try {
-    const rows = await db.query('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
+    const rows = await read('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
     return { rows, lastId: rows.length ? Number(rows[rows.length - 1].id) : undefined, complete: rows.length === size };
   } catch (error) {
-    const ids = (await db.query('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
+    const ids = (await read('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
     if (ids.length === 0) throw error;
-    const rows: SqlRow[] = [];
+    const rows: Row[] = [];
     for (const id of ids) {
       try {
-        rows.push(...(await db.query('SELECT id, image FROM images WHERE id = ?', [id])));
+        rows.push(...(await read('SELECT id, image FROM images WHERE id = ?', [id])));
       } catch (rowError) {
         failures.push(
           `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
@@ -169,6 +204,12 @@ async function readBatch(db: SqlDatabase, after: number, size: number, failures:
     }
     return { rows, lastId: ids[ids.length - 1], complete: ids.length === size };
   }
+}
+
+/** A stored picture as a PNG Blob (made here when the database handed back bytes). */
+function blobOf(row: Row): Blob {
+  if (row.image instanceof Blob) return row.image;
+  return new Blob([imageOf(row).image as BlobPart], { type: PNG_TYPE });
 }
 
 function imageOf(row: Record<string, unknown>): ImageModel {

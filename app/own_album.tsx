@@ -38,9 +38,9 @@ export function OwnAlbum() {
     try {
       // The first tiles show while later pictures are still read; the first batch is small so
       // the first screenful comes soon.
-      await databasehelper.instance.getImagesInBatches(
+      await databasehelper.instance.getImageBlobsInBatches(
         (batch) => {
-          for (const model of batch) fresh.push(new Blob([model.image as BlobPart], { type: 'image/png' }));
+          fresh.push(...batch);
           show([...fresh]);
         },
         8,

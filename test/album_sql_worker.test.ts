@@ -108,6 +108,21 @@ describe('SQL worker service', () => {
     expect(response).toMatchObject({ ok: true, result: { op: 'query', rows: [{ b: bytes }, { b: bytes }] } });
     expect(transfer).toHaveLength(2);
     expect(new Set(transfer).size).toBe(2);
+
+    // Asked for Blobs: the same bytes in Blobs of the given type, nothing to transfer.
+    const asBlobs = await send({
+      op: 'query',
+      path,
+      sql: 'SELECT b, 1 AS n FROM t LIMIT 1',
+      params: [],
+      blobType: 'image/png',
+    });
+    expect(asBlobs.transfer).toEqual([]);
+    const [row] = asBlobs.response.ok && asBlobs.response.result.op === 'query' ? asBlobs.response.result.rows : [];
+    expect(row.n).toBe(1);
+    expect(row.b).toBeInstanceOf(Blob);
+    expect((row.b as Blob).type).toBe('image/png');
+    expect(new Uint8Array(await (row.b as Blob).arrayBuffer())).toEqual(bytes);
   });
 
   it('names the statement and the file in errors, and retries an open that failed', async () => {

@@ -64,6 +64,15 @@ describe('album store', () => {
       expect(batches.flat().map((m) => m.image)).toEqual(images.map((m) => m.image));
       expect(batches.every((b) => b.length <= batchSize)).toBe(true);
     }
+    // As PNG Blobs, the first batch smaller.
+    const blobBatches: Blob[][] = [];
+    await album.getImageBlobsInBatches((batch) => blobBatches.push(batch), 3, 1);
+    expect(blobBatches.map((b) => b.length)).toEqual([1, 3]);
+    const blobs = blobBatches.flat();
+    expect(blobs.every((b) => b.type === 'image/png')).toBe(true);
+    expect(await Promise.all(blobs.map(async (b) => new Uint8Array(await b.arrayBuffer())))).toEqual(
+      images.map((m) => m.image),
+    );
   });
 
   it('fails clearly on a row that holds no picture bytes, and on a call without bytes', async () => {

@@ -11,6 +11,7 @@ import {
 } from './protocol';
 import {
   defaultTuning,
+  type BlobRow,
   type OpenOptions,
   type RunResult,
   type SqlDatabase,
@@ -99,7 +100,13 @@ class WorkerDatabase implements SqlDatabase {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this.client.request({ op: 'query', path: this.path, sql, params });
     if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
-    return result.rows;
+    return result.rows as SqlRow[];
+  }
+
+  async queryBlobs(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]> {
+    const result = await this.client.request({ op: 'query', path: this.path, sql, params, blobType: type });
+    if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
+    return result.rows as BlobRow[];
   }
 }
 

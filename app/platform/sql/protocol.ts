@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue, StoreTuning } from './types';
+import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
 /**
  * Messages between the page and the SQL worker. Every request carries an id; the worker answers
@@ -19,13 +19,15 @@ export type SqlRequest =
       readonly path: string;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** When set, BLOB values come back as Blobs of this type instead of bytes. */
+      readonly blobType?: string;
     };
 
 export type SqlResult =
   /** `setAside`: the store could not be read and was set aside for a fresh one (say so once). */
   | { readonly op: 'open'; readonly setAside: boolean }
   | { readonly op: 'run'; readonly changes: number; readonly lastInsertRowid: number }
-  | { readonly op: 'query'; readonly rows: SqlRow[] };
+  | { readonly op: 'query'; readonly rows: SqlRow[] | BlobRow[] };
 
 export interface SqlFailure {
   /** The error's name, e.g. "SQLite3Error" or "NoModificationAllowedError". */

@@ -1,5 +1,5 @@
 import { STORAGE_FULL, type SqlFailure, type SqlRequest, type SqlResponse } from './protocol';
-import type { SqlRow, SqlValue, StoreTuning } from './types';
+import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
 /** What the service needs of an open SQLite handle (the oo1 DB of the WebAssembly build). */
 export interface SqliteHandle {
@@ -83,6 +83,13 @@ export class SqlService {
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as SqlRow[];
+          if (request.blobType !== undefined) {
+            const type = request.blobType;
+            return {
+              response: { id: request.id, ok: true, result: { op: 'query', rows: asBlobs(rows, type) } },
+              transfer: [],
+            };
+          }
           return { response: { id: request.id, ok: true, result: { op: 'query', rows } }, transfer: blobBuffers(rows) };
         }
       }
@@ -208,6 +215,17 @@ function closeQuietly(db: SqliteHandle): void {
 
 function bindOf(params: readonly SqlValue[]): SqlValue[] | undefined {
   return params.length ? [...params] : undefined;
+}
+
+/** The rows with their BLOB values as Blobs (a Blob crosses to the page without its bytes). */
+function asBlobs(rows: SqlRow[], type: string): BlobRow[] {
+  return rows.map((row) => {
+    const out: BlobRow = {};
+    for (const [key, value] of Object.entries(row)) {
+      out[key] = value instanceof Uint8Array ? new Blob([value as BlobPart], { type }) : value;
+    }
+    return out;
+  });
 }
 
 function blobBuffers(rows: SqlRow[]): ArrayBuffer[] {

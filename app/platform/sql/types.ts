@@ -18,7 +18,16 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one query and returns its rows as objects keyed by column name, in result order. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * As `query`, with BLOB values handed back as Blobs of the given type, made where the database
+   * runs: their bytes then never pass through the page's memory. Absent where Blobs gain nothing
+   * (Node).
+   */
+  queryBlobs?(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]>;
 }
+
+/** A row whose BLOB values came back as Blobs. */
+export type BlobRow = Record<string, Exclude<SqlValue, Uint8Array> | Blob>;
 
 /**
  * How a store's file is kept. Large pages suit whole pictures (one in a few dozen pages); small
