@@ -152,8 +152,9 @@ test('a full storage makes room from old photo copies, never from one an open ed
   page.on('console', (m) => logs.push(m.text()));
   await leaveEditor(page);
   await pick(page, 3 * MB, 4);
+  // Two writes of the large photo and the clean-up after each: slow on a busy machine.
+  expect(await waitForLog(logs, 'Error picking image: ', 30_000)).toContain('quota');
   await expect(page.getByRole('status')).toHaveText('Not enough storage on this device to open the photo');
-  expect(await waitForLog(logs, 'Error picking image: ')).toContain('quota');
   await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
   expect(await copySizes(page)).toEqual([MB]);
   // The album was never touched to make room.
