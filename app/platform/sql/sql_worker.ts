@@ -121,13 +121,28 @@ class PoolKeeper {
     await this.util.reserveMinimumCapacity(POOL_CAPACITY);
   }
 
+  /**
+   * Moves aside every file the pool would empty, and every journal or log left without its
+   * database (SQLite drops those as soon as the database starts afresh). The store of a database
+   * that went is told; a damaged journal or log beside a healthy database is kept quietly (the
+   * database's own check on opening says whether it suffered).
+   */
   private async setAsideDamaged(files: readonly PoolFile[]): Promise<void> {
+    const databases = new Set<string>();
+    for (const { verdict } of files) {
+      if (verdict.kind === 'named' && databaseOf(verdict.path) === verdict.path) databases.add(verdict.path);
+    }
     for (const file of files) {
-      if (file.verdict.kind !== 'damaged') continue;
-      await setAside(file);
-      // A name that can still be read says whose file it was; otherwise every store is told.
-      if (file.verdict.readablePath) this.notices.add(databaseOf(file.verdict.readablePath));
-      else this.unnamedSetAside = true;
+      const { verdict } = file;
+      if (verdict.kind === 'damaged') {
+        await setAside(file);
+        const path = verdict.readablePath;
+        if (path === undefined) this.unnamedSetAside = true;
+        else if (databaseOf(path) === path) this.notices.add(path);
+      } else if (verdict.kind === 'named' && !databases.has(databaseOf(verdict.path))) {
+        await setAside(file);
+        this.notices.add(databaseOf(verdict.path));
+      }
     }
   }
 
