@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -97,12 +97,16 @@ async function openPhotoPicker(page: Page, onHome?: () => Promise<void>): Promis
 }
 
 /** Picks a photo of `size` bytes; resolves when the chooser has answered. */
-async function pick(page: Page, size: number, seed: number): Promise<Buffer> {
-  const buffer = noise(size, seed);
+/**
+ * Picks a photo of `size` bytes from a file of the test's own: the app may read the picked file
+ * again while it makes room, and a file handed over as bytes is gone once the chooser is answered.
+ */
+async function pick(page: Page, size: number, seed: number): Promise<void> {
+  const file = test.info().outputPath(`IMG_${seed}.jpg`);
+  writeFileSync(file, noise(size, seed));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pick Image' }).click();
-  await (await chooser).setFiles({ name: `IMG_${seed}.jpg`, mimeType: 'image/jpeg', buffer });
-  return buffer;
+  await (await chooser).setFiles(file);
 }
 
 async function leaveEditor(page: Page): Promise<void> {

@@ -16,6 +16,8 @@ export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryH
   return root.getDirectoryHandle(folderNames[folder], { create: true });
 }
 
+const WRITE_CHUNK_BYTES = 1024 * 1024;
+
 /** Writes (or replaces) a file; returns its path, e.g. "/tmp/image.png". */
 export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Array | Blob): Promise<string> {
   assertPlainName(name);
@@ -31,7 +33,15 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
       throw new Error('this browser cannot write files to its private storage');
     const writable = await handle.createWritable();
     try {
-      await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+      if (bytes instanceof Blob) {
+        // A piece at a time, read first: a full quota then fails the write itself as
+        // QuotaExceededError (a Blob written whole can fail as an unreadable source instead).
+        for (let at = 0; at < bytes.size; at += WRITE_CHUNK_BYTES) {
+          await writable.write(new Uint8Array(await bytes.slice(at, at + WRITE_CHUNK_BYTES).arrayBuffer()));
+        }
+      } else {
+        await writable.write(new Blob([bytes as BlobPart]));
+      }
       await writable.close();
     } catch (error) {
       // Closing would commit what was written so far; a failed write (e.g. a full quota) must leave
