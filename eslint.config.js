@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** The app's feature folders (app/platform and app/scene are libraries whose modules are each public). */
-const featureFolders = ['home', 'ui', 'ads', 'catalogue', 'decor', 'text', 'photo', 'album', 'editor', 'drafts', 'testing'];
+const featureFolders = [
+  'home',
+  'ui',
+  'ads',
+  'catalogue',
+  'decor',
+  'text',
+  'photo',
+  'album',
+  'editor',
+  'drafts',
+  'testing',
+];
 
 export default tseslint.config(
   {

@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { photoCopiesInDrafts } from './drafts';
 import { SplashScreen } from './home';
 import { MobileAds } from './platform/ad_service';
 import { FullScreenAdHost } from './platform/ad_views';
@@ -8,6 +9,7 @@ import { browserHistory } from './platform/browser_history';
 import { captureLaunchIntent } from './platform/launch_intent';
 import { Navigator } from './platform/navigation';
 import { NavigatorHost, pageRoute, type AppNavigator } from './platform/navigation_host';
+import { keepPhotoCopiesNamedBy } from './platform/photos';
 import { ScreenMetricsProvider } from './platform/screen_metrics';
 import { SnackBarHost } from './platform/snackbar';
 import { buildTheme } from './theme';
@@ -62,6 +64,8 @@ function lockPortrait(): void {
 
 export async function main(): Promise<void> {
   registerAppFonts();
+  // A kept draft's photo must outlive the room made for new picks, or the draft cannot reopen.
+  keepPhotoCopiesNamedBy(() => photoCopiesInDrafts());
   // Test builds only (VITE_E2E_HOOKS=1): the browser tests' hooks, installed before the first
   // screen. The production build drops this branch, and with it the whole test-only tree.
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./testing/install')).installTestHooks(navigator);

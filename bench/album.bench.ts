@@ -1,19 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { ImageModel, databasehelper } from '../app/album/database';
 import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import { median, type BenchContext, type BenchRow } from './harness';
-
-/** The test build's hook to the page's album store. */
-interface AlbumHooks {
-  __sugarloft: {
-    albumStore(): {
-      insert(model: { image: Uint8Array }): Promise<number>;
-      isImageExists(bytes: Uint8Array): Promise<boolean>;
-      getImages(): Promise<unknown[]>;
-    };
-  };
-}
+import { msText, onDiskAndInMemory, within } from './profile';
 
 export const title =
   'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
@@ -43,7 +33,6 @@ function noisyPicture(seed: number): Buffer {
   return encodePng(WIDTH, HEIGHT, pixels);
 }
 
-const ms = (v: number) => Math.round(v * 10) / 10;
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
 
 async function nodeFigures(pictures: Buffer[], probe: Buffer, twin: Buffer) {
@@ -77,12 +66,59 @@ async function nodeFigures(pictures: Buffer[], probe: Buffer, twin: Buffer) {
   return { insert: median(inserts), exists: median(exists), twin: median(twins), read: median(reads) };
 }
 
-async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], probe: Buffer, twin: Buffer) {
+interface AlbumWindow {
+  __sugarloft: {
+    albumStore(): {
+      insert(model: { image: Uint8Array }): Promise<number>;
+      isImageExists(bytes: Uint8Array): Promise<boolean>;
+      getImages(): Promise<unknown[]>;
+    };
+  };
+}
+
+/** Time from a tap on "My Work" until the first tile shows its picture and until every tile is listed. */
+interface AlbumOpening {
+  readonly firstTileMs: number;
+  readonly allTilesMs: number;
+  /** The largest JS heap of the page seen in any frame while the album opened. */
+  readonly heapPeak: number;
+}
+
+async function openAlbumTimed(page: Page, count: number): Promise<AlbumOpening> {
+  return page.evaluate(async (count) => {
+    // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
+    const withMemory = performance as unknown as { memory?: { usedJSHeapSize: number } };
+    const button = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'My Work')!;
+    let heapPeak = withMemory.memory?.usedJSHeapSize ?? 0;
+    let firstTileMs = 0;
+    const start = performance.now();
+    button.click();
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      heapPeak = Math.max(heapPeak, withMemory.memory?.usedJSHeapSize ?? 0);
+      const img = document.querySelector<HTMLImageElement>('[aria-label="Cake 1"] img');
+      if (!firstTileMs && img?.complete && img.naturalWidth > 0) firstTileMs = performance.now() - start;
+      const listed = document.querySelectorAll('[aria-label^="Cake "]').length;
+      if (firstTileMs && listed >= count) return { firstTileMs, allTilesMs: performance.now() - start, heapPeak };
+    }
+  }, count);
+}
+
+async function browserFigures(
+  context: BrowserContext,
+  baseURL: string,
+  pictures: Buffer[],
+  probe: Buffer,
+  twin: Buffer,
+) {
+  const page = await context.newPage();
   await page.route('**/bench-pictures/*', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     const body = name === 'probe.png' ? probe : name === 'twin.png' ? twin : pictures[Number(name.replace('.png', ''))];
-    return route.fulfill({ status: 200, contentType: 'image/png', body });
+    // Not kept in the browser's disk cache: its writes would stand in the way of the album's syncs.
+    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'no-store' }, body });
   });
+  await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   await page.goto(baseURL);
   const myWork = page.getByRole('button', { name: 'My Work' });
   await myWork.waitFor({ timeout: 20_000 });
@@ -90,13 +126,20 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
   await page.getByText('No Cakes images present').waitFor();
 
   const seeded = await page.evaluate(async (count) => {
-    const album = (window as unknown as AlbumHooks).__sugarloft.albumStore();
+    const album = (window as unknown as AlbumWindow).__sugarloft.albumStore();
+    await album.getImages(); // opening is not part of the figures
+    // The pictures are at hand before the timing starts, as a rendered picture is when it is saved.
     const inserts: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const bytes = new Uint8Array(await (await fetch(`/bench-pictures/${i}.png`)).arrayBuffer());
-      const t = performance.now();
-      await album.insert({ image: bytes });
-      inserts.push(performance.now() - t);
+    for (let from = 0; from < count; from += 20) {
+      const batch: Uint8Array[] = [];
+      for (let i = from; i < Math.min(from + 20, count); i++) {
+        batch.push(new Uint8Array(await (await fetch(`/bench-pictures/${i}.png`)).arrayBuffer()));
+      }
+      for (const bytes of batch) {
+        const t = performance.now();
+        await album.insert({ image: bytes });
+        inserts.push(performance.now() - t);
+      }
     }
     const probe = new Uint8Array(await (await fetch('/bench-pictures/probe.png')).arrayBuffer());
     const exists: number[] = [];
@@ -122,55 +165,51 @@ async function browserFigures(page: Page, baseURL: string, pictures: Buffer[], p
     return { inserts, exists, twins, reads };
   }, pictures.length);
 
-  const heap = () =>
+  const heapAfterGc = () =>
     page.evaluate(async () => {
+      const w = window as unknown as { gc?: () => void };
       for (let i = 0; i < 3; i++) {
-        (window as { gc?: () => void }).gc?.();
+        w.gc?.();
         await new Promise((r) => setTimeout(r, 50));
       }
-      return (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+      return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
     });
 
-  // Time from the tap on "My Work" until the first tile shows its decoded picture.
-  const firstTiles: number[] = [];
+  const openings: AlbumOpening[] = [];
   let heapOnHome = 0;
   let heapOnAlbum = 0;
   for (let run = 0; run < 3; run++) {
     await page.getByRole('button', { name: 'Back' }).click();
     await myWork.waitFor();
-    heapOnHome = await heap();
-    firstTiles.push(
-      await page.evaluate(async () => {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.getAttribute('aria-label') === 'My Work',
-        )!;
-        const start = performance.now();
-        button.click();
-        for (;;) {
-          await new Promise((r) => requestAnimationFrame(r));
-          const img = document.querySelector<HTMLImageElement>('[aria-label="Cake 1"] img');
-          if (img?.complete && img.naturalWidth > 0) return performance.now() - start;
-        }
-      }),
-    );
-    await page
-      .getByRole('button', { name: /^Cake \d+$/ })
-      .nth(pictures.length - 1)
-      .waitFor({ state: 'attached' });
-    heapOnAlbum = await heap();
+    heapOnHome = await heapAfterGc();
+    openings.push(await openAlbumTimed(page, pictures.length));
+    heapOnAlbum = await heapAfterGc();
   }
   const decodedTiles = await page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
+
+  // A fresh start: the first tap also starts the database worker, takes the storage and checks the album.
+  await page.reload();
+  await myWork.waitFor({ timeout: 20_000 });
+  const cold = await openAlbumTimed(page, pictures.length);
+  await page.close();
   return {
     insert: median(seeded.inserts),
     exists: median(seeded.exists),
     twin: median(seeded.twins),
     read: median(seeded.reads),
-    firstTiles: median(firstTiles),
+    firstTile: median(openings.map((o) => o.firstTileMs)),
+    allTiles: median(openings.map((o) => o.allTilesMs)),
+    heapPeak: Math.max(...openings.map((o) => o.heapPeak)),
     heapOnHome,
     heapOnAlbum,
     decodedTiles,
+    cold,
   };
 }
+
+const TARGET_INSERT_MS = 10;
+const TARGET_READ_RATIO = 3;
+const TARGET_FIRST_TILE_MS = 100;
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const pictures = Array.from({ length: COUNT }, (_, i) => noisyPicture(i + 1));
@@ -181,51 +220,60 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const total = pictures.reduce((sum, p) => sum + p.length, 0);
 
   const node = await nodeFigures(pictures, probe, twin);
-  const browser = await context.browser();
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
-  let inBrowser: Awaited<ReturnType<typeof browserFigures>>;
-  try {
-    inBrowser = await browserFigures(page, context.baseURL, pictures, probe, twin);
-  } finally {
-    await page.close();
-  }
+  const { onDisk, inMemory } = await onDiskAndInMemory(context, (browserContext) =>
+    browserFigures(browserContext, context.baseURL, pictures, probe, twin),
+  );
+
   const size = `${pictures.length} pictures, ${mb(total)} MB (${mb(total / pictures.length)} MB each)`;
+  const row = (
+    name: string,
+    browser: number | string,
+    nodeMs: number | string,
+    target = '',
+    ok?: boolean,
+  ): BenchRow => ({
+    name,
+    browser: typeof browser === 'number' ? msText(browser) : browser,
+    node: typeof nodeMs === 'number' ? msText(nodeMs) : nodeMs,
+    target,
+    within: ok === undefined ? '' : within(ok),
+  });
+  const rows = (f: typeof onDisk, where: string, withTargets: boolean): BenchRow[] => {
+    const t = (target: string, ok: boolean): [string, boolean | undefined] =>
+      withTargets ? [target, ok] : ['', undefined];
+    return [
+      row(
+        `${where}: insert one picture (median of ${pictures.length})`,
+        f.insert,
+        node.insert,
+        ...t(`<= ${TARGET_INSERT_MS} ms`, f.insert <= TARGET_INSERT_MS),
+      ),
+      row(`${where}: isImageExists, a picture not stored (median of 5)`, f.exists, node.exists),
+      row(`${where}: isImageExists, as long as a stored one, last byte differs (median of 5)`, f.twin, node.twin),
+      row(
+        `${where}: getImages, the whole album (median of 3)`,
+        `${msText(f.read)} (${Math.round((f.read / node.read) * 10) / 10}x Node)`,
+        node.read,
+        ...t(`<= ${TARGET_READ_RATIO}x Node`, f.read <= TARGET_READ_RATIO * node.read),
+      ),
+      row(
+        `${where}: tap on "My Work" until the first tile shows (median of 3)`,
+        f.firstTile,
+        '',
+        ...t(`<= ${TARGET_FIRST_TILE_MS} ms`, f.firstTile <= TARGET_FIRST_TILE_MS),
+      ),
+      row(`${where}: tap on "My Work" until all ${pictures.length} tiles are listed (median of 3)`, f.allTiles, ''),
+      row(`${where}: first tile after a fresh start (opens and checks the album first)`, f.cold.firstTileMs, ''),
+      row(
+        `${where}: JS heap: peak while the album opens / after GC on the album / on the home menu`,
+        `${mb(f.heapPeak)} MB / ${mb(f.heapOnAlbum)} MB / ${mb(f.heapOnHome)} MB`,
+        `${f.decodedTiles} of ${pictures.length} tiles decoded`,
+      ),
+    ];
+  };
   return [
-    {
-      name: 'isImageExists, a picture not stored (median of 5)',
-      browser_ms: ms(inBrowser.exists),
-      node_ms: ms(node.exists),
-      album: size,
-    },
-    {
-      name: 'isImageExists, as long as a stored one, last byte differs (median of 5)',
-      browser_ms: ms(inBrowser.twin),
-      node_ms: ms(node.twin),
-      album: size,
-    },
-    {
-      name: 'insert one picture (median of all)',
-      browser_ms: ms(inBrowser.insert),
-      node_ms: ms(node.insert),
-      album: size,
-    },
-    {
-      name: 'getImages, the whole album (median of 3)',
-      browser_ms: ms(inBrowser.read),
-      node_ms: ms(node.read),
-      album: size,
-    },
-    {
-      name: 'tap on "My Work" until the first tile shows (median of 3)',
-      browser_ms: ms(inBrowser.firstTiles),
-      node_ms: '',
-      album: size,
-    },
-    {
-      name: 'JS heap: home menu / album screen open',
-      browser_ms: `${mb(inBrowser.heapOnHome)} MB / ${mb(inBrowser.heapOnAlbum)} MB`,
-      node_ms: '',
-      album: `${inBrowser.decodedTiles} of ${pictures.length} tiles decoded`,
-    },
+    ...rows(onDisk, 'profile on disk', true),
+    ...rows(inMemory, 'private window', false),
+    { name: `album: ${size}`, browser: '', node: '', target: '', within: '' },
   ];
 }

@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { favoritesStoreTimings, type FavoritesTimings } from '../app/testing/favorites_timing';
 import { DatabaseHelper } from '../app/decor/favorites_store';
 import { NodeSqlOpener } from '../test/support/node_sql';
 import type { BenchContext, BenchRow } from './harness';
+import { onDiskAndInMemory, within } from './profile';
 
 export const title =
   'Favourites store, 10,000 rows: the browser (SQLite WebAssembly in a worker on OPFS) beside Node (the same SQLite in memory)';
@@ -11,7 +12,9 @@ const ROWS = Number(process.env.FAVORITES_ROWS ?? 10_000);
 const TIMED_INSERTS = 300;
 const LOOKUPS = 200;
 
-async function inBrowser(page: Page, baseURL: string): Promise<FavoritesTimings> {
+async function inBrowser(context: BrowserContext, baseURL: string): Promise<FavoritesTimings> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(180_000);
   // No full-screen ad in front of the Decor screens.
   await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   await page.goto(baseURL);
@@ -21,7 +24,7 @@ async function inBrowser(page: Page, baseURL: string): Promise<FavoritesTimings>
     () =>
       typeof (window as { __sugarloft?: Record<string, unknown> }).__sugarloft?.favoritesStoreTimings === 'function',
   );
-  return page.evaluate(
+  const timings = await page.evaluate(
     ([rows, timed, lookups]) =>
       (
         window as unknown as {
@@ -30,6 +33,8 @@ async function inBrowser(page: Page, baseURL: string): Promise<FavoritesTimings>
       ).__sugarloft.favoritesStoreTimings(rows, timed, lookups),
     [ROWS, TIMED_INSERTS, LOOKUPS] as const,
   );
+  await page.close();
+  return timings;
 }
 
 async function inNode(): Promise<FavoritesTimings> {
@@ -42,18 +47,23 @@ async function inNode(): Promise<FavoritesTimings> {
 }
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
+const TARGET_HEART_MS = 5;
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
-  const browser = await context.browser();
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
-  page.setDefaultTimeout(180_000);
-  const web = await inBrowser(page, context.baseURL);
-  await page.close();
+  const { onDisk, inMemory } = await onDiskAndInMemory(context, (browserContext) =>
+    inBrowser(browserContext, context.baseURL),
+  );
   const node = await inNode();
-  for (const t of [web, node]) {
+  for (const t of [onDisk, inMemory, node]) {
     if (t.listed < ROWS) throw new Error(`getAllImagePaths listed ${t.listed} rows, expected at least ${ROWS}`);
   }
-  const row = (name: string, count: number, webMs: number, nodeMs: number): BenchRow => ({
+  const row = (
+    name: string,
+    count: number,
+    webMs: number,
+    nodeMs: number,
+    extra: Partial<BenchRow> = {},
+  ): BenchRow => ({
     name,
     calls: count,
     'browser ms': round(webMs),
@@ -61,11 +71,28 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     'node ms': round(nodeMs),
     'node ms/call': round(nodeMs / count),
     'browser / node': round(webMs / nodeMs),
+    ...extra,
   });
-  return [
-    row(`insertImage, each its own transaction (as a heart tap)`, TIMED_INSERTS, web.insertMs, node.insertMs),
-    row(`insertImage filling to ${ROWS} rows in one transaction`, ROWS - TIMED_INSERTS, web.fillMs, node.fillMs),
-    row(`isImageFavorite over ${ROWS} rows (half misses)`, LOOKUPS, web.isFavoriteMs, node.isFavoriteMs),
-    row(`getAllImagePaths of ${ROWS} rows`, 1, web.allPathsMs, node.allPathsMs),
+  const rows = (web: FavoritesTimings, where: string, withTarget: boolean): BenchRow[] => [
+    row(
+      `${where}: insertImage, each its own transaction (as a heart tap)`,
+      TIMED_INSERTS,
+      web.insertMs,
+      node.insertMs,
+      {
+        'median ms': round(web.insertMedianMs),
+        target: withTarget ? `median <= ${TARGET_HEART_MS} ms` : '',
+        within: withTarget ? within(web.insertMedianMs <= TARGET_HEART_MS) : '',
+      },
+    ),
+    row(
+      `${where}: insertImage filling to ${ROWS} rows in one transaction`,
+      ROWS - TIMED_INSERTS,
+      web.fillMs,
+      node.fillMs,
+    ),
+    row(`${where}: isImageFavorite over ${ROWS} rows (half misses)`, LOOKUPS, web.isFavoriteMs, node.isFavoriteMs),
+    row(`${where}: getAllImagePaths of ${ROWS} rows`, 1, web.allPathsMs, node.allPathsMs),
   ];
+  return [...rows(onDisk, 'profile on disk', true), ...rows(inMemory, 'private window', false)];
 }

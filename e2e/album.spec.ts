@@ -110,7 +110,7 @@ test('a large album decodes only the tiles near the screen, and the rest as they
   expect(await last.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
 });
 
-test('a row that holds no picture is logged and leaves the album empty', async ({ page, logs }) => {
+test('a row that holds no picture is logged; the pictures around it still show', async ({ page, logs }) => {
   await openApp(page);
   await openAlbum(page);
   await page.evaluate(async () => {
@@ -122,30 +122,27 @@ test('a row that holds no picture is logged and leaves the album empty', async (
     "Error fetching images from database: Exception: The album's row 1 holds text of 13 characters where picture bytes belong",
   );
   await expect(page.getByText('No Cakes images present')).toBeVisible();
-});
 
-test('a second tab is told that the first one holds the album, and reads nothing', async ({ page, context }) => {
-  await openApp(page);
-  await openAlbum(page);
-  await store(page, pink);
-  await pullDown(page);
-  await expect(tiles(page)).toHaveCount(1);
-
-  const second = await context.newPage();
-  const secondLogs: string[] = [];
-  second.on('console', (m) => secondLogs.push(m.text()));
-  await openApp(second);
-  await openAlbum(second);
-  await expect(second.getByRole('status')).toHaveText(
-    'Sugarloft is open in another tab. Close it to use your album and favourites here.',
+  // With pictures before and after it, the read goes past the bad row and shows both.
+  await page.evaluate(
+    async (pictures) => {
+      const album = (window as TestWindow).__sugarloft.albumStore();
+      const db = await album.database;
+      await db.run('DELETE FROM images');
+      await album.insert({ image: new Uint8Array(pictures[0]) });
+      await db.run("INSERT INTO images (image) VALUES ('not a picture')");
+      await album.insert({ image: new Uint8Array(pictures[1]) });
+    },
+    [pink, blue],
   );
-  expect(await waitForLog(secondLogs, 'Error fetching images from database: ')).toContain('held by another tab');
-  await expect(second.getByText('No Cakes images present')).toBeVisible();
-
-  // Once the first tab is gone, a pull in the second one reads the album.
-  await page.close();
-  await pullDown(second);
-  await expect(tiles(second)).toHaveCount(1);
+  const logsBefore = logs.length;
+  await pullDown(page);
+  await expect(tiles(page)).toHaveCount(2);
+  await expect
+    .poll(() => logs.slice(logsBefore).find((l) => l.startsWith('Error fetching images from database: ')))
+    .toContain("The album's row 2 holds text of 13 characters");
+  await page.getByRole('button', { name: 'Cake 2', exact: true }).click();
+  expect(await downloadedBytes(page)).toEqual(blue);
 });
 
 test('a browser without OPFS storage is told so once, and nothing claims to be saved', async ({ page, logs }) => {

@@ -1,33 +1,98 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import type { SqlRequest, SqlResponse } from '../app/platform/sql/protocol';
-import { SqlService } from '../app/platform/sql/sql_service';
+import type { SqlRequest } from '../app/platform/sql/protocol';
+import { SqlService, type ServiceStorage, type SqliteHandle } from '../app/platform/sql/sql_service';
+import { defaultTuning } from '../app/platform/sql/types';
 
 type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-/** The error message of a failed answer; undefined for a success. */
-const failureOf = (response: SqlResponse) => (response.ok ? undefined : response.error.message);
+const sqlite3Ready: Promise<Sqlite3> = sqlite3InitModule();
 
-async function memoryService(failFirstOpen = false) {
-  const sqlite3 = await sqlite3InitModule();
+/**
+ * Database files as bytes in memory: a handle works on an in-memory copy and writes it back when
+ * it closes, as a file would keep it between two opens.
+ */
+async function memoryStorage(options: { failFirstOpen?: boolean } = {}) {
+  const s = await sqlite3Ready;
+  const files = new Map<string, Uint8Array>();
+  const setAside: Array<{ path: string; bytes: Uint8Array }> = [];
   let opens = 0;
-  const service = new SqlService(() => {
-    opens++;
-    if (failFirstOpen && opens === 1) {
-      return Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
-    }
-    return Promise.resolve(new sqlite3.oo1.DB(':memory:', 'c'));
-  });
+  let storageError: string | undefined;
+
+  const load = (bytes: Uint8Array) => {
+    const db = new s.oo1.DB(':memory:', 'c');
+    const pointer = s.wasm.allocFromTypedArray(bytes);
+    const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = s.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`deserialize failed with ${rc}`);
+    return db;
+  };
+
+  const storage: ServiceStorage = {
+    open: (path) => {
+      opens++;
+      if (options.failFirstOpen && opens === 1) {
+        return Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
+      }
+      const bytes = files.get(path);
+      const db = bytes ? load(bytes) : new s.oo1.DB(':memory:', 'c');
+      const close = db.close.bind(db);
+      const handle: SqliteHandle = Object.assign(db, {
+        close: () => {
+          try {
+            files.set(path, s.capi.sqlite3_js_db_export(db));
+          } catch {
+            // A database that cannot be exported (damaged) keeps its earlier bytes.
+          }
+          close();
+        },
+      });
+      return Promise.resolve(handle);
+    },
+    inTransaction: (db) => s.capi.sqlite3_get_autocommit(db.pointer as never) === 0,
+    setAside: (path) => {
+      const bytes = files.get(path);
+      if (bytes) setAside.push({ path, bytes });
+      files.delete(path);
+      return Promise.resolve();
+    },
+    takeSetAsideNotice: () => false,
+    lastStorageError: () => storageError,
+    clearStorageError: () => {},
+  };
+  const service = new SqlService(storage);
   let id = 0;
   const send = (request: Request) => service.handle({ ...request, id: ++id });
-  return { send, opens: () => opens };
+  const open = (path: string) => send({ op: 'open', path, tuning: defaultTuning });
+  return {
+    service,
+    send,
+    open,
+    files,
+    setAside,
+    opens: () => opens,
+    failNextWithStorage: (name: string) => (storageError = name),
+  };
+}
+
+/** A database file of `rows` rows, whose pages after the first are overwritten with noise. */
+async function damagedDatabase(rows: number): Promise<Uint8Array> {
+  const s = await sqlite3Ready;
+  const db = new s.oo1.DB(':memory:', 'c');
+  db.exec('PRAGMA page_size = 4096; CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  for (let i = 0; i < rows; i++) db.exec({ sql: 'INSERT INTO t (v) VALUES (?)', bind: ['x'.repeat(500)] });
+  const bytes = s.capi.sqlite3_js_db_export(db);
+  db.close();
+  for (let i = 4096 + 100; i < bytes.length; i += 7) bytes[i] = (i * 31) & 0xff;
+  return bytes;
 }
 
 describe('SQL worker service', () => {
   it('runs bound statements and hands BLOB results back with their buffers to transfer', async () => {
-    const { send } = await memoryService();
+    const { send, open } = await memoryStorage();
     const path = '/documents/t.db';
-    expect((await send({ op: 'open', path })).response.ok).toBe(true);
+    expect((await open(path)).response).toEqual({ id: 1, ok: true, result: { op: 'open', setAside: false } });
     await send({ op: 'run', path, sql: 'CREATE TABLE t (b BLOB)', params: [] });
     const bytes = new Uint8Array([0, 255, 7]);
     const inserted = await send({ op: 'run', path, sql: 'INSERT INTO t (b) VALUES (?)', params: [bytes] });
@@ -43,12 +108,27 @@ describe('SQL worker service', () => {
     expect(response).toMatchObject({ ok: true, result: { op: 'query', rows: [{ b: bytes }, { b: bytes }] } });
     expect(transfer).toHaveLength(2);
     expect(new Set(transfer).size).toBe(2);
+
+    // Asked for Blobs: the same bytes in Blobs of the given type, nothing to transfer.
+    const asBlobs = await send({
+      op: 'query',
+      path,
+      sql: 'SELECT b, 1 AS n FROM t LIMIT 1',
+      params: [],
+      blobType: 'image/png',
+    });
+    expect(asBlobs.transfer).toEqual([]);
+    const [row] = asBlobs.response.ok && asBlobs.response.result.op === 'query' ? asBlobs.response.result.rows : [];
+    expect(row.n).toBe(1);
+    expect(row.b).toBeInstanceOf(Blob);
+    expect((row.b as Blob).type).toBe('image/png');
+    expect(new Uint8Array(await (row.b as Blob).arrayBuffer())).toEqual(bytes);
   });
 
   it('names the statement and the file in errors, and retries an open that failed', async () => {
-    const { send, opens } = await memoryService(true);
+    const { send, open, opens } = await memoryStorage({ failFirstOpen: true });
     const path = '/documents/album.db';
-    const held = await send({ op: 'open', path });
+    const held = await open(path);
     expect(held.response).toMatchObject({
       ok: false,
       error: {
@@ -56,15 +136,68 @@ describe('SQL worker service', () => {
         message: 'Access Handles cannot be created (opening /documents/album.db)',
       },
     });
-    const notOpen = await send({ op: 'query', path, sql: 'SELECT 1', params: [] });
-    expect(failureOf(notOpen.response)).toContain('is not open');
-
-    expect((await send({ op: 'open', path })).response.ok).toBe(true);
-    expect((await send({ op: 'open', path })).response.ok).toBe(true);
+    expect((await open(path)).response.ok).toBe(true);
+    expect((await open(path)).response.ok).toBe(true);
     expect(opens()).toBe(2);
     const bad = await send({ op: 'run', path, sql: 'INSERT INTO  missing\n (x) VALUES (?)', params: [1] });
-    expect(failureOf(bad.response)).toMatch(
-      /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
-    );
+    expect(bad.response).toMatchObject({
+      ok: false,
+      error: {
+        message: expect.stringMatching(
+          /no such table: missing.*\("INSERT INTO missing \(x\) VALUES \(\?\)" on \/documents\/album\.db\)/,
+        ) as string,
+      },
+    });
+    const neverOpened = await send({ op: 'query', path: '/documents/other.db', sql: 'SELECT 1', params: [] });
+    expect(neverOpened.response).toMatchObject({
+      ok: false,
+      error: { message: expect.stringContaining('is not open') as string },
+    });
+  });
+
+  it('closes between two statements only outside a transaction, and opens again with the data', async () => {
+    const { service, send, open, opens } = await memoryStorage();
+    const path = '/documents/t.db';
+    await open(path);
+    await send({ op: 'run', path, sql: 'CREATE TABLE t (v)', params: [] });
+    await send({ op: 'run', path, sql: 'BEGIN', params: [] });
+    await send({ op: 'run', path, sql: 'INSERT INTO t VALUES (1)', params: [] });
+    expect(service.canCloseAll()).toBe(false);
+    await send({ op: 'run', path, sql: 'COMMIT', params: [] });
+    expect(service.canCloseAll()).toBe(true);
+
+    service.closeAll();
+    const { response } = await send({ op: 'query', path, sql: 'SELECT v FROM t', params: [] });
+    expect(response).toMatchObject({ ok: true, result: { rows: [{ v: 1 }] } });
+    expect(opens()).toBe(2);
+  });
+
+  it.each([
+    ['bytes that are no database', () => Promise.resolve(new Uint8Array(8192).fill(0x5a))],
+    ['a database whose pages are damaged', () => damagedDatabase(40)],
+  ])('sets %s aside, keeps them, and opens a fresh store', async (_case, damaged) => {
+    const { send, open, files, setAside } = await memoryStorage();
+    const path = '/documents/image_database.db';
+    const bytes = await damaged();
+    files.set(path, bytes);
+
+    expect((await open(path)).response).toMatchObject({ ok: true, result: { op: 'open', setAside: true } });
+    expect(setAside).toEqual([{ path, bytes }]);
+    const { response } = await send({ op: 'query', path, sql: 'SELECT count(*) AS n FROM sqlite_master', params: [] });
+    expect(response).toMatchObject({ ok: true, result: { rows: [{ n: 0 }] } });
+    // Told once: the next open of the same store says nothing more.
+    expect((await open(path)).response).toMatchObject({ ok: true, result: { setAside: false } });
+  });
+
+  it('names a statement that failed for want of storage space', async () => {
+    const { send, open, failNextWithStorage } = await memoryStorage();
+    const path = '/documents/t.db';
+    await open(path);
+    failNextWithStorage('QuotaExceededError');
+    const { response } = await send({ op: 'run', path, sql: 'INSERT INTO nowhere VALUES (1)', params: [] });
+    expect(response).toMatchObject({
+      ok: false,
+      error: { name: 'QuotaExceededError', message: expect.stringMatching(/^The storage is full: /) as string },
+    });
   });
 });

@@ -64,6 +64,15 @@ describe('album store', () => {
       expect(batches.flat().map((m) => m.image)).toEqual(images.map((m) => m.image));
       expect(batches.every((b) => b.length <= batchSize)).toBe(true);
     }
+    // As PNG Blobs, the first batch smaller.
+    const blobBatches: Blob[][] = [];
+    await album.getImageBlobsInBatches((batch) => blobBatches.push(batch), 3, 1);
+    expect(blobBatches.map((b) => b.length)).toEqual([1, 3]);
+    const blobs = blobBatches.flat();
+    expect(blobs.every((b) => b.type === 'image/png')).toBe(true);
+    expect(await Promise.all(blobs.map(async (b) => new Uint8Array(await b.arrayBuffer())))).toEqual(
+      images.map((m) => m.image),
+    );
   });
 
   it('fails clearly on a row that holds no picture bytes, and on a call without bytes', async () => {
@@ -81,6 +90,41 @@ describe('album store', () => {
     await expect(album.isImageExists(undefined as unknown as Uint8Array)).rejects.toThrow(
       'isImageExists needs picture bytes, not nothing',
     );
+  });
+
+  it('reads past rows it cannot read and hands over every readable picture before failing', async () => {
+    const opener = new NodeSqlOpener();
+    const album = new databasehelper(opener);
+    const stored = [1, 2, 3, 4, 5].map((m) => picture(m));
+    for (const bytes of stored) await album.insert(new ImageModel(bytes));
+    const db = await album.database;
+    await db.run("UPDATE images SET image = 'not a picture' WHERE id = 2");
+    // Row 4 stands for a picture whose pages are damaged: any read of its bytes fails.
+    const damaged: SqlOpener = {
+      open: async (path, options) => {
+        const real = await opener.open(path, options);
+        return {
+          run: (sql, params) => real.run(sql, params),
+          query: async (sql, params = []) => {
+            const rows = await real.query(sql, params);
+            if (/\bimage\b/.test(sql.replace(/FROM images/, '')) && rows.some((r) => r.id === 4))
+              throw new Error('database disk image is malformed');
+            return rows;
+          },
+        };
+      },
+    };
+    const batches: number[][] = [];
+    const reading = new databasehelper(damaged).getImagesInBatches(
+      (batch) => batches.push(batch.map((m) => m.image[m.image.length - 1])),
+      3,
+      2,
+    );
+    await expect(reading).rejects.toThrow(
+      "2 of the album's rows could not be read; the first: The album's row 2 holds text of 13 characters",
+    );
+    // Batches of 2, then 3: rows 2 and 4 are skipped, 1, 3 and 5 still come.
+    expect(batches).toEqual([[1], [3, 5]]);
   });
 
   it('retries the open after a failed first open', async () => {

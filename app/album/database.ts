@@ -1,4 +1,11 @@
-import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from '../platform/sql/types';
+import {
+  documentsDirectory,
+  joinPath,
+  type SqlDatabase,
+  type SqlOpener,
+  type SqlValue,
+  type StoreTuning,
+} from '../platform/sql/types';
 
 /** One stored picture: its PNG bytes, exactly as they were handed to the album. */
 export class ImageModel {
@@ -7,6 +14,13 @@ export class ImageModel {
 
 export const ALBUM_FILE_NAME = 'image_database.db';
 export const ALBUM_SCHEMA_VERSION = 1;
+export const ALBUM_SET_ASIDE_MESSAGE =
+  'Your album could not be read. It was set aside and new pictures will be saved again.';
+/**
+ * Whole pictures in large pages; every commit synced to the disk before "Image Saved." shows, so
+ * a stored picture survives a killed browser or a power cut.
+ */
+export const ALBUM_TUNING: StoreTuning = { pageSize: 65536, journal: 'persist', sync: 'full' };
 export const CREATE_IMAGES_TABLE =
   '          CREATE TABLE images (\n            id INTEGER PRIMARY KEY,\n            image BLOB NOT NULL\n          )\n          ';
 
@@ -41,6 +55,8 @@ export class databasehelper {
     const db = await opener.open(path, {
       version: ALBUM_SCHEMA_VERSION,
       onCreate: (created) => this._onCreate(created),
+      tuning: ALBUM_TUNING,
+      setAsideMessage: ALBUM_SET_ASIDE_MESSAGE,
     });
     this._database = db;
     return db;
@@ -80,19 +96,33 @@ export class databasehelper {
 
   /**
    * Every stored picture in the same order as `getImages`, handed over a few at a time so a screen
-   * can show the first ones while the rest are still read. Row ids grow with storage order, and a
-   * range of the key is read in key order, which is the table's storage order.
+   * can show the first ones while the rest are still read (the first batch can be smaller, for the
+   * first tiles). Row ids grow with storage order, and a range of the key is read in key order,
+   * which is the table's storage order. A row that cannot be read is skipped and the rest still
+   * come; the call then fails with what went wrong, after every readable picture was handed over.
    */
-  async getImagesInBatches(onBatch: (batch: ImageModel[]) => void, batchSize = 8): Promise<void> {
+  async getImagesInBatches(
+    onBatch: (batch: ImageModel[]) => void,
+    batchSize = 8,
+    firstBatchSize = batchSize,
+  ): Promise<void> {
     const db = await this.database;
-    let after = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const rows = await db.query('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, batchSize]);
-      if (rows.length === 0) return;
-      onBatch(rows.map(imageOf));
-      after = Number(rows[rows.length - 1].id);
-      if (rows.length < batchSize) return;
-    }
+    await readInBatches(db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
+  }
+
+  /**
+   * As `getImagesInBatches`, each picture as a PNG Blob made where the database runs, so the
+   * bytes of a whole album never pass through the page's memory on their way to the tiles.
+   */
+  async getImageBlobsInBatches(
+    onBatch: (batch: Blob[]) => void,
+    batchSize = 8,
+    firstBatchSize = batchSize,
+  ): Promise<void> {
+    const db = await this.database;
+    const queryBlobs = db.queryBlobs?.bind(db);
+    const read: ReadRows = queryBlobs ? (sql, params) => queryBlobs(sql, params, PNG_TYPE) : db.query.bind(db);
+    await readInBatches(read, blobOf, onBatch, batchSize, firstBatchSize);
   }
 
   /** Deletes every stored copy of the picture with exactly these bytes; returns how many rows went. */
@@ -102,6 +132,84 @@ export class databasehelper {
     const { changes } = await db.run('DELETE FROM images WHERE length(image) = ? AND image = ?', [bytes.length, bytes]);
     return changes;
   }
+}
+
+const PNG_TYPE = 'image/png';
+
+type Row = Record<string, unknown>;
+type ReadRows = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
+
+/**
+ * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each turned into
+ * what the caller wants; a row that cannot be read or turned is skipped, and the call fails at
+ * the end with what went wrong.
+ */
+async function readInBatches<T>(
+  read: ReadRows,
+  convert: (row: Row) => T,
+  onBatch: (batch: T[]) => void,
+  batchSize: number,
+  firstBatchSize: number,
+): Promise<void> {
+  const failures: string[] = [];
+  let after = Number.MIN_SAFE_INTEGER;
+  for (let size = firstBatchSize; ; size = batchSize) {
+    const { rows, lastId, complete } = await readBatch(read, after, size, failures);
+    const batch: T[] = [];
+    for (const row of rows) {
+      try {
+        batch.push(convert(row));
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+    }
+    if (batch.length > 0) onBatch(batch);
+    if (lastId === undefined || !complete) break;
+    after = lastId;
+  }
+  if (failures.length === 1) throw new Error(failures[0]);
+  if (failures.length > 1)
+    throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
+}
+
+interface Batch {
+  readonly rows: Row[];
+  /** The id of the last row of the batch, read or not; undefined when no row is left. */
+  readonly lastId: number | undefined;
+  /** True when the batch was full, so more rows may follow. */
+  readonly complete: boolean;
+}
+
+/**
+ * Up to `size` rows after the id `after`. When they cannot be read together (a damaged page of
+ * one picture), the ids are read alone (they live in the table's leaf pages, apart from the
+ * pictures' own pages) and each picture by its id, so one bad row costs only itself.
+ */
+async function readBatch(read: ReadRows, after: number, size: number, failures: string[]): Promise<Batch> {
+  try {
+    const rows = await read('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
+    return { rows, lastId: rows.length ? Number(rows[rows.length - 1].id) : undefined, complete: rows.length === size };
+  } catch (error) {
+    const ids = (await read('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
+    if (ids.length === 0) throw error;
+    const rows: Row[] = [];
+    for (const id of ids) {
+      try {
+        rows.push(...(await read('SELECT id, image FROM images WHERE id = ?', [id])));
+      } catch (rowError) {
+        failures.push(
+          `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
+        );
+      }
+    }
+    return { rows, lastId: ids[ids.length - 1], complete: ids.length === size };
+  }
+}
+
+/** A stored picture as a PNG Blob (made here when the database handed back bytes). */
+function blobOf(row: Row): Blob {
+  if (row.image instanceof Blob) return row.image;
+  return new Blob([imageOf(row).image as BlobPart], { type: PNG_TYPE });
 }
 
 function imageOf(row: Record<string, unknown>): ImageModel {

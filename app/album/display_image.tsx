@@ -13,7 +13,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { writeFile } from '../platform/files';
+import { isStorageFull, writeFile } from '../platform/files';
 import { saveImageToGallery } from '../platform/gallery';
 import { debugLog, errorText } from '../platform/log';
 import {
@@ -34,6 +34,7 @@ import { ZoomablePicture } from './zoomable_picture';
 export const SHARE_FILE_NAME = 'image.png';
 export const SHARE_TEXT = 'Glazewell(Quillmarsh)';
 const SHORT_MESSAGE_MS = 2000;
+export const NOT_ENOUGH_STORAGE_TO_SAVE = 'Not enough storage to save the picture';
 
 interface BarItem {
   readonly label: string;
@@ -91,6 +92,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
         closeTwoScreens();
       } catch (error) {
         debugLog(`Error saving image to the database: ${errorText(error)}`);
+        if (isStorageFull(error)) showSnackBar({ text: NOT_ENOUGH_STORAGE_TO_SAVE, ...failureColors });
       }
     });
 

@@ -30,15 +30,21 @@ export function OwnAlbum() {
       setImages(list);
     };
     try {
-      // The first tiles show while later pictures are still read.
-      await databasehelper.instance.getImagesInBatches((batch) => {
-        for (const model of batch) fresh.push(new Blob([model.image as BlobPart], { type: 'image/png' }));
-        show([...fresh]);
-      });
+      // The first tiles show while later pictures are still read; the first batch is small so
+      // the first screenful comes soon.
+      await databasehelper.instance.getImageBlobsInBatches(
+        (batch) => {
+          fresh.push(...batch);
+          show([...fresh]);
+        },
+        8,
+        2,
+      );
       show(fresh);
     } catch (error) {
-      // A failed read leaves the list as it was before it started.
-      show(before);
+      // A read that failed part-way still shows the pictures it could read; one that read
+      // nothing leaves the list as it was before it started.
+      show(fresh.length > 0 ? fresh : before);
       debugLog(`Error fetching images from database: ${errorText(error)}`);
     }
   }, []);
@@ -74,7 +80,12 @@ export function OwnAlbum() {
             >
               {images.map((picture, index) => (
                 <div role="listitem" key={index}>
-                  <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture(picture)} />
+                  <ImageButton
+                    picture={picture}
+                    label={`Cake ${index + 1}`}
+                    onTap={() => void openPicture(picture)}
+                    first={index < FIRST_SCREENFUL}
+                  />
                 </div>
               ))}
             </div>
@@ -86,11 +97,24 @@ export function OwnAlbum() {
   );
 }
 
+/** The first two rows of tiles (each 0.35 H high) are on the first screen of any phone: decoded at once. */
+const FIRST_SCREENFUL = 4;
+
 /** The album tile: the picture stretched over a 0.44 W x 0.35 H tile. */
-function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
+function ImageButton({
+  picture,
+  label,
+  onTap,
+  first,
+}: {
+  picture: Blob;
+  label: string;
+  onTap: () => void;
+  first: boolean;
+}) {
   const { width: w, height: h } = useScreen();
   const holder = useRef<HTMLDivElement>(null);
-  const url = useObjectUrlWhenNear(picture, holder);
+  const url = useObjectUrlWhenNear(picture, holder, first);
   return (
     <div ref={holder}>
       {/* In the toolkit's sx a bare number of radius is a multiple of the theme's radius; 12 pixels are meant. */}
@@ -100,7 +124,7 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
             src={url}
             alt=""
             decoding="async"
-            loading="lazy"
+            loading={first ? 'eager' : 'lazy'}
             draggable={false}
             style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
           />
@@ -112,11 +136,16 @@ function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; 
 
 /**
  * An object URL for the picture once its tile is within a screen's height of the visible part of
- * the scroll area; revoked when the tile goes (a refresh or the screen closing).
+ * the scroll area (a tile of the first screen without waiting to be seen); revoked when the tile
+ * goes (a refresh or the screen closing).
  */
-function useObjectUrlWhenNear(picture: Blob, holder: RefObject<HTMLDivElement | null>): string | undefined {
+function useObjectUrlWhenNear(
+  picture: Blob,
+  holder: RefObject<HTMLDivElement | null>,
+  nearAtOnce: boolean,
+): string | undefined {
   // Without IntersectionObserver every tile counts as near.
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [near, setNear] = useState(() => nearAtOnce || typeof IntersectionObserver === 'undefined');
 
   useEffect(() => {
     const element = holder.current;

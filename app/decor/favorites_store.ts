@@ -1,6 +1,20 @@
-import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener } from '../platform/sql/types';
+import {
+  documentsDirectory,
+  joinPath,
+  type SqlDatabase,
+  type SqlOpener,
+  type StoreTuning,
+} from '../platform/sql/types';
 
 export const FAVORITES_DB = 'favorites.db';
+export const FAVORITES_SET_ASIDE_MESSAGE =
+  'Your favourites could not be read. They were set aside and new favourites will be saved again.';
+/**
+ * Short rows in small pages, with the write-ahead log synced at checkpoints only: a heart is in
+ * the file when its write returns, so a closed or killed browser keeps it; a power cut can lose
+ * the last few hearts, never the file's consistency.
+ */
+export const FAVORITES_TUNING: StoreTuning = { pageSize: 4096, journal: 'wal', sync: 'normal' };
 const SCHEMA_VERSION = 1;
 const CREATE_FAVORITES = `          CREATE TABLE favorites(
             id INTEGER PRIMARY KEY,
@@ -44,6 +58,8 @@ export class DatabaseHelper {
       onCreate: async (db) => {
         await db.run(CREATE_FAVORITES);
       },
+      tuning: FAVORITES_TUNING,
+      setAsideMessage: FAVORITES_SET_ASIDE_MESSAGE,
     });
   }
 

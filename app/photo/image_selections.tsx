@@ -1,17 +1,21 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { ButtonBase } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd } from '../ads';
 import { AdWidget } from '../platform/ad_views';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { decodeAhead } from '../platform/photo_decode';
-import { copyPickedPhoto, pickPhoto, type PhotoSource } from '../platform/photos';
+import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../platform/photos';
 import { useScreen } from '../platform/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { AddTattooToImageScreen } from './cake_with_photo';
+import { isStorageFull } from '../platform/files';
+import { failureColors, showSnackBar } from '../platform/snackbar';
+
+export const NOT_ENOUGH_STORAGE_FOR_PHOTO = 'Not enough storage on this device to open the photo';
 
 function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
   const { width: w } = useScreen();
@@ -51,6 +55,16 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const nativeAd = useNativeAd();
   // Kept as the last successful pick; nothing on this screen shows it.
   const pickedFile = useRef<File | undefined>(undefined);
+  // The copy of the photo the editor above this screen shows: kept while room is made for others.
+  const copyInUse = useRef<PhotoCopy | undefined>(undefined);
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+      copyInUse.current?.release();
+    };
+  }, []);
 
   const _pickImage = async (source: PhotoSource) => {
     try {
@@ -59,13 +73,20 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       pickedFile.current = file;
       // The editor will draw it: its decode runs while the copy is made and the editor opens.
       decodeAhead(file);
-      const copyName = (await copyPickedPhoto(file)).split('/').pop();
+      // A new pick means the earlier editor has closed: its copy may make room for this one.
+      copyInUse.current?.release();
+      copyInUse.current = undefined;
+      const copy = await copyPickedPhotoForEditor(file);
+      copyInUse.current = copy;
+      if (closed.current) copy.release();
+      const copyName = copy.path.split('/').pop();
       await AdManager.instance.showInterstitialAd(
         nav,
         pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
+      if (isStorageFull(error)) showSnackBar({ text: NOT_ENOUGH_STORAGE_FOR_PHOTO, ...failureColors });
     }
   };
 

@@ -16,6 +16,8 @@ export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryH
   return root.getDirectoryHandle(folderNames[folder], { create: true });
 }
 
+const WRITE_CHUNK_BYTES = 1024 * 1024;
+
 /** Writes (or replaces) a file; returns its path, e.g. "/tmp/image.png". */
 export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Array | Blob): Promise<string> {
   assertPlainName(name);
@@ -31,7 +33,15 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
       throw new Error('this browser cannot write files to its private storage');
     const writable = await handle.createWritable();
     try {
-      await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+      if (bytes instanceof Blob) {
+        // A piece at a time, read first: a full quota then fails the write itself as
+        // QuotaExceededError (a Blob written whole can fail as an unreadable source instead).
+        for (let at = 0; at < bytes.size; at += WRITE_CHUNK_BYTES) {
+          await writable.write(new Uint8Array(await bytes.slice(at, at + WRITE_CHUNK_BYTES).arrayBuffer()));
+        }
+      } else {
+        await writable.write(new Blob([bytes as BlobPart]));
+      }
       await writable.close();
     } catch (error) {
       // Closing would commit what was written so far; a failed write (e.g. a full quota) must leave
@@ -90,6 +100,44 @@ export async function fileExists(folder: AppFolder, name: string): Promise<boole
   } catch {
     return false;
   }
+}
+
+export async function listFiles(folder: AppFolder): Promise<string[]> {
+  const dir = await appFolder(folder);
+  const names: string[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names.sort();
+}
+
+/** The files of a folder with their sizes in bytes, sorted by name. */
+export async function listFilesWithSizes(folder: AppFolder): Promise<Array<{ name: string; size: number }>> {
+  const dir = await appFolder(folder);
+  const files: Array<{ name: string; size: number }> = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** Removes a file; one that is not there is fine. */
+export async function removeFile(folder: AppFolder, name: string): Promise<void> {
+  assertPlainName(name);
+  const dir = await appFolder(folder);
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+/** True when the error (or one it was caused by) says the browser's storage quota is used up. */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if ((e instanceof Error || e instanceof DOMException) && e.name === 'QuotaExceededError') return true;
+  }
+  return false;
 }
 
 function assertPlainName(name: string): void {

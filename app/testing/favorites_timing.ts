@@ -5,6 +5,8 @@ export interface FavoritesTimings {
   /** `insertImage` calls timed one by one, each its own transaction as in the viewer. */
   readonly timedInserts: number;
   readonly insertMs: number;
+  /** The median of those calls, each timed alone. */
+  readonly insertMedianMs: number;
   /** The remaining rows, added by the same `insertImage` calls inside one transaction. */
   readonly filledRows: number;
   readonly fillMs: number;
@@ -33,8 +35,15 @@ export async function favoritesStoreTimings(
   timedInserts = Math.min(timedInserts, rows);
 
   let start = now();
-  for (let i = 0; i < timedInserts; i++) await DatabaseHelper.insertImage(url(i));
+  const each: number[] = [];
+  for (let i = 0; i < timedInserts; i++) {
+    const t = now();
+    await DatabaseHelper.insertImage(url(i));
+    each.push(now() - t);
+  }
   const insertMs = now() - start;
+  each.sort((a, b) => a - b);
+  const insertMedianMs = each.length ? (each[(each.length - 1) >> 1] + each[each.length >> 1]) / 2 : 0;
 
   start = now();
   await db.run('BEGIN');
@@ -65,6 +74,7 @@ export async function favoritesStoreTimings(
     rows,
     timedInserts,
     insertMs,
+    insertMedianMs,
     filledRows: rows - timedInserts,
     fillMs,
     lookups,

@@ -7,6 +7,7 @@ import type { sceneCheck } from '../../bench/pages/scene_check';
 
 export interface AlbumStoreHooks {
   insert(model: { image: Uint8Array }): Promise<number>;
+  getImages(): Promise<Array<{ image: Uint8Array }>>;
   readonly database: Promise<{ run(sql: string, params?: unknown[]): Promise<unknown> }>;
 }
 

@@ -31,29 +31,18 @@ export class NodeSqlOpener implements SqlOpener {
   }
 }
 
-/** Node's SQLite answers at once; as in the app, its answer (or its error) comes as a promise. */
-function answer<T>(work: () => T): Promise<T> {
-  return new Promise((resolve) => resolve(work()));
-}
+/** Runs synchronous work as a promise: a throw becomes a rejection, as with the browser's worker. */
+const settle = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
 
 function wrap(handle: InstanceType<Sqlite3['oo1']['DB']>): SqlDatabase {
+  const bind = (params: readonly SqlValue[]) => (params.length ? [...params] : undefined);
   return {
-    run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      return answer(() => {
-        handle.exec({ sql, bind: params.length ? params : undefined });
+    run: (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
+      settle(() => {
+        handle.exec({ sql, bind: bind(params) });
         return { changes: handle.changes(), lastInsertRowid: Number(handle.selectValue('SELECT last_insert_rowid()')) };
-      });
-    },
-    query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-      return answer(
-        () =>
-          handle.exec({
-            sql,
-            bind: params.length ? params : undefined,
-            rowMode: 'object',
-            returnValue: 'resultRows',
-          }) as SqlRow[],
-      );
-    },
+      }),
+    query: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
+      settle(() => handle.exec({ sql, bind: bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]),
   };
 }

@@ -1,9 +1,28 @@
 import { failureColors, showSnackBar } from '../snackbar';
 import { applySchemaVersion } from './open_with_version';
-import { STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlRequest, type SqlResponse, type SqlResult } from './protocol';
-import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from './types';
+import {
+  STORAGE_FULL,
+  STORAGE_HELD_ELSEWHERE,
+  STORAGE_MISSING,
+  type SqlNotice,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlResult,
+} from './protocol';
+import {
+  defaultTuning,
+  type BlobRow,
+  type OpenOptions,
+  type RunResult,
+  type SqlDatabase,
+  type SqlOpener,
+  type SqlRow,
+  type SqlValue,
+} from './types';
 
 export const OTHER_TAB_MESSAGE = 'Sugarloft is open in another tab. Close it to use your album and favourites here.';
+export const WAITING_MESSAGE =
+  'Your album and favourites are busy in another tab of Sugarloft. Waiting for it to finish...';
 export const NO_STORAGE_MESSAGE =
   'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.';
 
@@ -30,7 +49,10 @@ class SqlWorkerClient {
   private started(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sugarloft-sql' });
-    worker.onmessage = (event: MessageEvent<SqlResponse>) => this.answer(event.data);
+    worker.onmessage = (event: MessageEvent<SqlResponse | SqlNotice>) => {
+      if ('notice' in event.data) showSnackBar(WAITING_MESSAGE);
+      else this.answer(event.data);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       this.failAll(new Error(`The database worker failed to start: ${event.message || 'script error'}`));
@@ -48,7 +70,7 @@ class SqlWorkerClient {
       waiting.resolve(response.result);
     } else {
       const error = new Error(response.error.message);
-      if (response.error.name === STORAGE_HELD_ELSEWHERE || response.error.name === STORAGE_MISSING)
+      if ([STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, STORAGE_FULL].includes(response.error.name))
         error.name = response.error.name;
       waiting.reject(error);
     }
@@ -78,7 +100,13 @@ class WorkerDatabase implements SqlDatabase {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this.client.request({ op: 'query', path: this.path, sql, params });
     if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
-    return result.rows;
+    return result.rows as SqlRow[];
+  }
+
+  async queryBlobs(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]> {
+    const result = await this.client.request({ op: 'query', path: this.path, sql, params, blobType: type });
+    if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
+    return result.rows as BlobRow[];
   }
 }
 
@@ -104,8 +132,9 @@ class WorkerSqlOpener implements SqlOpener {
 
   private async openNow(path: string, options: OpenOptions): Promise<SqlDatabase> {
     this.askForPersistence();
+    let opened: SqlResult;
     try {
-      await this.client.request({ op: 'open', path });
+      opened = await this.client.request({ op: 'open', path, tuning: options.tuning ?? defaultTuning });
     } catch (error) {
       if (error instanceof Error && error.name === STORAGE_HELD_ELSEWHERE) {
         this.tellAboutOtherTab();
@@ -120,6 +149,9 @@ class WorkerSqlOpener implements SqlOpener {
         });
       }
       throw error;
+    }
+    if (opened.op === 'open' && opened.setAside && options.setAsideMessage) {
+      showSnackBar({ text: options.setAsideMessage, ...failureColors });
     }
     const db = new WorkerDatabase(this.client, path);
     await applySchemaAtomically(db, options);

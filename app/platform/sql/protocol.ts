@@ -1,11 +1,11 @@
-import type { SqlRow, SqlValue } from './types';
+import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
 /**
  * Messages between the page and the SQL worker. Every request carries an id; the worker answers
  * each with exactly one response of the same id. BLOB values travel as Uint8Array both ways.
  */
 export type SqlRequest =
-  | { readonly id: number; readonly op: 'open'; readonly path: string }
+  | { readonly id: number; readonly op: 'open'; readonly path: string; readonly tuning: StoreTuning }
   | {
       readonly id: number;
       readonly op: 'run';
@@ -19,12 +19,15 @@ export type SqlRequest =
       readonly path: string;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** When set, BLOB values come back as Blobs of this type instead of bytes. */
+      readonly blobType?: string;
     };
 
 export type SqlResult =
-  | { readonly op: 'open' }
+  /** `setAside`: the store could not be read and was set aside for a fresh one (say so once). */
+  | { readonly op: 'open'; readonly setAside: boolean }
   | { readonly op: 'run'; readonly changes: number; readonly lastInsertRowid: number }
-  | { readonly op: 'query'; readonly rows: SqlRow[] };
+  | { readonly op: 'query'; readonly rows: SqlRow[] | BlobRow[] };
 
 export interface SqlFailure {
   /** The error's name, e.g. "SQLite3Error" or "NoModificationAllowedError". */
@@ -36,8 +39,22 @@ export type SqlResponse =
   | { readonly id: number; readonly ok: true; readonly result: SqlResult }
   | { readonly id: number; readonly ok: false; readonly error: SqlFailure };
 
-/** Error name of a storage held by another tab of the app (the file system's own name for it). */
+/**
+ * Told without being asked: `waiting-for-other-tab` when a statement has waited a few seconds for
+ * the storage that another tab of the app holds (it goes on waiting).
+ */
+export interface SqlNotice {
+  readonly notice: 'waiting-for-other-tab';
+}
+
+/**
+ * Error name of a storage held by another tab of the app that never lets go (the file system's
+ * own name for it), e.g. a tab still running an earlier version of the app.
+ */
 export const STORAGE_HELD_ELSEWHERE = 'NoModificationAllowedError';
 
 /** Error name of a browser that offers no OPFS storage the database can live in. */
 export const STORAGE_MISSING = 'StorageMissingError';
+
+/** Error name of a statement that failed because the storage is full. */
+export const STORAGE_FULL = 'QuotaExceededError';

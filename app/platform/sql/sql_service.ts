@@ -1,34 +1,72 @@
-import type { SqlFailure, SqlRequest, SqlResponse } from './protocol';
-import type { SqlRow, SqlValue } from './types';
+import { STORAGE_FULL, type SqlFailure, type SqlRequest, type SqlResponse } from './protocol';
+import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
 /** What the service needs of an open SQLite handle (the oo1 DB of the WebAssembly build). */
 export interface SqliteHandle {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): unknown;
   changes(): number | bigint;
   selectValue(sql: string): unknown;
+  close(): void;
+  /** The handle's C pointer, for the calls oo1 does not wrap. */
+  readonly pointer?: unknown;
 }
 
-/** Opens the file at `path` (or throws, e.g. when the storage is held by another tab). */
-export type HandleOpener = (path: string) => Promise<SqliteHandle>;
+/** The storage the service runs on: the worker's OPFS pool, or memory in Node tests. */
+export interface ServiceStorage {
+  /** Opens the file at `path`. */
+  open(path: string): Promise<SqliteHandle>;
+  /** True while `handle` is inside a transaction (BEGIN without COMMIT yet). */
+  inTransaction(handle: SqliteHandle): boolean;
+  /**
+   * Moves the files of the database at `path` aside, kept under a dated name; called with every
+   * handle closed. The next open creates a fresh store.
+   */
+  setAside(path: string): Promise<void>;
+  /** True (once) when the database at `path` was set aside before this tab opened it. */
+  takeSetAsideNotice(path: string): boolean;
+  /** The name of the storage's error behind the last failed statement, e.g. "QuotaExceededError". */
+  lastStorageError(): string | undefined;
+  clearStorageError(): void;
+}
+
+/** SQLite result codes that mean the file is not a readable database. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+interface OpenStore {
+  readonly tuning: StoreTuning;
+  db: SqliteHandle | undefined;
+  opening: Promise<SqliteHandle> | undefined;
+  /** Set once the integrity check has passed in this worker. */
+  checked: boolean;
+  /** Set when this worker set the store aside and the page has not been told yet. */
+  setAside: boolean;
+}
 
 /**
  * The worker's side of the protocol: one open handle per path, statements with bound parameters
  * only. Answers carry the buffers of BLOB results in `transfer`, so they move to the page without
- * another copy.
+ * another copy. Handles are closed when another tab takes its turn with the storage and opened
+ * again, with the same settings, on the next statement.
  */
 export class SqlService {
-  private readonly handles = new Map<string, Promise<SqliteHandle>>();
+  private readonly stores = new Map<string, OpenStore>();
 
-  constructor(private readonly openHandle: HandleOpener) {}
+  constructor(private readonly storage: ServiceStorage) {}
 
   async handle(request: SqlRequest): Promise<{ response: SqlResponse; transfer: ArrayBuffer[] }> {
+    this.storage.clearStorageError();
     try {
       switch (request.op) {
-        case 'open':
-          await this.handleFor(request.path);
-          return { response: { id: request.id, ok: true, result: { op: 'open' } }, transfer: [] };
+        case 'open': {
+          const store = this.storeFor(request.path, request.tuning);
+          await this.opened(request.path, store);
+          const setAside = store.setAside || this.storage.takeSetAsideNotice(request.path);
+          store.setAside = false;
+          return { response: { id: request.id, ok: true, result: { op: 'open', setAside } }, transfer: [] };
+        }
         case 'run': {
-          const db = await this.openedHandle(request.path);
+          const db = await this.opened(request.path);
           db.exec({ sql: request.sql, bind: bindOf(request.params), rowMode: 'object', returnValue: 'resultRows' });
           const changes = Number(db.changes());
           const lastInsertRowid = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
@@ -38,43 +76,156 @@ export class SqlService {
           };
         }
         case 'query': {
-          const db = await this.openedHandle(request.path);
+          const db = await this.opened(request.path);
           const rows = db.exec({
             sql: request.sql,
             bind: bindOf(request.params),
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as SqlRow[];
+          if (request.blobType !== undefined) {
+            const type = request.blobType;
+            return {
+              response: { id: request.id, ok: true, result: { op: 'query', rows: asBlobs(rows, type) } },
+              transfer: [],
+            };
+          }
           return { response: { id: request.id, ok: true, result: { op: 'query', rows } }, transfer: blobBuffers(rows) };
         }
       }
     } catch (error) {
-      return { response: { id: request.id, ok: false, error: failureOf(error, request) }, transfer: [] };
+      return {
+        response: { id: request.id, ok: false, error: failureOf(error, request, this.storage.lastStorageError()) },
+        transfer: [],
+      };
     }
   }
 
-  /** Opening twice (also concurrently) gives the same handle; a failed open is forgotten so the next one retries. */
-  private handleFor(path: string): Promise<SqliteHandle> {
-    let handle = this.handles.get(path);
-    if (!handle) {
-      handle = this.openHandle(path);
-      this.handles.set(path, handle);
-      handle.catch(() => {
-        if (this.handles.get(path) === handle) this.handles.delete(path);
-      });
-    }
-    return handle;
+  /** True when no handle is opening or inside a transaction, so all can be closed now. */
+  canCloseAll(): boolean {
+    return [...this.stores.values()].every((s) => !s.opening && !(s.db && this.storage.inTransaction(s.db)));
   }
 
-  private openedHandle(path: string): Promise<SqliteHandle> {
-    const handle = this.handles.get(path);
-    if (!handle) throw new Error(`The database ${path} is not open`);
-    return handle;
+  /** Closes every handle (another tab takes the storage); each opens again on its next statement. */
+  closeAll(): void {
+    for (const store of this.stores.values()) {
+      if (store.db) closeQuietly(store.db);
+      store.db = undefined;
+    }
+  }
+
+  private storeFor(path: string, tuning: StoreTuning): OpenStore {
+    let store = this.stores.get(path);
+    if (!store) {
+      store = { tuning, db: undefined, opening: undefined, checked: false, setAside: false };
+      this.stores.set(path, store);
+    }
+    return store;
+  }
+
+  /** The open handle of `path`, opened (again) when needed; a failed open leaves it closed, so the next call retries. */
+  private async opened(path: string, store = this.stores.get(path)): Promise<SqliteHandle> {
+    if (!store) throw new Error(`The database ${path} is not open`);
+    if (store.db) return store.db;
+    store.opening ??= this.openStore(path, store).finally(() => (store.opening = undefined));
+    return store.opening;
+  }
+
+  private async openStore(path: string, store: OpenStore): Promise<SqliteHandle> {
+    let db = await this.storage.open(path);
+    const damage = this.tuneAndCheck(db, store);
+    if (damage !== undefined) {
+      // The files go aside, kept under a dated name, and a fresh store takes their place.
+      closeQuietly(db);
+      this.closeAll();
+      await this.storage.setAside(path);
+      store.setAside = true;
+      db = await this.storage.open(path);
+      const again = this.tuneAndCheck(db, store);
+      if (again !== undefined) {
+        closeQuietly(db);
+        throw new Error(`A fresh ${path} could not be made after setting the old one aside: ${again}`);
+      }
+    }
+    store.db = db;
+    return db;
+  }
+
+  /** Applies the store's settings and, on its first open in this worker, checks it. Returns what is damaged. */
+  private tuneAndCheck(db: SqliteHandle, store: OpenStore): string | undefined {
+    try {
+      exec(db, 'PRAGMA locking_mode = EXCLUSIVE');
+      if (!store.checked) {
+        const rows = db.exec({ sql: 'PRAGMA quick_check', rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+        const verdict = rows.map((row) => String(Object.values(row)[0]));
+        if (verdict.length !== 1 || verdict[0] !== 'ok') return `its check found: ${verdict.slice(0, 3).join('; ')}`;
+        store.checked = true;
+      }
+      applyTuning(db, store.tuning);
+      return undefined;
+    } catch (error) {
+      if (isDamage(error)) return error instanceof Error ? error.message : String(error);
+      closeQuietly(db);
+      throw error;
+    }
+  }
+}
+
+/**
+ * The store's settings, applied at every open after the file was locked exclusively (one
+ * connection per file, this worker's: no re-reading of the header at each transaction, and a
+ * write-ahead log without shared memory). A page size can only change by rewriting the file,
+ * which is done once for a small store (a large one keeps the size it has).
+ */
+export function applyTuning(db: SqliteHandle, tuning: StoreTuning): void {
+  const value = (sql: string) => db.selectValue(sql);
+  const pageSize = Number(value('PRAGMA page_size'));
+  const pages = Number(value('PRAGMA page_count'));
+  const journal = String(value('PRAGMA journal_mode')).toLowerCase();
+  if (pageSize !== tuning.pageSize) {
+    if (pages === 0) exec(db, `PRAGMA page_size = ${Math.trunc(tuning.pageSize)}`);
+    else if (journal !== 'wal' && pages * pageSize <= SMALL_STORE_BYTES)
+      exec(db, `PRAGMA page_size = ${Math.trunc(tuning.pageSize)}; VACUUM`);
+  }
+  const mode = tuning.journal === 'wal' ? 'WAL' : 'PERSIST';
+  if (journal !== mode.toLowerCase()) exec(db, `PRAGMA journal_mode = ${mode}`);
+  exec(db, `PRAGMA synchronous = ${tuning.sync === 'full' ? 'FULL' : 'NORMAL'}`);
+}
+
+function exec(db: SqliteHandle, sql: string): void {
+  db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' });
+}
+
+/** Stores up to this size are rewritten to take a new page size. */
+const SMALL_STORE_BYTES = 8 * 1024 * 1024;
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number') return (code & 0xff) === SQLITE_CORRUPT || (code & 0xff) === SQLITE_NOTADB;
+  return /SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i.test(String(error));
+}
+
+function closeQuietly(db: SqliteHandle): void {
+  try {
+    db.close();
+  } catch {
+    // A handle that cannot close cleanly is gone either way.
   }
 }
 
 function bindOf(params: readonly SqlValue[]): SqlValue[] | undefined {
   return params.length ? [...params] : undefined;
+}
+
+/** The rows with their BLOB values as Blobs (a Blob crosses to the page without its bytes). */
+function asBlobs(rows: SqlRow[], type: string): BlobRow[] {
+  return rows.map((row) => {
+    const out: BlobRow = {};
+    for (const [key, value] of Object.entries(row)) {
+      out[key] = value instanceof Uint8Array ? new Blob([value as BlobPart], { type }) : value;
+    }
+    return out;
+  });
 }
 
 function blobBuffers(rows: SqlRow[]): ArrayBuffer[] {
@@ -88,11 +239,14 @@ function blobBuffers(rows: SqlRow[]): ArrayBuffer[] {
   return [...buffers];
 }
 
-function failureOf(error: unknown, request: SqlRequest): SqlFailure {
+function failureOf(error: unknown, request: SqlRequest, storageError: string | undefined): SqlFailure {
   const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
   const where =
     request.op === 'open' ? `opening ${request.path}` : `${describeStatement(request.sql)} on ${request.path}`;
+  if (storageError === STORAGE_FULL) {
+    return { name: STORAGE_FULL, message: `The storage is full: ${message} (${where})` };
+  }
   return { name, message: `${message} (${where})` };
 }
 

@@ -18,13 +18,44 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one query and returns its rows as objects keyed by column name, in result order. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * As `query`, with BLOB values handed back as Blobs of the given type, made where the database
+   * runs: their bytes then never pass through the page's memory. Absent where Blobs gain nothing
+   * (Node).
+   */
+  queryBlobs?(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]>;
 }
+
+/** A row whose BLOB values came back as Blobs. */
+export type BlobRow = Record<string, Exclude<SqlValue, Uint8Array> | Blob>;
+
+/**
+ * How a store's file is kept. Large pages suit whole pictures (one in a few dozen pages); small
+ * pages suit short rows. "full" syncs every commit to the disk before it returns; "normal" with
+ * the write-ahead log syncs at checkpoints only: a commit still reaches the file at once, so a
+ * closed or killed browser keeps it, and only a power cut can lose the last commits (never the
+ * file's consistency).
+ */
+export interface StoreTuning {
+  readonly pageSize: 4096 | 65536;
+  readonly journal: 'persist' | 'wal';
+  readonly sync: 'full' | 'normal';
+}
+
+export const defaultTuning: StoreTuning = { pageSize: 65536, journal: 'persist', sync: 'full' };
 
 export interface OpenOptions {
   /** Schema version kept in `PRAGMA user_version`. */
   readonly version: number;
   /** Runs once, when the file is new (its user_version is 0). */
   readonly onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** How the file is kept (page size, journal, sync); the album's settings when absent. */
+  readonly tuning?: StoreTuning;
+  /**
+   * What the user is told, once, when the file could not be read and was set aside (kept under a
+   * dated name) for a fresh one.
+   */
+  readonly setAsideMessage?: string;
 }
 
 /**
