@@ -49,7 +49,9 @@ function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 4
       )}
       {state === 'loading' && (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={28} aria-label="Loading picture" />
+          {/* Turning only: the toolkit's growing and shrinking arc is redrawn on the main thread
+              every frame, for each tile still loading, which a quick scroll cannot afford. */}
+          <CircularProgress size={28} disableShrink aria-label="Loading picture" />
         </div>
       )}
       {state === 'failed' && (

@@ -82,7 +82,6 @@ export function CustomIconButton({
 
 /** Shadow and corners shared by every picture tile of the grids. */
 export const pictureTileLook: CSSProperties = {
-  // A string: in MUI's sx a bare number would be multiplied by the theme's radius.
   borderRadius: '12px',
   boxShadow: '0 2px 5px 2px rgba(158,158,158,0.5)',
   overflow: 'hidden',
@@ -113,7 +112,9 @@ export function PictureTile({
       onClick={onTap}
       aria-label={label}
       focusRipple
-      sx={{
+      // Plain styles, not the toolkit's sx: tiles come and go by the row while a list scrolls, and
+      // sx works its styles out afresh for every tile drawn, which costs frames.
+      style={{
         ...pictureTileLook,
         width,
         height,
