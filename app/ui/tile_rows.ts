@@ -33,11 +33,39 @@ export function rowOfTile(index: number, columns: number): number {
 }
 
 /**
- * The rows to draw: the ones in and near the view (consecutive, from the virtualiser), plus the
- * row of a tile that has the keyboard focus wherever it is, so scrolling never takes the focus
- * away. Sorted, each once.
+ * The rows to draw: the ones near the view, plus the row of a tile that has the keyboard focus
+ * wherever it is, so scrolling never takes the focus away. In order, each once.
  */
-export function rowsToDraw(near: readonly number[], focusedRow: number | undefined, rows: number): number[] {
-  if (focusedRow === undefined || focusedRow >= rows || near.includes(focusedRow)) return [...near];
-  return [...near, focusedRow].sort((a, b) => a - b);
+export function rowsToDraw(near: RowRange, focusedRow: number | undefined, rows: number): number[] {
+  const drawn: number[] = [];
+  const focused = focusedRow !== undefined && focusedRow < rows ? focusedRow : undefined;
+  if (focused !== undefined && focused < near.first) drawn.push(focused);
+  for (let row = near.first; row <= near.last; row++) drawn.push(row);
+  if (focused !== undefined && focused > near.last) drawn.push(focused);
+  return drawn;
+}
+
+/** A run of rows, `first` to `last` inclusive; empty when `last` < `first`. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+export const NO_ROWS: RowRange = { first: 0, last: -1 };
+
+/**
+ * The rows that meet the view, plus `overscan` rows beyond each edge. `viewTop` is where the view
+ * starts, measured from the top of the first row; rows are `pitch` apart (a row and the gap below it).
+ */
+export function rowsNear(viewTop: number, viewHeight: number, pitch: number, rows: number, overscan: number): RowRange {
+  if (rows <= 0 || pitch <= 0 || viewHeight <= 0) return NO_ROWS;
+  const top = Math.floor(viewTop / pitch);
+  const bottom = Math.floor((viewTop + viewHeight) / pitch);
+  const first = Math.min(rows - 1, Math.max(0, top - overscan));
+  const last = Math.min(rows - 1, Math.max(first, bottom + overscan));
+  return { first, last };
+}
+
+export function sameRows(a: RowRange, b: RowRange): boolean {
+  return a.first === b.first && a.last === b.last;
 }

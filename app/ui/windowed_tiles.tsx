@@ -1,11 +1,13 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
+import { memo, startTransition, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useElementSize } from './element_size';
 import { scrollParent } from './scroll_parent';
-import { rowOfTile, rowsToDraw, tileRows, tilesOfRow } from './tile_rows';
+import { NO_ROWS, rowOfTile, rowsNear, rowsToDraw, sameRows, tileRows, tilesOfRow, type RowRange } from './tile_rows';
 
-/** Rows drawn beyond each edge of the view, so a quick flick does not outrun the drawing. */
-const OVERSCAN_ROWS = 2;
+/**
+ * Rows drawn beyond each edge of the view: more than a screen's worth of tiles is ready before
+ * it scrolls in, so rows can be drawn between frames rather than in the frame that shows them.
+ */
+const OVERSCAN_ROWS = 3;
 
 export interface WindowedTilesProps {
   readonly count: number;
@@ -24,9 +26,13 @@ export interface WindowedTilesProps {
 /**
  * Tiles flowing left to right in rows, each row centred, of which only the rows in and near the
  * view of the surrounding scroll area are in the page: a list of any length costs the page a few
- * rows. The rest of the list keeps its place (the list is as tall as all its rows), so the scroll
- * bar, a fling and a jump far down behave as with every tile drawn. Each tile is a list item that
- * tells its position in the whole list; a tile that has the keyboard focus stays drawn.
+ * rows. The list is as tall as all its rows, so the scroll bar, a fling and a jump far down behave
+ * as with every tile drawn. Each tile is a list item that tells its place in the whole list, and
+ * a tile that has the keyboard focus stays drawn wherever the list is scrolled.
+ *
+ * Written here rather than taken from a virtualising library: with rows of one known height the
+ * windowing is a division, and owning it lets rows that scroll in be drawn as a transition, between
+ * frames, which the libraries' synchronous redraw on every range change does not allow.
  */
 export function WindowedTiles({
   count,
@@ -38,54 +44,51 @@ export function WindowedTiles({
   rowGap = 12,
 }: WindowedTilesProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   const { width } = useElementSize(listRef);
   const { columns, rows } = tileRows(count, width, tileWidth, columnGap);
-  // Where the list starts inside the scroll area's content (the area's padding, anything above).
-  const [offset, setOffset] = useState(0);
-  const focusedRow = useRef<number | undefined>(undefined);
-  const rowCount = useRef(rows);
-  rowCount.current = rows;
+  const pitch = tileHeight + rowGap;
+  const [near, setNear] = useState<RowRange>(NO_ROWS);
+  const [focusedRow, setFocusedRow] = useState<number>();
 
-  // Before the virtualiser's own effects, which ask for the scroll area.
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    scroller.current = scrollParent(list);
-    setOffset(offsetWithin(list, scroller.current));
-  }, [width]);
-
-  const rangeExtractor = useCallback(
-    (range: Range) => rowsToDraw(defaultRangeExtractor(range), focusedRow.current, rowCount.current),
-    [],
-  );
-  // The virtualiser hands out fresh answers on every render and this component reads them as it
-  // draws; the app does not build with the React Compiler, whose memoising the rule guards.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => tileHeight,
-    gap: rowGap,
-    overscan: OVERSCAN_ROWS,
-    scrollMargin: offset,
-    rangeExtractor,
-  });
-
-  // The rows' height is given, not measured: a new height (the screen resized) lays them anew.
-  const laidOutHeight = useRef(tileHeight);
-  useLayoutEffect(() => {
-    if (laidOutHeight.current === tileHeight) return;
-    laidOutHeight.current = tileHeight;
-    virtualizer.measure();
-  }, [tileHeight, virtualizer]);
+    const area = scrollParent(list);
+    // Where the list starts inside the scroll area's content (the area's padding, anything above).
+    const offset = offsetWithin(list, area);
+    let shown = NO_ROWS;
+    const measure = () => {
+      const viewTop = (area ? area.scrollTop : window.scrollY) - offset;
+      const viewHeight = area ? area.clientHeight : window.innerHeight;
+      // A screen under another one is hidden: its rows stay as they were for when it comes back.
+      if (viewHeight <= 0) return shown;
+      return rowsNear(viewTop, viewHeight, pitch, rows, OVERSCAN_ROWS);
+    };
+    const show = (next: RowRange, urgent: boolean) => {
+      if (sameRows(next, shown)) return;
+      shown = next;
+      if (urgent) setNear(next);
+      else startTransition(() => setNear(next));
+    };
+    // The first rows, and the rows after a change of size, are there before the next paint.
+    show(measure(), true);
+    const onScroll = () => show(measure(), false);
+    const target: EventTarget = area ?? window;
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const resized = new ResizeObserver(() => show(measure(), true));
+    if (area) resized.observe(area);
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+    };
+  }, [rows, pitch, width]);
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const tile = (event.target as Element).closest('[data-tile]');
-    focusedRow.current = tile ? rowOfTile(Number(tile.getAttribute('data-tile')), columns) : undefined;
+    const tile = event.target.closest('[data-tile]');
+    setFocusedRow(tile ? rowOfTile(Number(tile.getAttribute('data-tile')), columns) : undefined);
   };
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget)) focusedRow.current = undefined;
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined);
   };
 
   return (
@@ -95,13 +98,13 @@ export function WindowedTiles({
       aria-label={label}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: Math.max(0, rows * pitch - rowGap) }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {rowsToDraw(near, focusedRow, rows).map((row) => (
         <TileRow
-          key={item.index}
-          row={item.index}
-          top={item.start - offset}
+          key={row}
+          row={row}
+          top={row * pitch}
           columns={columns}
           count={count}
           height={tileHeight}
