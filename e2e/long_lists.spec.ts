@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { pullDown } from './support/touch';
+import { expect, openApp, pressBack, test } from './fixtures';
+import { centreOf, gesture, pullDown } from './support/touch';
 
 /** The sample catalogue's design pictures, each of the long list's entries with its own URL. */
 async function sampleDesigns(page: Page): Promise<string[]> {
@@ -49,7 +49,7 @@ async function scrollAreaTo(page: Page, inside: string, top: number): Promise<vo
 
 const designTiles = (page: Page) => page.getByRole('button', { name: /^Design \d+$/ });
 
-test('10,000 designs: a few rows in the page, the right tiles far down, and a far tile opens the viewer on its picture', async ({
+test('10,000 designs: a few rows in the page, the right tiles far down, a far tile opens the viewer on its picture and back', async ({
   page,
 }) => {
   await openApp(page, { banner: false });
@@ -76,6 +76,17 @@ test('10,000 designs: a few rows in the page, the right tiles far down, and a fa
   const picture = page.getByRole('group', { name: 'Picture 7001 of 10000' });
   await expect(picture).toBeInViewport({ ratio: 0.9 });
   await expect(picture.locator('img')).toHaveAttribute('src', /\?design=7001$/);
+  // The pager holds only the pages near the current one, and pages on from it.
+  expect(await page.getByRole('group', { name: /^Picture \d+ of 10000$/ }).count()).toBeLessThan(10);
+  const c = await centreOf(picture);
+  await gesture(page, [{ x: c.x + 120, y: c.y }], [{ x: c.x - 120, y: c.y }]);
+  const next = page.getByRole('group', { name: 'Picture 7002 of 10000' });
+  await expect(next).toBeInViewport({ ratio: 0.9 });
+  await expect(next.locator('img')).toHaveAttribute('src', /\?design=7002$/);
+
+  // Back on the grid, it is where it was left.
+  await pressBack(page);
+  await expect(far).toBeInViewport();
 });
 
 test('a tile with the keyboard focus stays in the page and focused while the list scrolls away from it', async ({
