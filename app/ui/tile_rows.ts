@@ -32,19 +32,6 @@ export function rowOfTile(index: number, columns: number): number {
   return Math.floor(index / columns);
 }
 
-/**
- * The rows to draw: the ones near the view, plus the row of a tile that has the keyboard focus
- * wherever it is, so scrolling never takes the focus away. In order, each once.
- */
-export function rowsToDraw(near: RowRange, focusedRow: number | undefined, rows: number): number[] {
-  const drawn: number[] = [];
-  const focused = focusedRow !== undefined && focusedRow < rows ? focusedRow : undefined;
-  if (focused !== undefined && focused < near.first) drawn.push(focused);
-  for (let row = near.first; row <= near.last; row++) drawn.push(row);
-  if (focused !== undefined && focused > near.last) drawn.push(focused);
-  return drawn;
-}
-
 /** A run of rows, `first` to `last` inclusive; empty when `last` < `first`. */
 export interface RowRange {
   readonly first: number;
@@ -68,4 +55,17 @@ export function rowsNear(viewTop: number, viewHeight: number, pitch: number, row
 
 export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.last === b.last;
+}
+
+/**
+ * The rows to draw: the ones near the view, plus the row of a tile that has the keyboard focus
+ * wherever it is, so scrolling never takes the focus away. In order, each once.
+ */
+export function rowsToDraw(near: RowRange, focusedRow: number | undefined, rows: number): number[] {
+  const drawn: number[] = [];
+  const focused = focusedRow !== undefined && focusedRow < rows ? focusedRow : undefined;
+  if (focused !== undefined && focused < near.first) drawn.push(focused);
+  for (let row = near.first; row <= near.last; row++) drawn.push(row);
+  if (focused !== undefined && focused > near.last) drawn.push(focused);
+  return drawn;
 }
