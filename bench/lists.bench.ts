@@ -26,6 +26,9 @@ const SCROLL_MS = 4000;
 const DESIGNS_PATH = '**/getCakeDesigns.php';
 const CATEGORIES_PATH = '**/getCakeCategory.php';
 const CATALOGUE = '/Quillmarsh/GlazewellApp/Glazewell';
+/** The scroll areas of the two screens. */
+const DESIGN_GRID = '[data-testid="design-grid"]';
+const CATEGORY_LIST = '[data-testid="pull-to-refresh"]';
 
 interface Pictures {
   readonly designs: string[];
@@ -133,7 +136,7 @@ interface Frames {
 }
 
 /**
- * Scrolls the visible scroll area (the one holding `selector`) down at a finger's speed, driven
+ * Scrolls the scroll area `selector` (or the one around it) down at a finger's speed, driven
  * frame by frame from the page's clock as a fling would be (a late frame jumps further), and
  * records every frame's interval and every long task meanwhile.
  */
@@ -267,7 +270,7 @@ async function designGridSideBySide(browser: Browser, baseURL: string, pictures:
   await settle(page);
   const fetchedAtOpen = phone.pictureRequests.size;
   await slowCpu(phone, CPU_SLOWDOWN);
-  const app = await medianScroll(page, '[aria-label="Design 1"]');
+  const app = await medianScroll(page, DESIGN_GRID);
   await slowCpu(phone, 1);
   await settle(page);
   const fetchedAfter = phone.pictureRequests.size;
@@ -293,7 +296,7 @@ async function categoriesSideBySide(browser: Browser, baseURL: string, pictures:
   await page.getByRole('button', { name: 'Layer Cakes' }).waitFor();
   await settle(page);
   await slowCpu(phone, CPU_SLOWDOWN);
-  const app = await medianScroll(page, '[aria-label="Layer Cakes"]');
+  const app = await medianScroll(page, CATEGORY_LIST);
   await slowCpu(phone, 1);
   // The category tile: its picture 0.45 W high over a label strip about 30 px high.
   const plain = await plainGrid(phone, baseURL, urls, { width: 'calc(45vw - 10px)', height: 'calc(45vw + 30px)' });
@@ -304,56 +307,68 @@ async function categoriesSideBySide(browser: Browser, baseURL: string, pictures:
   ];
 }
 
-async function longDesignList(browser: Browser, baseURL: string, pictures: Pictures): Promise<BenchRow[]> {
-  const count = 100_000;
+interface LongList {
+  /** "designs", "categories". */
+  readonly what: string;
+  readonly count: number;
+  readonly script: string;
+  readonly answer: string;
+  /** Untimed, at full speed: from the home menu to the screen before the list's. */
+  readonly before?: (page: Page) => Promise<void>;
+  /** The timed tap that opens the list's screen. */
+  readonly tap: (page: Page) => Promise<void>;
+  readonly firstTile: string;
+  readonly area: string;
+}
+
+/** A long list: from the tap to its first tiles (and from its answer's arrival), then its scroll. */
+async function longList(browser: Browser, baseURL: string, list: LongList): Promise<BenchRow[]> {
   const phone = await openPhone(browser);
   const { page } = phone;
-  await routeAnswer(page, DESIGNS_PATH, designAnswer(designUrls(pictures, count)));
+  await routeAnswer(page, `**/${list.script}`, list.answer);
   await openHome(page, baseURL);
-  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
-  await page.getByRole('button', { name: 'Layer Cakes' }).waitFor();
+  await list.before?.(page);
   await settle(page);
   await slowCpu(phone, CPU_SLOWDOWN);
   const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Layer Cakes' }).click();
-  const shown = await shownAt(page, '[aria-label="Design 1"]');
-  const arrived = await answerEnd(page, 'getCakeDesigns.php');
-  const frames = await medianScroll(page, '[aria-label="Design 1"]');
+  await list.tap(page);
+  const shown = await shownAt(page, list.firstTile);
+  const arrived = await answerEnd(page, list.script);
+  const frames = await medianScroll(page, list.area);
   await slowCpu(phone, 1);
   await page.context().close();
+  const name = `${list.count.toLocaleString('en')} ${list.what}`;
   return [
-    shownRow(
-      `${count.toLocaleString('en')} designs: answer to tiles shown, CPU ${CPU_SLOWDOWN}x slower`,
-      shown - arrived,
-      shown - tapped,
-    ),
-    frameRow(`${count.toLocaleString('en')} designs: scroll, CPU ${CPU_SLOWDOWN}x slower`, frames),
+    shownRow(`${name}: answer to tiles shown, CPU ${CPU_SLOWDOWN}x slower`, shown - arrived, shown - tapped),
+    frameRow(`${name}: scroll, CPU ${CPU_SLOWDOWN}x slower`, frames),
   ];
 }
 
-async function longCategoryList(browser: Browser, baseURL: string, pictures: Pictures): Promise<BenchRow[]> {
-  const count = 10_000;
-  const phone = await openPhone(browser);
-  const { page } = phone;
-  await routeAnswer(page, CATEGORIES_PATH, categoryAnswer(categoryUrls(pictures, count)));
-  await openHome(page, baseURL);
-  await slowCpu(phone, CPU_SLOWDOWN);
-  const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
-  const shown = await shownAt(page, '[aria-label="Layer Cakes"]');
-  const arrived = await answerEnd(page, 'getCakeCategory.php');
-  const frames = await medianScroll(page, '[aria-label="Layer Cakes"]');
-  await slowCpu(phone, 1);
-  await page.context().close();
-  return [
-    shownRow(
-      `${count.toLocaleString('en')} categories: answer to tiles shown, CPU ${CPU_SLOWDOWN}x slower`,
-      shown - arrived,
-      shown - tapped,
-    ),
-    frameRow(`${count.toLocaleString('en')} categories: scroll, CPU ${CPU_SLOWDOWN}x slower`, frames),
-  ];
-}
+const longDesignList = (browser: Browser, baseURL: string, pictures: Pictures) =>
+  longList(browser, baseURL, {
+    what: 'designs',
+    count: 100_000,
+    script: 'getCakeDesigns.php',
+    answer: designAnswer(designUrls(pictures, 100_000)),
+    before: async (page) => {
+      await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
+      await page.getByRole('button', { name: 'Layer Cakes' }).waitFor();
+    },
+    tap: (page) => page.getByRole('button', { name: 'Layer Cakes' }).click(),
+    firstTile: '[aria-label="Design 1"]',
+    area: DESIGN_GRID,
+  });
+
+const longCategoryList = (browser: Browser, baseURL: string, pictures: Pictures) =>
+  longList(browser, baseURL, {
+    what: 'categories',
+    count: 10_000,
+    script: 'getCakeCategory.php',
+    answer: categoryAnswer(categoryUrls(pictures, 10_000)),
+    tap: (page) => page.getByRole('button', { name: 'Cake Decor Ideas' }).click(),
+    firstTile: '[aria-label="Layer Cakes"]',
+    area: CATEGORY_LIST,
+  });
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const browser = await context.browser();
