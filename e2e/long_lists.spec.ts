@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import { centreOf, gesture, pullDown } from './support/touch';
 
@@ -34,18 +34,35 @@ async function routeCategories(page: Page, count: number): Promise<{ requests: n
   return seen;
 }
 
-/** Moves the visible scroll area around `inside` to `top`, as dragging its scroll bar would. */
-async function scrollAreaTo(page: Page, inside: string, top: number): Promise<void> {
-  await page
-    .locator(inside)
-    .first()
-    .evaluate((element, y) => {
-      let area: HTMLElement | null = element as HTMLElement;
-      while (area && !/auto|scroll/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
-      if (!area) throw new Error('no scroll area');
-      area.scrollTop = y;
-    }, top);
+/** Where the scroll area is, or null while it moves (over two animation frames). */
+function restingTop(area: Locator): Promise<number | null> {
+  return area.evaluate(
+    (element) =>
+      new Promise<number | null>((resolve) => {
+        const before = element.scrollTop;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop === before ? before : null)));
+      }),
+  );
 }
+
+/**
+ * Moves the scroll area to `top`, as dragging its scroll bar would, once any fling of an earlier
+ * gesture has come to rest, and waits until it rests there.
+ */
+async function scrollAreaTo(area: Locator, top: number): Promise<void> {
+  await expect.poll(() => restingTop(area), { message: 'the list is at rest' }).not.toBeNull();
+  await area.evaluate((element, y) => {
+    element.scrollTop = y;
+  }, top);
+  await expect
+    .poll(async () => Math.abs(((await restingTop(area)) ?? Number.NaN) - top) < 1, {
+      message: 'the list rests where it was moved',
+    })
+    .toBe(true);
+}
+
+const designGrid = (page: Page) => page.getByTestId('design-grid');
+const categoryList = (page: Page) => page.getByTestId('pull-to-refresh').filter({ visible: true });
 
 const designTiles = (page: Page) => page.getByRole('button', { name: /^Design \d+$/ });
 
@@ -63,7 +80,7 @@ test('10,000 designs: a few rows in the page, the right tiles far down, a far ti
 
   // Row 3,500 of 5,000 (two tiles a row, each row 0.35 H + 12 high) holds designs 7,001 and 7,002.
   const rowPitch = 0.35 * 640 + 12;
-  await scrollAreaTo(page, '[data-testid="design-grid"]', 3500 * rowPitch);
+  await scrollAreaTo(designGrid(page), 3500 * rowPitch);
   const far = page.getByRole('button', { name: 'Design 7001', exact: true });
   await expect(far).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Design 7002', exact: true })).toBeInViewport();
@@ -98,7 +115,7 @@ test('a tile with the keyboard focus stays in the page and focused while the lis
   await page.getByRole('button', { name: 'Layer Cakes' }).click();
   const third = page.getByRole('button', { name: 'Design 3', exact: true });
   await third.focus();
-  await scrollAreaTo(page, '[data-testid="design-grid"]', 400 * (0.35 * 640 + 12));
+  await scrollAreaTo(designGrid(page), 400 * (0.35 * 640 + 12));
   await expect(page.getByRole('button', { name: 'Design 801', exact: true })).toBeInViewport();
   await expect(third).toBeFocused();
   // The next tile in the keyboard's order is the one after it, drawn as it scrolls into view.
@@ -120,7 +137,7 @@ test('10,000 categories: pulled down at the top they refresh; pulled while scrol
   // Far down, a finger moving down scrolls the list back a little; nothing is asked again.
   // A category row: the 0.45 W square picture, the label strip (8 + a line of H / 58 * 1.3 + 8), 12 between rows.
   const rowPitch = 0.45 * 360 + 16 + (1.3 * 640) / 58 + 12;
-  await scrollAreaTo(page, '[aria-label="Layer Cakes"]', 10 + 2500 * rowPitch);
+  await scrollAreaTo(categoryList(page), 10 + 2500 * rowPitch);
   const far = page.getByRole('button', { name: 'Category 5001', exact: true });
   await expect(far).toBeInViewport();
   const farTop = (await far.boundingBox())!.y;
@@ -130,7 +147,7 @@ test('10,000 categories: pulled down at the top they refresh; pulled while scrol
   await expect(first).toHaveCount(0);
 
   // Back at the top, the same pull refreshes the list.
-  await scrollAreaTo(page, '[aria-label^="Category "]', 0);
+  await scrollAreaTo(categoryList(page), 0);
   await expect(first).toBeInViewport();
   await pullDown(page);
   await expect.poll(() => catalogue.requests).toBe(2);
