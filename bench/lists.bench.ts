@@ -181,6 +181,9 @@ function scrollFrames(page: Page, selector: string): Promise<Frames> {
  * run can meet a busy moment.
  */
 async function medianScroll(page: Page, selector: string): Promise<Frames> {
+  // A phone has no pointer resting over the list: the taps that led here left the emulated mouse
+  // over it, and the tiles passing under a mouse get hover events that a finger's fling never sends.
+  await page.mouse.move(180, 20);
   const runs: Frames[] = [];
   for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollFrames(page, selector));
   runs.sort((a, b) => percentile(a.frames, 95) - percentile(b.frames, 95));

@@ -1,6 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { CircularProgress } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useDeferredValue, useState, type CSSProperties } from 'react';
 import './network_image.css';
 
 /** Only http(s) URLs from the catalogue are used as picture sources. */
@@ -34,6 +34,9 @@ interface NetworkImageProps {
 
 function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 40 }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (isHttpUrl(url) ? 'loading' : 'failed'));
+  // The spinner comes in a background redraw just after the picture's box: a list that scrolls
+  // brings tiles in by the row, and drawing their spinners at once would cost the frame.
+  const spinnerDrawn = useDeferredValue(true, false);
   return (
     <div className="network-image" style={style}>
       {state !== 'failed' && (
@@ -48,7 +51,7 @@ function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 4
           style={{ objectFit: fit }}
         />
       )}
-      {state === 'loading' && (
+      {state === 'loading' && spinnerDrawn && (
         <div className="network-image-overlay">
           {/* Turning only: the toolkit's growing and shrinking arc is redrawn on the main thread
               every frame, for each tile still loading, which a quick scroll cannot afford. */}
