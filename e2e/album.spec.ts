@@ -83,17 +83,22 @@ test('pull-to-refresh on the empty text reads the album; tiles keep storage orde
   expect(await downloadedBytes(page)).toEqual(blue);
 });
 
-test('a large album decodes only the tiles near the screen, and the rest as they scroll in', async ({ page }) => {
+test('a large album keeps only the tiles near the view in the page, and the rest come as they scroll in', async ({
+  page,
+}) => {
   await openApp(page);
   await openAlbum(page);
   await store(page, ...Array.from({ length: 24 }, (_, i) => fixturePng(30, 45, [200, 100 + i, 150, 255], i)));
   // A fresh visit (no pull yet) must scroll too.
   await page.getByRole('button', { name: 'Back' }).click();
   await openAlbum(page);
-  await expect(tiles(page)).toHaveCount(24);
-
+  const album = page.getByRole('list', { name: 'Stored cakes' });
+  await expect(tiles(page).first()).toBeVisible();
+  // The list tells how long it is, though only the rows near the view are drawn and decoded.
+  await expect(album.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '24');
   const withPicture = () => page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
   await expect.poll(withPicture).toBeGreaterThan(0);
+  expect(await tiles(page).count()).toBeLessThan(24);
   expect(await withPicture()).toBeLessThan(24);
 
   // A finger scrolls the list up until the last tile is on the screen.
@@ -104,10 +109,13 @@ test('a large album decodes only the tiles near the screen, and the rest as they
   await swipeUp();
   // The very first swipe scrolls (the page learns of a touch scroll a frame after it).
   await expect.poll(async () => before - (await firstTop())).toBeGreaterThan(150);
-  for (let swipe = 0; swipe < 12 && !(await last.evaluate(isOnScreen)); swipe++) await swipeUp();
+  const lastOnScreen = async () => (await last.count()) > 0 && (await last.evaluate(isOnScreen));
+  for (let swipe = 0; swipe < 12 && !(await lastOnScreen()); swipe++) await swipeUp();
   await expect(last).toBeInViewport();
   await expect(last.locator('img')).toHaveJSProperty('complete', true);
   expect(await last.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
+  // The first rows have left the page, with their decoded pictures.
+  await expect(page.getByRole('button', { name: 'Cake 1', exact: true })).toHaveCount(0);
 });
 
 test('a row that holds no picture is logged; the pictures around it still show', async ({ page, logs }) => {

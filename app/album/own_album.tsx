@@ -1,18 +1,19 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, PictureTile, scrollParent, useObjectUrl, PullToRefreshArea } from '../ui';
+import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
 import { databasehelper } from './database';
 import { resultRoute } from './display_image';
 
 /**
  * "My Work": the stored pictures as tiles, oldest first. Each picture is kept as a Blob (the
- * browser may hold it outside the JS heap) and decoded only when its tile comes near the screen.
+ * browser may hold it outside the JS heap) and decoded only while its tile is near the view: only
+ * the rows near the view are in the page.
  */
 export function OwnAlbum() {
-  const { height: h } = useScreen();
+  const { width: w, height: h } = useScreen();
   const nav = useNavigation();
   const [images, setImages] = useState<Blob[]>([]);
   const alive = useRef(true);
@@ -59,11 +60,18 @@ export function OwnAlbum() {
   }, [_fetchImagesFromDatabase]);
   const bannerAd = useBannerAd({ release: true });
 
-  const openPicture = async (picture: Blob) => {
-    // Exactly the stored bytes, read back from the Blob they were kept in.
-    const pngBytes = new Uint8Array(await picture.arrayBuffer());
-    void nav.push(resultRoute('Cake', pngBytes));
-  };
+  const renderTile = useCallback(
+    (index: number) => {
+      const picture = images[index];
+      const openPicture = async () => {
+        // Exactly the stored bytes, read back from the Blob they were kept in.
+        const pngBytes = new Uint8Array(await picture.arrayBuffer());
+        void nav.push(resultRoute('Cake', pngBytes));
+      };
+      return <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture()} />;
+    },
+    [images, nav],
+  );
 
   return (
     <>
@@ -73,22 +81,13 @@ export function OwnAlbum() {
           {images.length === 0 ? (
             <p style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: h / 45 }}>No Cakes images present</p>
           ) : (
-            <div
-              role="list"
-              aria-label="Stored cakes"
-              style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}
-            >
-              {images.map((picture, index) => (
-                <div role="listitem" key={index}>
-                  <ImageButton
-                    picture={picture}
-                    label={`Cake ${index + 1}`}
-                    onTap={() => void openPicture(picture)}
-                    first={index < FIRST_SCREENFUL}
-                  />
-                </div>
-              ))}
-            </div>
+            <WindowedTiles
+              count={images.length}
+              tileWidth={0.44 * w}
+              tileHeight={0.35 * h}
+              label="Stored cakes"
+              renderTile={renderTile}
+            />
           )}
         </PullToRefreshArea>
       </div>
@@ -97,68 +96,21 @@ export function OwnAlbum() {
   );
 }
 
-/** The first two rows of tiles (each 0.35 H high) are on the first screen of any phone: decoded at once. */
-const FIRST_SCREENFUL = 4;
-
-/** The album tile: the picture stretched over a 0.44 W x 0.35 H tile. */
-function ImageButton({
-  picture,
-  label,
-  onTap,
-  first,
-}: {
-  picture: Blob;
-  label: string;
-  onTap: () => void;
-  first: boolean;
-}) {
+/** The album tile: the picture stretched over a 0.44 W x 0.35 H tile, decoded while the tile is drawn. */
+function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
   const { width: w, height: h } = useScreen();
-  const holder = useRef<HTMLDivElement>(null);
-  const url = useObjectUrlWhenNear(picture, holder, first);
+  const url = useObjectUrl(picture);
   return (
-    <div ref={holder}>
-      {/* In the toolkit's sx a bare number of radius is a multiple of the theme's radius; 12 pixels are meant. */}
-      <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label} style={{ borderRadius: '12px' }}>
-        {url && (
-          <img
-            src={url}
-            alt=""
-            decoding="async"
-            loading={first ? 'eager' : 'lazy'}
-            draggable={false}
-            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
-          />
-        )}
-      </PictureTile>
-    </div>
+    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+      {url && (
+        <img
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        />
+      )}
+    </PictureTile>
   );
-}
-
-/**
- * An object URL for the picture once its tile is within a screen's height of the visible part of
- * the scroll area (a tile of the first screen without waiting to be seen); revoked when the tile
- * goes (a refresh or the screen closing).
- */
-function useObjectUrlWhenNear(
-  picture: Blob,
-  holder: RefObject<HTMLDivElement | null>,
-  nearAtOnce: boolean,
-): string | undefined {
-  // Without IntersectionObserver every tile counts as near.
-  const [near, setNear] = useState(() => nearAtOnce || typeof IntersectionObserver === 'undefined');
-
-  useEffect(() => {
-    const element = holder.current;
-    if (!element || near) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
-      },
-      { root: scrollParent(element), rootMargin: '100% 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [holder, near]);
-
-  return useObjectUrl(near ? picture : undefined);
 }

@@ -1,16 +1,17 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { requestDesigns, useCatalogueLoad } from '../catalogue';
 import { pageRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
 import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, PictureTile } from '../ui';
+import { CakeAppBar, NoInternetView, PictureTile, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
-import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';
+import { BodyAboveBanner, LoadingIndicator } from './layout';
 
 /** The design pictures of one catalogue category, as a grid of tiles. */
 export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: bigint; categoryName: string }) {
   const nav = useNavigation();
+  const { width: w, height: h } = useScreen();
   const load = useCatalogueLoad<string>();
   const { run } = load;
   const images = load.list;
@@ -21,11 +22,24 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
   }, [run, categoryId, categoryName]);
   const bannerAd = useBannerAd({ release: true });
 
-  const _showImage = (context: ScreenNavigation, image: string, list: readonly string[]) =>
-    void AdManager.instance.showInterstitialAd(
-      context,
-      pageRoute(() => <CakeImageScreen initialImage={image} images={list} title={categoryName} />),
-    );
+  const _showImage = useCallback(
+    (context: ScreenNavigation, image: string, list: readonly string[]) =>
+      void AdManager.instance.showInterstitialAd(
+        context,
+        pageRoute(() => <CakeImageScreen initialImage={image} images={list} title={categoryName} />),
+      ),
+    [categoryName],
+  );
+  const renderTile = useCallback(
+    (index: number) => (
+      <ImageButton
+        image={images[index]}
+        label={`Design ${index + 1}`}
+        onTap={() => _showImage(nav, images[index], images)}
+      />
+    ),
+    [images, nav, _showImage],
+  );
 
   return (
     <>
@@ -33,7 +47,14 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
       <BodyAboveBanner>
         <div
           data-testid="design-grid"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: 10,
+            boxSizing: 'border-box',
+            position: 'relative',
+          }}
         >
           {load.isLoading ? (
             <LoadingIndicator />
@@ -46,16 +67,13 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
               }
             />
           ) : (
-            <TileFlow>
-              {images.map((image, index) => (
-                <ImageButton
-                  key={index}
-                  image={image}
-                  label={`Design ${index + 1}`}
-                  onTap={() => _showImage(nav, image, images)}
-                />
-              ))}
-            </TileFlow>
+            <WindowedTiles
+              count={images.length}
+              tileWidth={0.44 * w}
+              tileHeight={0.35 * h}
+              label="Designs"
+              renderTile={renderTile}
+            />
           )}
         </div>
       </BodyAboveBanner>
@@ -68,14 +86,7 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
 function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
   const { width: w, height: h } = useScreen();
   return (
-    // Tiles out of sight are neither laid out nor painted (a category can hold hundreds).
-    <PictureTile
-      width={0.44 * w}
-      height={0.35 * h}
-      onTap={onTap}
-      label={label}
-      style={{ contentVisibility: 'auto', containIntrinsicSize: `${0.44 * w}px ${0.35 * h}px` }}
-    >
+    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
       <NetworkImage url={image} />
     </PictureTile>
   );

@@ -1,11 +1,12 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Zoom } from 'swiper/modules';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtual, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
+import 'swiper/css/virtual';
 import 'swiper/css/zoom';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { CakeAppBar, useElementSize, useSizes } from '../ui';
@@ -32,8 +33,12 @@ export function CakeImageScreen({
   const [startPage] = useState(() => Math.max(0, images.indexOf(initialImage)));
   const [_currentIndex, setCurrentIndex] = useState(startPage);
   const currentRef = useRef(startPage);
-  const [_favoriteStatusMap, setFavoriteStatusMap] = useState<ReadonlyMap<number, boolean>>(new Map());
-  const statusRef = useRef<ReadonlyMap<number, boolean>>(new Map());
+  /**
+   * The flags read so far, by page. Kept in place, not copied for each read: a list of thousands
+   * of pages gets a read each, and only the current page's flag is drawn (`currentFlag`).
+   */
+  const _favoriteStatusMap = useRef(new Map<number, boolean>());
+  const [currentFlag, setCurrentFlag] = useState<boolean>();
   const writing = useRef(new Set<number>());
   // Mirrors `writing` for drawing: the heart says it is busy while its page's write waits.
   const [writingPages, setWritingPages] = useState<ReadonlySet<number>>(new Set());
@@ -42,10 +47,8 @@ export function CakeImageScreen({
   const page = useElementSize(pagerBox);
 
   const setFlag = useCallback((index: number, flag: boolean) => {
-    const next = new Map(statusRef.current);
-    next.set(index, flag);
-    statusRef.current = next;
-    setFavoriteStatusMap(next);
+    _favoriteStatusMap.current.set(index, flag);
+    if (index === currentRef.current) setCurrentFlag(flag);
   }, []);
 
   // Entry step: the flags are read one page after another from page 0, then the banner is asked for.
@@ -77,6 +80,7 @@ export function CakeImageScreen({
       if (index !== currentRef.current) {
         currentRef.current = index;
         setCurrentIndex(index);
+        setCurrentFlag(_favoriteStatusMap.current.get(index));
       }
     },
     [images.length],
@@ -87,14 +91,14 @@ export function CakeImageScreen({
    * waiting is ignored, so the flag never drifts from the store under quick repeated taps.
    */
   const _toggleFavoriteStatus = async (index: number) => {
-    const flag = statusRef.current.get(index);
+    const flag = _favoriteStatusMap.current.get(index);
     if (flag === undefined || writing.current.has(index)) return;
     writing.current.add(index);
     setWritingPages(new Set(writing.current));
     try {
       if (flag) await DatabaseHelper.deleteImage(images[index]);
       else await DatabaseHelper.insertImage(images[index]);
-      if (alive.current) setFlag(index, !statusRef.current.get(index));
+      if (alive.current) setFlag(index, !_favoriteStatusMap.current.get(index));
     } catch {
       // The flag and the heart stay as they were.
     } finally {
@@ -103,7 +107,37 @@ export function CakeImageScreen({
     }
   };
 
-  const flag = _favoriteStatusMap.get(_currentIndex);
+  // Only the pages beside the current one are in the page (a category can hold thousands), and
+  // the pager is built anew only when the pages change, not when a flag is read or the heart drawn.
+  const pager = useMemo(
+    () => (
+      <Swiper
+        modules={[Zoom, Virtual]}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        initialSlide={startPage}
+        slidesPerView={1}
+        spaceBetween={0}
+        zoom={{ minRatio: 1, maxRatio: 2, toggle: true }}
+        onSetTranslate={followPager}
+        onResize={followPager}
+        style={{ width: '100%', height: '100%' }}
+      >
+        {images.map((url, index) => (
+          <SwiperSlide key={index} virtualIndex={index}>
+            <ZoomPage
+              url={url}
+              page={page}
+              load={Math.abs(index - _currentIndex) <= 1}
+              label={`Picture ${index + 1} of ${images.length}`}
+            />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    ),
+    [images, page, _currentIndex, startPage, followPager],
+  );
+
+  const flag = currentFlag;
   const favorite = flag === true;
   const heart = (
     <IconButton
@@ -132,27 +166,7 @@ export function CakeImageScreen({
           data-testid="design-pager"
           style={{ flex: 1, minHeight: 0, background: '#000', touchAction: 'none' }}
         >
-          <Swiper
-            modules={[Zoom]}
-            initialSlide={startPage}
-            slidesPerView={1}
-            spaceBetween={0}
-            zoom={{ minRatio: 1, maxRatio: 2, toggle: true }}
-            onSetTranslate={followPager}
-            onResize={followPager}
-            style={{ width: '100%', height: '100%' }}
-          >
-            {images.map((url, index) => (
-              <SwiperSlide key={index}>
-                <ZoomPage
-                  url={url}
-                  page={page}
-                  load={Math.abs(index - _currentIndex) <= 1}
-                  label={`Picture ${index + 1} of ${images.length}`}
-                />
-              </SwiperSlide>
-            ))}
-          </Swiper>
+          {pager}
         </div>
       </div>
       <BannerSlot ad={bannerAd} position="bottom" />

@@ -4,15 +4,16 @@ import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation, useRouteActive } from '../platform/navigation_host';
 import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, PictureTile, useSizes, PullToRefreshArea } from '../ui';
+import { CakeAppBar, PictureTile, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
 import { DatabaseHelper } from './favorites_store';
-import { BodyAboveBanner, TileFlow } from './layout';
+import { BodyAboveBanner } from './layout';
 
 /** The favourite design pictures, in the order they were added. */
 export function Fourite() {
   const nav = useNavigation();
   const sizes = useSizes();
+  const { width: w, height: h } = useScreen();
   const active = useRouteActive();
   const [favoriteImages, setFavoriteImages] = useState<readonly string[]>([]);
   const alive = useRef(true);
@@ -42,13 +43,20 @@ export function Fourite() {
   }, [active, _fetchFavoriteImages]);
   const bannerAd = useBannerAd({ release: true });
 
-  const openViewer = (image: string) => {
-    const images = [...favoriteImages];
-    void AdManager.instance.showInterstitialAd(
-      nav,
-      pageRoute(() => <CakeImageScreen initialImage={image} images={images} title="Favorites" />),
-    );
-  };
+  const renderTile = useCallback(
+    (index: number) => {
+      const image = favoriteImages[index];
+      const openViewer = () => {
+        const images = [...favoriteImages];
+        void AdManager.instance.showInterstitialAd(
+          nav,
+          pageRoute(() => <CakeImageScreen initialImage={image} images={images} title="Favorites" />),
+        );
+      };
+      return <ImageButton image={image} label={`Favorite ${index + 1}`} onTap={openViewer} />;
+    },
+    [favoriteImages, nav],
+  );
 
   return (
     <>
@@ -60,16 +68,13 @@ export function Fourite() {
               No Cakes images present
             </p>
           ) : (
-            <TileFlow>
-              {favoriteImages.map((image, index) => (
-                <ImageButton
-                  key={index}
-                  image={image}
-                  label={`Favorite ${index + 1}`}
-                  onTap={() => openViewer(image)}
-                />
-              ))}
-            </TileFlow>
+            <WindowedTiles
+              count={favoriteImages.length}
+              tileWidth={0.44 * w}
+              tileHeight={0.35 * h}
+              label="Favorites"
+              renderTile={renderTile}
+            />
           )}
         </PullToRefreshArea>
       </BodyAboveBanner>

@@ -6,16 +6,16 @@ import { requestCategories, useCatalogueLoad, type Category } from '../catalogue
 import { pageRoute, useNavigation } from '../platform/navigation_host';
 import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes, PullToRefreshArea } from '../ui';
+import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
 import { CakesImagesDisplay } from './cakes_design_images';
 import { Fourite } from './fr8';
-import { BodyAboveBanner, LoadingIndicator, TileFlow } from './layout';
+import { BodyAboveBanner, LoadingIndicator } from './layout';
 
 /** The entry screen of "Cake Decor Ideas": the catalogue's design categories. */
 export function Glazewell() {
   const nav = useNavigation();
   const sizes = useSizes();
-  const { height: h } = useScreen();
+  const { width: w, height: h } = useScreen();
   const load = useCatalogueLoad<Category>();
   const { run } = load;
   const categories = load.list;
@@ -28,11 +28,18 @@ export function Glazewell() {
   }, [fetchCategories]);
   const bannerAd = useBannerAd({ release: true });
 
-  const openCategory = (category: Category) =>
-    void AdManager.instance.showInterstitialAd(
-      nav,
-      pageRoute(() => <CakesImagesDisplay categoryId={category.categoryId} categoryName={category.categoryName} />),
-    );
+  const renderTile = useCallback(
+    (index: number) => {
+      const category = categories[index];
+      const openCategory = () =>
+        void AdManager.instance.showInterstitialAd(
+          nav,
+          pageRoute(() => <CakesImagesDisplay categoryId={category.categoryId} categoryName={category.categoryName} />),
+        );
+      return <ImageButton image={category.categoryImage} label={category.categoryName} onTap={openCategory} />;
+    },
+    [categories, nav],
+  );
 
   const favoriteAction = (
     <ButtonBase
@@ -55,16 +62,13 @@ export function Glazewell() {
           ) : load.noInternet ? (
             <NoInternetView onRetry={() => nav.replaceWith(pageRoute(() => <Glazewell />))} />
           ) : (
-            <TileFlow>
-              {categories.map((category, index) => (
-                <ImageButton
-                  key={index}
-                  image={category.categoryImage}
-                  label={category.categoryName}
-                  onTap={() => openCategory(category)}
-                />
-              ))}
-            </TileFlow>
+            <WindowedTiles
+              count={categories.length}
+              tileWidth={0.45 * w}
+              tileHeight={0.45 * w + labelStripHeight(sizes.MainButtonfontSize)}
+              label="Categories"
+              renderTile={renderTile}
+            />
           )}
         </PullToRefreshArea>
       </BodyAboveBanner>
@@ -72,6 +76,10 @@ export function Glazewell() {
     </>
   );
 }
+
+/** The label strip's one line and its padding of 8 above and below. */
+const LABEL_LINE_HEIGHT = 1.3;
+const labelStripHeight = (fontSize: number) => 16 + LABEL_LINE_HEIGHT * fontSize;
 
 /** The category tile: the picture, 0.45 W square, over a one-line label on the brand gradient. */
 function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
@@ -87,6 +95,9 @@ function ImageButton({ image, label, onTap }: { image: string; label: string; on
         <div
           style={{
             padding: 8,
+            // Given, not left to the text: the list's rows are laid out from this height.
+            height: labelStripHeight(sizes.MainButtonfontSize),
+            boxSizing: 'border-box',
             background: `linear-gradient(to bottom right, ${brand.lightBlue}, ${brand.pink})`,
             color: sizes.AppBartextColor,
             fontWeight: 700,
@@ -95,7 +106,7 @@ function ImageButton({ image, label, onTap }: { image: string; label: string; on
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            lineHeight: 1.3,
+            lineHeight: LABEL_LINE_HEIGHT,
           }}
         >
           {label}

@@ -20,15 +20,6 @@ export function BodyAboveBanner({ children, style }: { children: ReactNode; styl
   );
 }
 
-/** Tiles flowing left to right in rows, 10 apart within a row and 12 between rows, centred. */
-export function TileFlow({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 10, rowGap: 12 }}>
-      {children}
-    </div>
-  );
-}
-
 /** The catalogue screens' progress indicator, at the top of the scroll area, centred. */
 export function LoadingIndicator() {
   return (

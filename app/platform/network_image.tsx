@@ -1,6 +1,7 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { CircularProgress } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useDeferredValue, useState, type CSSProperties } from 'react';
+import './network_image.css';
 
 /** Only http(s) URLs from the catalogue are used as picture sources. */
 export function isHttpUrl(url: string): boolean {
@@ -32,9 +33,12 @@ interface NetworkImageProps {
 }
 
 function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 40 }: NetworkImageProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(isHttpUrl(url) ? 'loading' : 'failed');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (isHttpUrl(url) ? 'loading' : 'failed'));
+  // The spinner comes in a background redraw just after the picture's box: a list that scrolls
+  // brings tiles in by the row, and drawing their spinners at once would cost the frame.
+  const spinnerDrawn = useDeferredValue(true, false);
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+    <div className="network-image" style={style}>
       {state !== 'failed' && (
         <img
           src={url}
@@ -44,16 +48,18 @@ function NetworkImageOf({ url, fit = 'cover', alt = '', style, errorIconSize = 4
           draggable={false}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+          style={{ objectFit: fit }}
         />
       )}
-      {state === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={28} aria-label="Loading picture" />
+      {state === 'loading' && spinnerDrawn && (
+        <div className="network-image-overlay">
+          {/* Turning only: the toolkit's growing and shrinking arc is redrawn on the main thread
+              every frame, for each tile still loading, which a quick scroll cannot afford. */}
+          <CircularProgress size={28} disableShrink aria-label="Loading picture" />
         </div>
       )}
       {state === 'failed' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div className="network-image-overlay">
           <BrokenImageIcon titleAccess="Picture failed to load" sx={{ color: 'grey.500', fontSize: errorIconSize }} />
         </div>
       )}

@@ -2,6 +2,7 @@ import { ButtonBase } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { useScreen } from '../platform/screen_metrics';
 import { useSizes } from './use_sizes';
+import './picture_tile.css';
 
 /** The home menu's big button: a picture in a filled circle above a bold caption. */
 export function CustomIconButton({
@@ -80,17 +81,10 @@ export function CustomIconButton({
   );
 }
 
-/** Shadow and corners shared by every picture tile of the grids. */
-export const pictureTileLook: CSSProperties = {
-  // A string: in MUI's sx a bare number would be multiplied by the theme's radius.
-  borderRadius: '12px',
-  boxShadow: '0 2px 5px 2px rgba(158,158,158,0.5)',
-  overflow: 'hidden',
-};
-
 /**
  * The shared picture-tile look that each screen's `ImageButton` variant builds on: a tap anywhere
- * runs `onTap`, with the toolkit's ripple; rounded corners of 12 and a soft grey shadow.
+ * runs `onTap`, with the toolkit's ripple; rounded corners of 12 and a soft grey shadow
+ * (picture_tile.css).
  */
 export function PictureTile({
   width,
@@ -113,15 +107,10 @@ export function PictureTile({
       onClick={onTap}
       aria-label={label}
       focusRipple
-      sx={{
-        ...pictureTileLook,
-        width,
-        height,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        ...style,
-      }}
+      // A class and the size, not the toolkit's sx: tiles come and go by the row while a list
+      // scrolls, and sx works its styles out afresh for every tile drawn, which costs frames.
+      className="picture-tile"
+      style={{ width, height, ...style }}
     >
       {children}
     </ButtonBase>
