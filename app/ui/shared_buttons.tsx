@@ -2,7 +2,6 @@ import { ButtonBase } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { useScreen } from '../platform/screen_metrics';
 import { useSizes } from './use_sizes';
-import './picture_tile.css';
 
 /** The home menu's big button: a picture in a filled circle above a bold caption. */
 export function CustomIconButton({
@@ -84,7 +83,7 @@ export function CustomIconButton({
 /**
  * The shared picture-tile look that each screen's `ImageButton` variant builds on: a tap anywhere
  * runs `onTap`, with the toolkit's ripple; rounded corners of 12 and a soft grey shadow
- * (picture_tile.css).
+ * (the `picture-tile` class, styled in index.html).
  */
 export function PictureTile({
   width,
