@@ -140,6 +140,8 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
       page,
     }) => {
       const app = await openSideways(page, { screenAngle });
+      // The app's right points up the window, or down it when the phone is turned the other way.
+      expect(app.vectorToWindow({ x: 1, y: 0 }).y).toBeCloseTo(screenAngle === 270 ? 1 : -1);
       await openTextEditor(page);
       await page.getByRole('navigation', { name: 'Edit bar' }).getByRole('button', { name: 'Size' }).tap();
       const slider = page.getByRole('slider', { name: 'Text size' });
@@ -219,22 +221,20 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
     // A finger moving up the list scrolls it down.
     const x = box.x + box.width / 2;
     await dragInApp(page, app, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
-    // Where it comes to rest: the same over two frames.
-    const restingTop = () =>
-      list.evaluate(
-        (e) =>
-          new Promise<number | null>((resolve) => {
-            const before = e.scrollTop;
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(e.scrollTop === before ? before : null)));
-          }),
-      );
-    await expect.poll(restingTop).toBeGreaterThan(box.height * 0.4);
-    const top = (await restingTop())!;
-    // The rows there are drawn, laid out as upright: two categories a row, rows of the 0.45 W
-    // picture, its label strip and the gaps.
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(box.height * 0.4);
+    // Wherever it goes on to, the row across its middle is drawn there, laid out as upright: two
+    // categories a row, rows of the 0.45 W picture, its label strip and the gaps.
     const rowPitch = 0.45 * 360 + 16 + (1.3 * 640) / 58 + 12;
-    const middleRow = Math.floor((top + box.height / 2 - 10) / rowPitch);
-    await expect(page.getByRole('button', { name: `Category ${2 * middleRow + 1}`, exact: true })).toBeInViewport();
+    const middle = box.y + box.height / 2;
+    const acrossTheMiddle = async () => {
+      const top = await list.evaluate((e) => e.scrollTop);
+      const row = Math.floor((top + box.height / 2 - 10) / rowPitch);
+      const tile = page.getByRole('button', { name: `Category ${2 * row + 1}`, exact: true });
+      if ((await tile.count()) === 0) return `row ${row} is not drawn`;
+      const at = await app.boxOf(tile);
+      return at.y <= middle && middle <= at.y + rowPitch ? 'drawn' : `row ${row} is drawn at ${at.y}`;
+    };
+    await expect.poll(acrossTheMiddle).toBe('drawn');
   });
 
   test('a text layer on the canvas moves the way the finger goes', async ({ page }) => {
@@ -279,14 +279,30 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
     expect(fitted.height).toBeCloseTo(view.height, 0);
     expect(fitted.x - view.x).toBeCloseTo(view.x + view.width - (fitted.x + fitted.width), 0);
 
+    /** The picture's box once it has stopped moving (the same over two frames). */
+    const restingBox = async () => {
+      const still = () =>
+        picture.evaluate(
+          (img) =>
+            new Promise<boolean>((resolve) => {
+              const before = JSON.stringify(img.getBoundingClientRect());
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(JSON.stringify(img.getBoundingClientRect()) === before)),
+              );
+            }),
+        );
+      await expect.poll(still, { message: 'the picture comes to rest' }).toBe(true);
+      return app.boxOf(picture);
+    };
     const centre = app.toWindow({ x: view.x + view.width / 2, y: view.y + view.height / 2 });
     await pinch(page, centre, 20, 150);
     await expect.poll(async () => (await app.boxOf(picture)).height / fitted.height).toBeGreaterThan(1.5);
-    const zoomed = await app.boxOf(picture);
+    const zoomed = await restingBox();
     // Dragged 60 px to the right: the picture goes right, not up or down.
     const from = { x: view.x + view.width / 2 - 30, y: view.y + view.height / 2 };
     await dragInApp(page, app, from, { x: from.x + 60, y: from.y }, { steps: 12 });
     await expect.poll(async () => (await app.boxOf(picture)).x - zoomed.x).toBeGreaterThan(30);
-    expect(Math.abs((await app.boxOf(picture)).y - zoomed.y)).toBeLessThan(5);
+    const panned = await restingBox();
+    expect(Math.abs(panned.y - zoomed.y)).toBeLessThan(5);
   });
 });
