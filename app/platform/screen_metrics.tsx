@@ -1,4 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Turn } from './turn_geometry';
+import { setTurnedWindow } from './turned_coordinates';
 
 /** The app's W and H. */
 export interface ScreenContext {
@@ -12,15 +14,6 @@ export interface ScreenContext {
 export const PHONE_COLUMN_MAX_WIDTH = 480;
 /** A window whose shorter side is at most this, with a touch screen, is a phone's. */
 export const PHONE_SHORT_SIDE_MAX = 600;
-
-/**
- * How the app is turned against the window, in degrees: 0 upright; -90 or 90 when a phone is held
- * sideways and its browser refused the portrait lock (only installed apps may lock). The app then
- * stays in portrait as a locked app would: drawn at the phone's portrait size (W and H as in
- * portrait, so every size the screens derive from them stays the same) and turned back against
- * the phone's turn, filling the window, nothing cut.
- */
-export type Turn = 0 | 90 | -90;
 
 interface Layout extends ScreenContext {
   readonly turn: Turn;
@@ -40,49 +33,28 @@ function readLayout(): Layout {
   return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight, turn: 0 };
 }
 
-let currentTurn: Turn = 0;
-
-/** Turns the whole page (the app and whatever it shows over itself) as `turn` says. */
+/**
+ * Turns the whole page (the app and whatever it shows over itself) as `turn` says, and has the
+ * page's positions (pointers, touches, element boxes) read in the app's own pixels while it is turned.
+ */
 function applyTurn(turn: Turn): void {
-  currentTurn = turn;
   const style = document.body.style;
   if (turn === 0) {
     for (const name of ['position', 'top', 'left', 'width', 'height', 'transform']) style.removeProperty(name);
+    setTurnedWindow(null);
     return;
   }
+  const { innerWidth: width, innerHeight: height } = window;
   Object.assign(style, {
     position: 'fixed',
     top: '50%',
     left: '50%',
     // The portrait box: the window's height wide, its width high.
-    width: `${window.innerHeight}px`,
-    height: `${window.innerWidth}px`,
+    width: `${height}px`,
+    height: `${width}px`,
     transform: `translate(-50%, -50%) rotate(${turn}deg)`,
   });
-}
-
-/** A point of the window (a pointer's clientX, clientY) in the app's own, unturned, pixels. */
-export function toAppPoint(clientX: number, clientY: number): { x: number; y: number } {
-  if (currentTurn === 0) return { x: clientX, y: clientY };
-  // Around the window's centre, which is the app's centre too.
-  const vx = clientX - window.innerWidth / 2;
-  const vy = clientY - window.innerHeight / 2;
-  const [x, y] = currentTurn === -90 ? [-vy, vx] : [vy, -vx];
-  return { x: x + window.innerHeight / 2, y: y + window.innerWidth / 2 };
-}
-
-/** An element's box in the app's own pixels (getBoundingClientRect gives the turned one). */
-export function appRectOf(element: Element): { left: number; top: number; width: number; height: number } {
-  const box = element.getBoundingClientRect();
-  if (currentTurn === 0) return { left: box.left, top: box.top, width: box.width, height: box.height };
-  const a = toAppPoint(box.left, box.top);
-  const b = toAppPoint(box.right, box.bottom);
-  return {
-    left: Math.min(a.x, b.x),
-    top: Math.min(a.y, b.y),
-    width: Math.abs(a.x - b.x),
-    height: Math.abs(a.y - b.y),
-  };
+  setTurnedWindow({ turn, width, height });
 }
 
 const ScreenMetrics = createContext<ScreenContext>({ width: 360, height: 640 });

@@ -1,7 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { useRouteActive } from './navigation_host';
-import { appRectOf } from './screen_metrics';
 
 /**
  * One message host above the navigation stack, so a message shown just before a screen closes
@@ -67,9 +66,7 @@ function measureInset(): void {
   let inset = 0;
   if (bar) {
     const column = bar.closest('#app-column') ?? document.body;
-    // In the app's own pixels: the app may be turned against the window (a phone held sideways).
-    const columnBox = appRectOf(column);
-    inset = Math.max(0, columnBox.top + columnBox.height - appRectOf(bar).top);
+    inset = Math.max(0, column.getBoundingClientRect().bottom - bar.getBoundingClientRect().top);
   }
   if (inset !== bottomInset) {
     bottomInset = inset;

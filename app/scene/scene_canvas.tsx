@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { appRectOf, toAppPoint } from '../platform/screen_metrics';
 import { CanvasGestures } from './canvas_gestures';
 import { prepareCapture } from './capture';
 import { renderScene } from './renderer';
@@ -145,8 +144,7 @@ export function SceneCanvas<T>({
   // The canvas stays in place during a gesture: its box is read once, when the first finger lands.
   const origin = useRef({ left: 0, top: 0 });
   const pointOf = (event: React.PointerEvent) => {
-    const at = toAppPoint(event.clientX, event.clientY);
-    return { x: at.x - origin.current.left, y: at.y - origin.current.top };
+    return { x: event.clientX - origin.current.left, y: event.clientY - origin.current.top };
   };
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -154,8 +152,7 @@ export function SceneCanvas<T>({
     if (!onDragStart && !onPinch) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (!g.active) {
-      // In the app's own pixels: the app may be turned against the window (a phone held sideways).
-      const box = appRectOf(event.currentTarget);
+      const box = event.currentTarget.getBoundingClientRect();
       origin.current = { left: box.left, top: box.top };
     }
     if (!g.down(event.pointerId, pointOf(event))) return;

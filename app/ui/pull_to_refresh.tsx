@@ -1,6 +1,5 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { toAppPoint } from '../platform/screen_metrics';
 import { brand } from './Sizes';
 import {
   PULL_IDLE,
@@ -11,9 +10,6 @@ import {
   type PullEvent,
   type PullState,
 } from './pull_gesture';
-
-/** A pointer's height in the app's own pixels: the app may be turned against the window (a phone held sideways). */
-const appY = (pointer: { clientX: number; clientY: number }) => toAppPoint(pointer.clientX, pointer.clientY).y;
 
 /** The list springs back (or into its held place) with the same easing wherever it was let go. */
 const SPRING = 'transform 0.2s cubic-bezier(0, 0, 0.31, 1)';
@@ -65,12 +61,12 @@ export function PullToRefreshArea({
       apply({ type: 'press', y, atTop: !scrolledAwayFromTop(target, area) && !zoomedAwayFromTop() });
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) press(appY(e.touches[0]), e.target);
+      if (e.touches.length === 1) press(e.touches[0].clientY, e.target);
       else apply({ type: 'cancel' });
     };
     const onTouchMove = (e: TouchEvent) => {
       if (gesture.phase !== 'pulling') return;
-      apply({ type: 'move', y: appY(e.touches[0]) });
+      apply({ type: 'move', y: e.touches[0].clientY });
       if (holdsTouch(gesture) && e.cancelable) e.preventDefault();
     };
     const onTouchEnd = (e: TouchEvent) => {
@@ -83,11 +79,11 @@ export function PullToRefreshArea({
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
       mouseDown = true;
       swallowClick = false;
-      press(appY(e), e.target);
+      press(e.clientY, e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
       if (!mouseDown || e.pointerType !== 'mouse') return;
-      apply({ type: 'move', y: appY(e) });
+      apply({ type: 'move', y: e.clientY });
       if (holdsTouch(gesture)) swallowClick = true;
     };
     const onPointerUp = (e: PointerEvent) => {

@@ -135,15 +135,22 @@ function pullAreaAtRest(area: Locator): Promise<boolean> {
 /**
  * A finger pulling the screen's pull-to-refresh list down, from near its top or from `from`, far
  * enough to refresh. Like a user it waits until an earlier pull has settled before it touches, and
- * it returns once this pull's refresh has completed and the list is back at rest.
+ * it returns once this pull's refresh has completed and the list is back at rest. `down` is the
+ * list's down in the window (another way than the window's own when the app stands turned in it).
  */
-export async function pullDown(page: Page, from?: Point): Promise<void> {
+export async function pullDown(
+  page: Page,
+  from?: Point,
+  { down = { x: 0, y: 1 } }: { down?: Point } = {},
+): Promise<void> {
   // Screens below the top one stay in the page, hidden.
   const area = page.getByTestId('pull-to-refresh').filter({ visible: true });
   await expect.poll(() => pullAreaAtRest(area), { message: 'the list is at rest before the pull' }).toBe(true);
   const box = await area.boundingBox();
   if (!box) throw new Error('the pull-to-refresh list is not on the screen');
-  const start = from ?? { x: box.x + box.width / 2, y: box.y + 20 };
-  await drag(page, start, { x: start.x, y: start.y + 225 }, { steps: 15 });
+  // 20 pixels in from the list's top edge, across its middle.
+  const reach = (Math.abs(down.x) * box.width + Math.abs(down.y) * box.height) / 2 - 20;
+  const start = from ?? { x: box.x + box.width / 2 - down.x * reach, y: box.y + box.height / 2 - down.y * reach };
+  await drag(page, start, { x: start.x + 225 * down.x, y: start.y + 225 * down.y }, { steps: 15 });
   await expect.poll(() => pullAreaAtRest(area), { message: 'the list is back at rest after the pull' }).toBe(true);
 }
