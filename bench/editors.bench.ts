@@ -74,12 +74,22 @@ async function openPhotoEditor(page: Page): Promise<void> {
 /** Starts recording frame times and long tasks in the page. */
 async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __tasks: number[]; __recording: boolean };
+    const w = window as unknown as {
+      __frames: number[];
+      __tasks: number[];
+      __taskSpans: number[][];
+      __recording: boolean;
+    };
     w.__frames = [];
     w.__tasks = [];
+    w.__taskSpans = [];
     w.__recording = true;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (w.__recording) w.__tasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        if (!w.__recording) continue;
+        w.__tasks.push(entry.duration);
+        w.__taskSpans.push([entry.startTime, entry.duration]);
+      }
     }).observe({ type: 'longtask' });
     const frame = (t: number) => {
       if (!w.__recording) return;
@@ -141,24 +151,73 @@ async function pinchRun(context: BenchContext, open: (page: Page) => Promise<voi
   }
 }
 
+/**
+ * Marks in the page when the result screen shows its picture (its visible image decoded, then one
+ * frame). The watch runs in the page, so that no query of the test driver runs on the throttled
+ * main thread between the tap and the result: those would count among the long tasks.
+ */
+async function watchForResult(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number; __resultAt?: number };
+    w.__tapAt = undefined;
+    w.__resultAt = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        w.__tapAt = performance.now();
+        const watch = () => {
+          const img = document.querySelector<HTMLImageElement>('[data-testid="zoomable-picture"] img[alt]');
+          if (img?.complete && img.naturalWidth > 0) {
+            requestAnimationFrame(() => setTimeout(() => (w.__resultAt = performance.now()), 0));
+            return;
+          }
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
 async function nextRun(context: BenchContext, open: (page: Page) => Promise<void>, resultTitle: string) {
   const { browserContext, page } = await openPage(context);
   try {
     await open(page);
+    await watchForResult(page);
+    const next = page.getByRole('button', { name: 'Next' });
+    // The driver's own page script is compiled before the clock starts (unthrottled), so that
+    // what is measured is the app's work.
+    await next.evaluate(() => 0);
+    await page.waitForFunction(() => true);
     const cdp = await browserContext.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await startRecording(page);
-    const t0 = Date.now();
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('heading', { name: resultTitle }).waitFor({ timeout: 60_000 });
-    // The result screen's first frame, with its picture.
-    await page.locator('img[src^="blob:"]:visible').evaluate((img: HTMLImageElement) => img.decode());
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    const ms = Date.now() - t0;
-    const { tasks } = await stopRecording(page);
+    await next.click();
+    await page.waitForFunction(
+      () => (window as unknown as { __resultAt?: number }).__resultAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 250,
+      },
+    );
+    const { tapAt, resultAt, tasks } = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __resultAt: number; __taskSpans: number[][] };
+      return { tapAt: w.__tapAt, resultAt: w.__resultAt, tasks: w.__taskSpans };
+    });
+    await stopRecording(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
-    return { ms, longest: Math.max(0, ...tasks), over: tasks.filter((t) => t > TASK_TARGET_MS).length };
+    await page.getByRole('heading', { name: resultTitle }).waitFor();
+    const during = tasks
+      .filter(([start, duration]) => start + duration >= tapAt && start <= resultAt)
+      .map(([, d]) => d);
+    return {
+      ms: resultAt - tapAt,
+      longest: Math.max(0, ...during),
+      over: during.filter((t) => t > TASK_TARGET_MS).length,
+    };
   } finally {
     await browserContext.close();
   }
@@ -170,7 +229,13 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     ['text editor', openTextEditor, 'Your Name'],
     ['photo editor', openPhotoEditor, 'Cake Image'],
   ];
+  // EDITORS_BENCH_ONLY=pinch or =next runs one half, for quick runs while working on it.
+  const only = process.env.EDITORS_BENCH_ONLY;
   for (const [name, open, resultTitle] of editors) {
+    if (only === 'next') {
+      rows.push(...(await nextRows(context, name, open, resultTitle)));
+      continue;
+    }
     const intervals: number[] = [];
     const tasks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -187,17 +252,28 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       within: p95 <= FRAME_TARGET_MS + 0.5 ? 'yes' : 'NO',
       detail: `longest task ${round(Math.max(0, ...tasks))} ms`,
     });
-    const nexts = [];
-    for (let i = 0; i < RUNS; i++) nexts.push(await nextRun(context, open, resultTitle));
-    const longest = Math.max(...nexts.map((n) => n.longest));
-    rows.push({
+    if (only !== 'pinch') rows.push(...(await nextRows(context, name, open, resultTitle)));
+  }
+  return rows;
+}
+
+async function nextRows(
+  context: BenchContext,
+  name: string,
+  open: (page: Page) => Promise<void>,
+  resultTitle: string,
+): Promise<BenchRow[]> {
+  const nexts = [];
+  for (let i = 0; i < RUNS; i++) nexts.push(await nextRun(context, open, resultTitle));
+  const longest = Math.max(...nexts.map((n) => n.longest));
+  return [
+    {
       name: `${name}: "Next" to the result screen, longest task (${RUNS} runs)`,
       'median ms': round(median(nexts.map((n) => n.ms))),
       'p95 ms': '',
       target: `every task <= ${TASK_TARGET_MS}`,
       within: longest <= TASK_TARGET_MS ? 'yes' : 'NO',
       detail: `longest ${round(longest)} ms; tasks over ${TASK_TARGET_MS} ms: ${nexts.map((n) => n.over).join(', ')}; median ms is tap to result (includes the 500 ms sheet)`,
-    });
-  }
-  return rows;
+    },
+  ];
 }

@@ -21,7 +21,7 @@ import { useScreen } from '../platform/screen_metrics';
 import { showSnackBar } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
-import { SceneCanvas } from '../scene/scene_canvas';
+import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
 import { photoDraftOf } from './photo_draft';
 import * as model from './photo_layer_model';
@@ -77,19 +77,25 @@ interface CanvasProps {
   readonly canvas: ElementSize;
 }
 
-/** The canvas: the only part of the screen that every finger movement redraws (with the open panel). */
+/** The canvas: it draws each change of the photo's layer itself, without a re-render. */
 const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas }: CanvasProps) {
   const { width: w, height: h } = useScreen();
-  const layer = useEditorSlice(store, (s) => s);
-  const scene = photoScene({
-    layer,
-    frame,
-    photo,
-    canvasWidth: canvas.width,
-    canvasHeight: canvas.height,
-    screenWidth: w,
-    screenHeight: h,
-  });
+  const scene = useMemo<LiveScene>(
+    () => ({
+      subscribe: store.subscribe,
+      current: () =>
+        photoScene({
+          layer: store.get(),
+          frame,
+          photo,
+          canvasWidth: canvas.width,
+          canvasHeight: canvas.height,
+          screenWidth: w,
+          screenHeight: h,
+        }),
+    }),
+    [store, frame, photo, canvas.width, canvas.height, w, h],
+  );
   return (
     <SceneCanvas<'photo'>
       scene={scene}

@@ -142,8 +142,13 @@ const OpenPanel = memo(function OpenPanel({
   actions: PhotoToolActions;
 }) {
   // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
-  // pinch without holding up its frames.
+  // pinch without holding up its frames. The urgent render, which still has the old state, stops
+  // at the memoised body.
   const state = useDeferredValue(useEditorSlice(store, (s) => s));
+  return <PanelBody state={state} actions={actions} />;
+});
+
+const PanelBody = memo(function PanelBody({ state, actions }: { state: PhotoLayerState; actions: PhotoToolActions }) {
   return (
     <>
       {state.showSize && <SizePanel state={state} actions={actions} />}

@@ -6,6 +6,7 @@ import {
   type PictureItem,
   type Rect,
   type Scene,
+  type SceneItem,
   type TextItem,
   type FrameItem,
 } from './scene';
@@ -18,6 +19,11 @@ export interface LineMetrics {
   /** The font's ascent and descent (its line box, not the glyphs' ink). */
   readonly ascent: number;
   readonly descent: number;
+  /**
+   * Where the glyphs' ink reaches, from the start of the line and its baseline (left and up
+   * positive), where the font engine tells; swashes and italics often reach past the line box.
+   */
+  readonly ink?: { readonly left: number; readonly right: number; readonly ascent: number; readonly descent: number };
 }
 export type MeasureText = (font: string, text: string) => LineMetrics;
 
@@ -78,7 +84,17 @@ export function measureWith(ctx: Context2D): MeasureText {
   const direct = (font: string, text: string): LineMetrics => {
     ctx.font = font;
     const m = ctx.measureText(text);
-    return { width: m.width, ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+    return {
+      width: m.width,
+      ascent: m.fontBoundingBoxAscent,
+      descent: m.fontBoundingBoxDescent,
+      ink: {
+        left: m.actualBoundingBoxLeft,
+        right: m.actualBoundingBoxRight,
+        ascent: m.actualBoundingBoxAscent,
+        descent: m.actualBoundingBoxDescent,
+      },
+    };
   };
   if (!cached) return direct;
   return (font, text) => {
@@ -94,7 +110,13 @@ export function measureWith(ctx: Context2D): MeasureText {
       if (measured.size >= MEASURED_MAX) measured.delete(measured.keys().next().value!);
       measured.set(key, unit);
     }
-    return { width: unit.width * k, ascent: unit.ascent * k, descent: unit.descent * k };
+    const ink = unit.ink && {
+      left: unit.ink.left * k,
+      right: unit.ink.right * k,
+      ascent: unit.ink.ascent * k,
+      descent: unit.ink.descent * k,
+    };
+    return { width: unit.width * k, ascent: unit.ascent * k, descent: unit.descent * k, ink };
   };
 }
 
@@ -122,6 +144,77 @@ function sharedMeasure(): MeasureText {
 export function textBoxOf(item: TextItem): TextBox {
   const { rect, textWidth, lineHeight } = layoutText(item, sharedMeasure());
   return { rect, textWidth, lineHeight };
+}
+
+/** The smallest upright rectangle holding the rectangle (x0, y0)-(x1, y1) turned by `angle` about (cx, cy). */
+function turnedBounds(x0: number, y0: number, x1: number, y1: number, angle: number, cx: number, cy: number): Rect {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [x, y] of [
+    [x0, y0],
+    [x1, y0],
+    [x0, y1],
+    [x1, y1],
+  ]) {
+    const tx = cx + x * cos - y * sin;
+    const ty = cy + x * sin + y * cos;
+    minX = Math.min(minX, tx);
+    minY = Math.min(minY, ty);
+    maxX = Math.max(maxX, tx);
+    maxY = Math.max(maxY, ty);
+  }
+  return { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+}
+
+/** Room for antialiased edges, and for a text's ink measured at one size and drawn at another. */
+const INK_MARGIN = 2;
+
+/**
+ * Where an item can put paint, in logical pixels (before the scene's clip): what a canvas must
+ * cover to show the item whole.
+ */
+export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
+  let r: Rect;
+  let margin = INK_MARGIN;
+  switch (item.kind) {
+    case 'picture': {
+      const { rect, rotation } = item;
+      const hw = rect.width / 2;
+      const hh = rect.height / 2;
+      r = turnedBounds(-hw, -hh, hw, hh, rotation, rect.x + hw, rect.y + hh);
+      break;
+    }
+    case 'icon':
+      r = { x: item.centerX - item.size / 2, y: item.centerY - item.size / 2, width: item.size, height: item.size };
+      break;
+    case 'frame':
+      r = item.rect;
+      break;
+    case 'text': {
+      const m = (measure ?? sharedMeasure())(cssFont(item), item.text);
+      const layout = layoutText(item, () => m);
+      const { rect } = layout;
+      // As drawText places it: the line centred on the box's centre, its baseline `ascent` below the line's top.
+      const baseline = layout.ascent - layout.lineHeight / 2;
+      const start = -layout.textWidth / 2;
+      const ink = m.ink ?? { left: 0, right: m.width, ascent: m.ascent, descent: m.descent };
+      r = turnedBounds(
+        start - Math.max(0, ink.left),
+        baseline - Math.max(ink.ascent, m.ascent),
+        start + Math.max(ink.right, m.width),
+        baseline + Math.max(ink.descent, m.descent),
+        item.rotation,
+        rect.x + rect.width / 2,
+        rect.y + rect.height / 2,
+      );
+      // A face the font lacks is made up by the browser (a slanted or thickened regular face),
+      // whose ink the measurement may not show.
+      margin += (item.italic ? 0.35 : 0.1) * item.fontSize;
+      break;
+    }
+  }
+  return { x: r.x - margin, y: r.y - margin, width: r.width + 2 * margin, height: r.height + 2 * margin };
 }
 
 /**

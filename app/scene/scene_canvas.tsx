@@ -1,11 +1,22 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CanvasGestures } from './canvas_gestures';
 import { prepareCapture } from './capture';
-import { renderScene } from './renderer';
+import { LayeredSceneView } from './layered_view';
 import { cssFont, type Scene } from './scene';
 
+/**
+ * A scene that changes outside React: the canvas draws each change as it comes, without a
+ * re-render (the editors' state lives in a store; a finger's every movement changes it).
+ */
+export interface LiveScene {
+  /** The scene as it stands now. */
+  readonly current: () => Scene;
+  /** Calls `listener` after each change of what `current` answers. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
 export interface SceneCanvasProps<T> {
-  readonly scene: Scene;
+  readonly scene: Scene | LiveScene;
   /** CSS pixels. */
   readonly width: number;
   readonly height: number;
@@ -37,17 +48,23 @@ function merge<T>(a: PendingMove<T> | undefined, b: PendingMove<T>): PendingMove
   return b;
 }
 
-function fontsOf(scene: Scene): string[] {
+function isLive(scene: Scene | LiveScene): scene is LiveScene {
+  return 'current' in scene;
+}
+
+/** The fonts and texts of the scene's text items, as one key ("" for none). */
+function fontKeyOf(scene: Scene): string {
   const keys: string[] = [];
   for (const item of scene.items)
     if (item.kind === 'text' && item.text !== '') keys.push(`${cssFont(item)}\u0000${item.text}`);
-  return keys;
+  return keys.join('\u0001');
 }
 
 /**
- * The editors' on-screen canvas: draws `scene` at the screen's pixel density and turns fingers into
- * drags (one finger) and pinches and twists (two). The page neither scrolls nor zooms for touches
- * that start on it. Its wrapper is the render boundary that tests measure.
+ * The editors' on-screen canvas: draws the scene at the screen's pixel density and turns fingers
+ * into drags (one finger) and pinches and twists (two). During a gesture only the moving items
+ * are drawn again on each frame (see LayeredSceneView). The page neither scrolls nor zooms for
+ * touches that start on it. Its wrapper is the render boundary that tests measure.
  */
 export function SceneCanvas<T>({
   scene,
@@ -60,49 +77,67 @@ export function SceneCanvas<T>({
   children,
 }: SceneCanvasProps<T>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const view = useRef<LayeredSceneView | null>(null);
   const sceneRef = useRef(scene);
-  // Before the drawing below, which reads it; font loads that end later draw the scene of that time.
+  const sizeRef = useRef({ width, height });
+  // Before the drawing below, which reads them; font loads that end later draw the scene of that time.
   useLayoutEffect(() => {
     sceneRef.current = scene;
+    sizeRef.current = { width, height };
   });
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const pixelWidth = Math.max(1, Math.ceil(width * dpr));
   const pixelHeight = Math.max(1, Math.ceil(height * dpr));
 
-  const draw = () => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    ctx.setTransform(canvas.width / width || dpr, 0, 0, canvas.height / height || dpr, 0, 0);
-    renderScene(ctx, sceneRef.current, { forCapture: false });
-  };
-
-  useLayoutEffect(draw, [scene, pixelWidth, pixelHeight, width, height, dpr]);
-
-  // Web fonts arrive after the first drawing: load the ones the text needs, then draw again.
-  const fontKey = fontsOf(scene).join('\u0001');
-  useEffect(() => {
-    if (typeof document === 'undefined' || !document.fonts || fontKey === '') return;
-    let live = true;
-    const loads = fontKey.split('\u0001').map((key) => {
-      const [font, text] = key.split('\u0000');
+  // Web fonts arrive after the first drawing: the ones the text needs are loaded, then drawn again.
+  const loadingFonts = useRef('');
+  const mounted = useRef(false);
+  const loadFontsOf = (shown: Scene) => {
+    const key = fontKeyOf(shown);
+    if (key === loadingFonts.current) return;
+    loadingFonts.current = key;
+    if (typeof document === 'undefined' || !document.fonts || key === '') return;
+    const loads = key.split('\u0001').map((entry) => {
+      const [font, text] = entry.split('\u0000');
       return document.fonts.load(font, text).catch(() => []);
     });
     void Promise.all(loads).then(() => {
-      if (live) draw();
+      if (mounted.current) draw();
     });
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fontKey]);
+  };
+
+  const draw = () => {
+    const canvas = canvasRef.current;
+    const overlays = overlayRef.current;
+    if (!canvas || !overlays) return;
+    view.current ??= new LayeredSceneView(canvas, overlays);
+    const source = sceneRef.current;
+    const shown = isLive(source) ? source.current() : source;
+    const size = sizeRef.current;
+    view.current.draw(shown, size.width, size.height);
+    loadFontsOf(shown);
+  };
+
+  // `draw` reads only refs, so the newest one is as good as any: these run when their lists change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(draw, [scene, pixelWidth, pixelHeight, width, height, dpr]);
+  // A live scene draws each of its changes at once (a gesture's changes come once per frame).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => (isLive(scene) ? scene.subscribe(draw) : undefined), [scene]);
 
   useEffect(() => {
+    mounted.current = true;
     if (typeof document === 'undefined' || !document.fonts) return;
     const redraw = () => draw();
     document.fonts.addEventListener('loadingdone', redraw);
     prepareCapture();
-    return () => document.fonts.removeEventListener('loadingdone', redraw);
+    return () => {
+      mounted.current = false;
+      document.fonts.removeEventListener('loadingdone', redraw);
+      view.current?.dispose();
+      view.current = null;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -156,6 +191,7 @@ export function SceneCanvas<T>({
       origin.current = { left: box.left, top: box.top };
     }
     if (!g.down(event.pointerId, pointOf(event))) return;
+    view.current?.startMotion();
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
@@ -170,6 +206,7 @@ export function SceneCanvas<T>({
     gestures.current!.up(event.pointerId);
     // What the lifted finger did is applied at once, before anything the lift leads to.
     flush();
+    if (!gestures.current!.active) view.current?.endMotion(sizeRef.current.width, sizeRef.current.height);
   };
 
   return (
@@ -196,6 +233,8 @@ export function SceneCanvas<T>({
         height={pixelHeight}
         style={{ position: 'absolute', left: 0, top: 0, width, height, display: 'block' }}
       />
+      {/* The canvases of a gesture's moving items, laid over the main one while it lasts. */}
+      <div ref={overlayRef} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       {children}
     </div>
   );

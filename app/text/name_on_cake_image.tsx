@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
@@ -19,7 +19,7 @@ import { showSnackBar, useSnackBarAbove } from '../platform/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { textBoxOf } from '../scene/renderer';
-import { SceneCanvas } from '../scene/scene_canvas';
+import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize } from '../ui';
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
@@ -58,21 +58,6 @@ export interface AddTextToCakeImageScreenProps {
 
 const GAP = 5;
 
-/**
- * Re-renders whenever web fonts finish loading: the frame and the drag targets are measured in
- * the layer's font, so a face that arrives after the first drawing must re-measure them too (the
- * canvas alone would redraw the text but keep the frame measured in the fallback font).
- */
-function useRerenderOnFontsLoaded(): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (typeof document === 'undefined' || !document.fonts) return;
-    const bump = () => setTick((t) => t + 1);
-    document.fonts.addEventListener('loadingdone', bump);
-    return () => document.fonts.removeEventListener('loadingdone', bump);
-  }, []);
-}
-
 interface CanvasProps {
   readonly store: EditorStore<TextEditorState>;
   readonly cake: PictureState;
@@ -86,20 +71,29 @@ function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEdit
   return setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), layer.rotation + turn);
 }
 
-/** The canvas: the only part of the screen that every finger movement redraws (with the open panel). */
+/**
+ * The canvas. It draws each change of the layers itself, without a re-render; its frame and drag
+ * targets are measured in the layer's font at each drawing, so a face that arrives later (which
+ * draws the canvas again) measures them anew.
+ */
 const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: CanvasProps) {
   const { width: w, height: h } = useScreen();
-  const state = useEditorSlice(store, (s) => s);
-  useRerenderOnFontsLoaded();
-  const scene = sceneOf({
-    state,
-    cake,
-    width: canvas.width,
-    height: canvas.height,
-    screenWidth: w,
-    screenHeight: h,
-    boxOf: textBoxOf,
-  });
+  const scene = useMemo<LiveScene>(
+    () => ({
+      subscribe: store.subscribe,
+      current: () =>
+        sceneOf({
+          state: store.get(),
+          cake,
+          width: canvas.width,
+          height: canvas.height,
+          screenWidth: w,
+          screenHeight: h,
+          boxOf: textBoxOf,
+        }),
+    }),
+    [store, cake, canvas.width, canvas.height, w, h],
+  );
   const picture = pictureRect(canvas.width, canvas.height, h);
   return (
     <SceneCanvas<number>
@@ -168,15 +162,21 @@ const ConnectedPanel = memo(function ConnectedPanel({
   onPickColor: () => void;
 }) {
   // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
-  // pinch without holding up its frames.
+  // pinch without holding up its frames. The urgent render, which still has the old state, stops
+  // at the memoised panel.
   const state = useDeferredValue(useEditorSlice(store, (s) => s));
-  const apply = (op: (s: TextEditorState) => TextEditorState) => {
-    const before = store.get();
-    store.apply(op);
-    return store.get() !== before;
-  };
-  return <OpenPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} />;
+  const apply = useCallback(
+    (op: (s: TextEditorState) => TextEditorState) => {
+      const before = store.get();
+      store.apply(op);
+      return store.get() !== before;
+    },
+    [store],
+  );
+  return <MemoPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} />;
 });
+
+const MemoPanel = memo(OpenPanel);
 
 const ConnectedBars = memo(function ConnectedBars({
   store,
