@@ -62,14 +62,14 @@ function restingTop(area: Locator): Promise<number | null> {
 }
 
 /**
- * Moves the scroll area to `top`, as dragging its scroll bar would, once any fling of an earlier
- * gesture has ended, and waits until it rests there.
+ * Moves the scroll area to `top` once any fling of an earlier gesture has ended, and waits until it
+ * rests there. The move is a smooth scroll, which the browser runs where it runs a finger's: an
+ * instant jump set from script just after a touch scroll could come back a pixel off its place
+ * (0 became 1, with no scroll of anyone's after it) as the browser squared it with its own scroll.
  */
 async function scrollAreaTo(area: Locator, top: number): Promise<void> {
   await expect.poll(() => restingTop(area), { message: 'the list is at rest' }).not.toBeNull();
-  await area.evaluate((element, y) => {
-    element.scrollTop = y;
-  }, top);
+  await area.evaluate((element, y) => element.scrollTo({ top: y, behavior: 'smooth' }), top);
   await expect
     .poll(async () => Math.abs(((await restingTop(area)) ?? Number.NaN) - top) < 1, {
       message: 'the list rests where it was moved',
