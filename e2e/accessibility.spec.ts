@@ -13,6 +13,10 @@ import type { TestWindow } from './support/page_hooks';
  * Each road collects what it finds and fails once, with the whole list.
  */
 
+// A road checks up to twenty states, and a full axe run takes one to three seconds on a loaded
+// machine: the longest road takes about 40 s there, so the file gets three times that.
+test.describe.configure({ timeout: 120_000 });
+
 const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'square.png'));
 
 class Findings {
@@ -60,6 +64,36 @@ async function checkWithTimeHeld(page: Page, findings: Findings, where: string):
       Object.assign(w, w.__testClockTimers);
     });
   }
+}
+
+/** Whether the text editor's draft is stored (read as the app stores it). */
+function storedTextDraft(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('sugarloft-drafts', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const get = open.result.transaction('drafts').objectStore('drafts').count('text');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result > 0);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+  );
+}
+
+/**
+ * Checks a message that goes after a moment ("Image Saved." lasts 2 s) while the page's clock
+ * stands still: a check that outlasted it would measure the message fading out.
+ */
+async function checkMessage(page: Page, findings: Findings, where: string): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await checkWithTimeHeld(page, findings, where);
+  await page.clock.resume();
 }
 
 for (const viewport of [
@@ -135,11 +169,123 @@ for (const viewport of [
       await findings.check('delete question');
       await deletion.getByRole('button', { name: 'Delete' }).click();
       await expect(page.getByRole('status')).toHaveText('Not Present in Your Album');
-      await findings.check('result screen with a message');
+      await expect(deletion).toHaveCount(0);
+      await checkMessage(page, findings, 'result screen with a message');
       await button(page, 'Save').click();
       await expect(page.getByRole('status')).toHaveText('Image Saved.');
       await expect(heading(page, 'Image Selection')).toBeVisible();
-      await findings.check('cake picker with the success message');
+      await expect(heading(page, 'Your Name')).toHaveCount(0);
+      await checkMessage(page, findings, 'cake picker with the success message');
+
+      expect(findings.lines).toEqual([]);
+    });
+
+    test('messages: a screen whose code fails to download, "Layer deleted" with "Undo", the home menu\'s "Continue your last cake?", the root error note', async ({
+      page,
+    }) => {
+      const findings = new Findings(page);
+      await routeAds(page);
+      await keepRealTimers(page);
+      // Aborted from the start, so a download of the road's code in the background fails too.
+      await page.route('**/assets/photo-*.js', (route) => route.abort('connectionreset'));
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(3000);
+      await button(page, 'Photo on Cake').click();
+      await expect(page.getByText('Internet Connection Failed')).toBeVisible();
+      await findings.check('a screen whose code failed to download');
+      await pressBack(page);
+
+      await button(page, 'Text on Cake').click();
+      await page.getByLabel('Enter Your Text').fill('Mia');
+      await button(page, 'Select Moyers').click();
+      await button(page, 'Cake 1').click();
+      await expect(heading(page, 'Name on Cake Editor')).toBeVisible();
+      await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+      await button(page, 'Add Text').click();
+      await page.getByPlaceholder('Enter your text').fill('Ben');
+      await button(page, 'Add').click();
+      const layers = page.getByRole('list', { name: 'Text layers' });
+      await expect(layers.getByRole('button', { name: 'Ben' })).toBeVisible();
+      await layers.getByRole('listitem').nth(1).getByRole('button', { name: 'Delete' }).click();
+      const message = page.getByRole('status').filter({ hasText: 'Layer deleted' });
+      await expect(message).toBeVisible();
+      await checkMessage(page, findings, 'text editor, "Layer deleted"');
+      await message.getByRole('button', { name: 'Undo' }).click();
+      await expect(layers.getByRole('button', { name: 'Ben' })).toBeVisible();
+
+      // The editor keeps its draft; after a reload the home menu offers it.
+      await expect.poll(() => storedTextDraft(page)).toBe(true);
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(3000);
+      await expect(page.getByText('Continue your last cake?')).toBeVisible();
+      await expect(page.getByTestId('native-ad')).toBeVisible();
+      await findings.check('home menu with "Continue your last cake?"');
+      await button(page, 'Close message').click();
+      await expect(page.getByText('Continue your last cake?')).toHaveCount(0);
+
+      await page.evaluate(() => (window as TestWindow).__sugarloft.openFailingScreen());
+      await expect(page.getByText('Something went wrong.')).toBeVisible();
+      await findings.check('root error note');
+
+      expect(findings.lines).toEqual([]);
+    });
+
+    test('messages: a share that is no picture, the album busy in another tab, a result screen without a share sheet', async ({
+      page,
+      context,
+    }) => {
+      const findings = new Findings(page);
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+      });
+      await routeAds(page);
+      await keepRealTimers(page);
+      await page.clock.install();
+      await page.goto('/?share=unreadable');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await page.clock.fastForward(3000);
+      const unreadable = page
+        .getByRole('status')
+        .filter({ hasText: 'The shared file is not a picture that can be opened.' });
+      await expect(unreadable).toBeVisible();
+      await expect(page.getByTestId('native-ad')).toBeVisible();
+      await findings.check('home menu, a share that is no picture');
+      await unreadable.getByRole('button', { name: 'Close message' }).click();
+      await expect(unreadable).toHaveCount(0);
+
+      // Another tab holds the album in the middle of a write.
+      const holder = await context.newPage();
+      await openApp(holder, { banner: false });
+      await holder.evaluate(
+        async (bytes) => {
+          const db = await (window as TestWindow).__sugarloft.albumStore().database;
+          await db.run('BEGIN IMMEDIATE');
+          await db.run('INSERT INTO images (image) VALUES (?)', [new Uint8Array(bytes)]);
+        },
+        fixturePng(30, 45, [10, 10, 10, 255]),
+      );
+      await page.bringToFront();
+      await button(page, 'My Work').click();
+      await expect(page.getByRole('status')).toHaveText(/^Your album and favourites are busy in another tab/, {
+        timeout: 15_000,
+      });
+      await checkMessage(page, findings, 'album, busy in another tab');
+      await holder.evaluate(async () => {
+        const db = await (window as TestWindow).__sugarloft.albumStore().database;
+        await db.run('COMMIT');
+      });
+      await expect(button(page, 'Cake 1')).toBeVisible();
+
+      await page.evaluate(
+        (bytes) => (window as TestWindow).__sugarloft.openResult('Cake', bytes),
+        fixturePng(30, 45, [255, 190, 220, 255]),
+      );
+      await button(page, 'Share').click();
+      await expect(page.getByRole('status')).toHaveText('Sharing is not available in this browser');
+      await checkMessage(page, findings, 'result screen without a share sheet');
 
       expect(findings.lines).toEqual([]);
     });

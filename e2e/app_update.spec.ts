@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { createHandler, type AppHandler } from '../server/http_app';
 import { DEFAULT_APP_SETTINGS } from '../server/test_helpers';
 import { expect, pressBack, test } from './fixtures';
+import { axeViolations, smallTouchTargets } from './support/accessibility';
 
 // Two builds of the app that differ only in their build id, "deployed" one after the other on a
 // server of this file's own (on a port the system picks): a service worker's update checks go
@@ -94,6 +95,8 @@ test('a new version is announced on the home menu only, never in an editor, and 
   const firstButton = (await page.getByRole('button', { name: 'Photo on Cake' }).boundingBox())!;
   expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(firstButton.y);
   expect(await buildOf(page)).toBe('first');
+  // The message and its buttons pass the checks every screen passes (e2e/accessibility.spec.ts).
+  expect([...(await axeViolations(page)), ...(await smallTouchTargets(page))]).toEqual([]);
 
   await message.getByRole('button', { name: 'Reload' }).click();
   await expect.poll(() => buildOf(page)).toBe('second');

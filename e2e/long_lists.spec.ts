@@ -34,26 +34,42 @@ async function routeCategories(page: Page, count: number): Promise<{ requests: n
   return seen;
 }
 
-/** Where the scroll area is, or null while it moves (over two animation frames). */
+type FollowedArea = HTMLElement & { scrolling?: { now: boolean } };
+
+/**
+ * Where the scroll area is, or null while it scrolls. A scroll (a finger's, the fling after it, a
+ * jump) ends with the browser's "scrollend": on a loaded machine a fling can stand still for a few
+ * frames and go on, so an unchanged position alone does not say it has ended. The area is
+ * followed from the first call on, which comes before any gesture.
+ */
 function restingTop(area: Locator): Promise<number | null> {
   return area.evaluate(
-    (element) =>
+    (element: FollowedArea) =>
       new Promise<number | null>((resolve) => {
+        if (!element.scrolling) {
+          const scrolling = { now: false };
+          element.addEventListener('scroll', () => (scrolling.now = true), { passive: true });
+          element.addEventListener('scrollend', () => (scrolling.now = false));
+          element.scrolling = scrolling;
+        }
+        const followed = element.scrolling;
         const before = element.scrollTop;
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop === before ? before : null)));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(element.scrollTop === before && !followed.now ? before : null)),
+        );
       }),
   );
 }
 
 /**
- * Moves the scroll area to `top`, as dragging its scroll bar would, once any fling of an earlier
- * gesture has come to rest, and waits until it rests there.
+ * Moves the scroll area to `top` once any fling of an earlier gesture has ended, and waits until it
+ * rests there. The move is a smooth scroll, which the browser runs where it runs a finger's: an
+ * instant jump set from script just after a touch scroll could come back a pixel off its place
+ * (0 became 1, with no scroll of anyone's after it) as the browser squared it with its own scroll.
  */
 async function scrollAreaTo(area: Locator, top: number): Promise<void> {
   await expect.poll(() => restingTop(area), { message: 'the list is at rest' }).not.toBeNull();
-  await area.evaluate((element, y) => {
-    element.scrollTop = y;
-  }, top);
+  await area.evaluate((element, y) => element.scrollTo({ top: y, behavior: 'smooth' }), top);
   await expect
     .poll(async () => Math.abs(((await restingTop(area)) ?? Number.NaN) - top) < 1, {
       message: 'the list rests where it was moved',

@@ -11,7 +11,6 @@ import { takeLaunchIntent, takeSharedPhoto, type Road } from '../platform/launch
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation, useRouteActive, type ScreenNavigation } from '../platform/navigation_host';
 import { useScreen } from '../platform/screen_metrics';
-import { showSnackBar } from '../platform/snackbar';
 import { CustomIconButton, brand, visuallyHidden } from '../ui';
 import { HomeMessageArea } from './home_message_area';
 import { hideHomeMessage, showHomeMessage } from './home_messages';
@@ -32,6 +31,12 @@ export function preloadHomePictures(): void {
 export const SHARE_UNREADABLE_MESSAGE = 'The shared file is not a picture that can be opened.';
 
 const DRAFT_MESSAGE = 'draft';
+
+/**
+ * In the home menu's band, as its other messages: a snack bar at the bottom would lie over the
+ * lower buttons for as long as it shows.
+ */
+const tellShareUnreadable = () => showHomeMessage({ id: 'share-unreadable', text: SHARE_UNREADABLE_MESSAGE });
 
 /** Reopens the editor a draft belongs to (its road's code loads now). */
 async function continueDraft(nav: ScreenNavigation, draft: Draft): Promise<void> {
@@ -99,9 +104,9 @@ export function Dashboard() {
     else if (intent?.kind === 'sharedPhoto') {
       void takeSharedPhoto().then((photo) => {
         if (photo) void nav.push(pageRoute(() => <CakeEditorHome sharedPhoto={photo} />));
-        else showSnackBar(SHARE_UNREADABLE_MESSAGE);
+        else tellShareUnreadable();
       });
-    } else if (intent?.kind === 'shareUnreadable') showSnackBar(SHARE_UNREADABLE_MESSAGE);
+    } else if (intent?.kind === 'shareUnreadable') tellShareUnreadable();
     // Once, when the home menu first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -37,10 +37,12 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
         }}
       >
         <p style={{ margin: 0, fontSize: 20, fontWeight: 700, color: brand.magenta }}>Something went wrong.</p>
+        {/* White on the brand magenta: the brand's own magenta-on-blue pair is too faint for a
+            label that is the only way out. */}
         <Button
           variant="contained"
           onClick={() => location.reload()}
-          sx={{ background: brand.blue, color: brand.magenta, fontWeight: 700, '&:hover': { background: brand.blue } }}
+          sx={{ background: brand.magenta, color: '#fff', fontWeight: 700, '&:hover': { background: brand.magenta } }}
         >
           Reload
         </Button>
