@@ -7,7 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useTransition,
+  startTransition,
   type ReactNode,
 } from 'react';
 import type { Navigator, Route, ScreenHandle, StackEntry } from './navigation';
@@ -120,37 +120,25 @@ const RouteView = memo(function RouteView({
  * frames: a screen that takes long to render (the result screen, the processing sheet over an
  * editor) does not hold the page up in one long task. The stack itself changes at once; the
  * drawing follows it, always to its latest state, so the order of pushes and pops stays.
- * `catchingUp` is true while the drawing lags the stack.
  */
-function useDrawnStack(navigator: AppNavigator): {
-  entries: readonly StackEntry<ReactNode>[];
-  catchingUp: boolean;
-} {
+function useDrawnStack(navigator: AppNavigator): readonly StackEntry<ReactNode>[] {
   const [entries, setEntries] = useState(navigator.getSnapshot);
-  const [catchingUp, startDrawing] = useTransition();
   useLayoutEffect(() => {
-    const follow = () => startDrawing(() => setEntries(navigator.getSnapshot()));
+    const follow = () => startTransition(() => setEntries(navigator.getSnapshot()));
     const unsubscribe = navigator.subscribe(follow);
     // A change between the first render and the subscription.
     follow();
     return unsubscribe;
   }, [navigator]);
-  return { entries, catchingUp };
+  return entries;
 }
-
-/**
- * Lies over everything while the drawing catches up with the stack: a second tap on a screen that
- * has already been left (a button tapped twice, "Next" again before its sheet is drawn) lands on
- * nothing instead of acting on the old screen.
- */
-const inputShield = <div aria-hidden style={{ position: 'fixed', inset: 0, zIndex: 2000, touchAction: 'none' }} />;
 
 /**
  * Draws the stack: every page stays mounted (so a screen under another keeps its state), only the
  * topmost page and the dialogs above it are shown.
  */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  const { entries, catchingUp } = useDrawnStack(navigator);
+  const entries = useDrawnStack(navigator);
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
@@ -163,7 +151,6 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
       {entries.map((entry, index) => (
         <RouteView key={entry.id} entry={entry} visible={index >= topPage} active={index === topPage} />
       ))}
-      {catchingUp && inputShield}
     </>
   );
 }
