@@ -4,10 +4,8 @@ import {
   memo,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
-  useState,
-  startTransition,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Navigator, Route, ScreenHandle, StackEntry } from './navigation';
@@ -116,29 +114,11 @@ const RouteView = memo(function RouteView({
 });
 
 /**
- * The stack as drawn. Its changes are drawn in a transition, which React renders in slices between
- * frames: a screen that takes long to render (the result screen, the processing sheet over an
- * editor) does not hold the page up in one long task. The stack itself changes at once; the
- * drawing follows it, always to its latest state, so the order of pushes and pops stays.
- */
-function useDrawnStack(navigator: AppNavigator): readonly StackEntry<ReactNode>[] {
-  const [entries, setEntries] = useState(navigator.getSnapshot);
-  useLayoutEffect(() => {
-    const follow = () => startTransition(() => setEntries(navigator.getSnapshot()));
-    const unsubscribe = navigator.subscribe(follow);
-    // A change between the first render and the subscription.
-    follow();
-    return unsubscribe;
-  }, [navigator]);
-  return entries;
-}
-
-/**
  * Draws the stack: every page stays mounted (so a screen under another keeps its state), only the
  * topmost page and the dialogs above it are shown.
  */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  const entries = useDrawnStack(navigator);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
