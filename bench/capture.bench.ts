@@ -13,7 +13,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { referenceCapturePng } from './capture_reference';
-import { median, type BenchContext, type BenchRow } from './harness';
+import { median, phoneContext, type BenchContext, type BenchRow } from './harness';
 
 export const title =
   'Capture: ours (2x bilinear, Paeth, zlib 6) vs konva and fabric toBlob at pixel ratio 2, and "Next" to the result screen';
@@ -296,11 +296,9 @@ async function tapNextToResult(page: Page, title: string): Promise<TapFigures> {
 }
 
 async function openHome(context: BenchContext, browser: Browser) {
-  const browserContext = await browser.newContext({
+  const browserContext = await phoneContext(browser, {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
   });
   const page = await browserContext.newPage();
   // No full-screen ad before the result screen: the figure is the app's own work.

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { median, type BenchContext, type BenchRow } from './harness';
+import { median, percentile, phoneContext, type BenchContext, type BenchRow } from './harness';
 
 export const title = 'Editors at 4x CPU: frames during a 2 s pinch, and the longest task from "Next" to the result';
 
@@ -28,19 +28,9 @@ const photoFile = readFileSync(
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
 async function openPage(context: BenchContext): Promise<{ browserContext: BrowserContext; page: Page }> {
   const browser = await context.browser();
-  const browserContext = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const browserContext = await phoneContext(browser);
   const page = await browserContext.newPage();
   await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   // No fake clock: it would drive requestAnimationFrame too, and the frames must be the browser's.

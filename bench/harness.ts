@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { findChromium } from '../tools/chromium-path.mjs';
 
 /** One line of a benchmark's report: a name and its measured figures. */
@@ -28,19 +28,30 @@ export interface BenchModule {
   run(context: BenchContext): Promise<BenchRow[]>;
 }
 
+/** Chromium's switches for benchmarks: no background traffic, exact memory figures, `gc()` in the page. */
+export const BENCH_CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+];
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
+  return chromium.launch({ executablePath, args: BENCH_CHROMIUM_ARGS });
+}
+
+/** A phone's browser window: 360 x 640 at 3x, touch; `options` changes any of it. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
   });
 }
 
@@ -87,6 +98,12 @@ export function stopServerAndWait(child: ChildProcess): Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   stopServer(child);
   return exited;
+}
+
+/** The value that `p` percent of the values are at or below (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN;
 }
 
 export function median(values: number[]): number {

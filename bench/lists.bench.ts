@@ -6,7 +6,7 @@
  * are the sample catalogue's, each tile with its own URL so each is its own request.
  */
 import type { Browser, CDPSession, Page, Request } from '@playwright/test';
-import type { BenchContext, BenchRow } from './harness';
+import { percentile, phoneContext, type BenchContext, type BenchRow } from './harness';
 
 export const title = 'Catalogue lists: scroll frame times at 4x CPU beside a plain grid, and lists of any length';
 
@@ -75,13 +75,7 @@ interface Phone {
 
 async function openPhone(browser: Browser): Promise<Phone> {
   // Without the service worker, which would hide the catalogue requests from page.route.
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 2, serviceWorkers: 'block' });
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
@@ -191,11 +185,6 @@ async function medianScroll(page: Page, selector: string): Promise<Frames> {
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 function frameRow(name: string, f: Frames, extra: Record<string, string | number> = {}): BenchRow {
   const p95 = round(percentile(f.frames, 95));

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { median, type BenchContext, type BenchRow } from './harness';
+import { median, phoneContext, type BenchContext, type BenchRow } from './harness';
 
 export const title =
   'Picking a 12-megapixel JPEG through the file chooser: time until the editor shows it, against a bare decode at the same size, and memory while editing';
@@ -101,12 +101,7 @@ async function pickOnce(
   photo: Buffer,
   decodeLimit: number | undefined,
 ): Promise<RunFigures> {
-  const browserContext = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const browserContext = await phoneContext(browser);
   const page = await browserContext.newPage();
   try {
     await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));

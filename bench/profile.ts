@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
-import type { BenchContext } from './harness';
+import { BENCH_CHROMIUM_ARGS, type BenchContext } from './harness';
 import { findChromium } from '../tools/chromium-path.mjs';
 
 /**
@@ -22,14 +22,7 @@ export async function openProfile(): Promise<Profile> {
   const dir = mkdtempSync(join(tmpdir(), 'sugarloft-bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
+    args: BENCH_CHROMIUM_ARGS,
     viewport: { width: 360, height: 640 },
     isMobile: true,
     hasTouch: true,

@@ -1,46 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
+import { RING_PATH, fulfilRing, routeRingCatalogue } from './support/ring_catalogue';
 import { centreOf, lift, pinch, press, twist } from './support/touch';
 
 const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
-/** 100x100: an opaque brown ring round a transparent hole; stands in for the cake and the frame. */
-const ring = readFileSync(join(photos, 'ring.png'));
-const RING_PATH = '/catalogue/pictures/test-ring.png';
-
-/** The one cake for text and the one photo frame: the ring, served with CORS like real pictures. */
-async function routeRing(page: Page): Promise<void> {
-  const answer = (body: (ring: string) => object) => (route: Route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify(body(new URL(RING_PATH, route.request().url()).href)),
-    });
-  await page.route(
-    '**/CakeNamePhotoEditorImages.php',
-    answer((url) => ({ CakeNamePhotoEditorList: [{ CakeNamePhotoEditorImage: url }] })),
-  );
-  await page.route(
-    '**/getCakePhotoEditorImages.php',
-    answer((url) => ({ CakePhotoEditorList: [{ CakePhotoEditorId: '1', CakePhotoEditorImage: url }] })),
-  );
-  await page.route(`**${RING_PATH}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ring,
-    }),
-  );
-}
-
 async function openTextEditor(page: Page): Promise<void> {
-  await routeRing(page);
+  await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
   await page.getByRole('button', { name: 'Text on Cake' }).click();
   await page.getByLabel('Enter Your Text').fill('Mia');
@@ -51,7 +22,7 @@ async function openTextEditor(page: Page): Promise<void> {
 }
 
 async function openPhotoEditor(page: Page): Promise<void> {
-  await routeRing(page);
+  await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
   await page.getByRole('button', { name: 'Photo on Cake' }).click();
   await page.getByRole('button', { name: 'Cake frame 1' }).click();
@@ -391,16 +362,11 @@ test('"Next" while the cake picture is still on its way keeps the processing she
 }) => {
   let deliver: () => void = () => {};
   const arrived = new Promise<void>((resolve) => (deliver = resolve));
-  await routeRing(page);
+  await routeRingCatalogue(page, { cakes: true });
   // Registered last, so it answers first: the cake picture waits for the test.
   await page.route(`**${RING_PATH}`, async (route) => {
     await arrived;
-    await route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ring,
-    });
+    await fulfilRing(route);
   });
   await openApp(page);
   await page.getByRole('button', { name: 'Text on Cake' }).click();

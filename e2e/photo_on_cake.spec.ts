@@ -6,13 +6,11 @@ import { expect, openApp, pressBack, test } from './fixtures';
 import { externalFiles } from './support/app_files';
 import { drag } from './support/touch';
 import type { TestWindow } from './support/page_hooks';
+import { RING_PATH, fulfilRing, ringUrl, routeRingCatalogue } from './support/ring_catalogue';
 
 const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
 /** 80x40 as stored (red left, blue right) with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
-/** 100x100 cake frame: an opaque brown ring 25 px wide round a transparent hole. */
-const ringFrame = readFileSync(join(photos, 'ring.png'));
-const FRAME_PATH = '/catalogue/pictures/test-ring-frame.png';
 const COPY_NAME = /^image_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.jpg$/;
 
 /** A colour's name (red, blue, brown, grey, clear), or its numbers when it has none. */
@@ -28,31 +26,8 @@ function classify([r, g, b, a]: number[]): Colour {
   return `rgb(${r},${g},${b})`;
 }
 
-/** One frame in the catalogue: the ring, served with CORS like the real pictures. */
-async function routeRingFrame(page: Page): Promise<void> {
-  await page.route('**/getCakePhotoEditorImages.php', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({
-        CakePhotoEditorList: [
-          { CakePhotoEditorId: '1', CakePhotoEditorImage: new URL(FRAME_PATH, route.request().url()).href },
-        ],
-      }),
-    }),
-  );
-  await page.route(`**${FRAME_PATH}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ringFrame,
-    }),
-  );
-}
-
 async function openPhotoPicker(page: Page): Promise<void> {
-  await routeRingFrame(page);
+  await routeRingCatalogue(page);
   await openApp(page);
   await page.getByRole('button', { name: 'Photo on Cake' }).click();
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
@@ -296,7 +271,7 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
   let online = false;
   await page.route('**/getCakePhotoEditorImages.php', async (route) => {
     if (!online) return route.abort('internetdisconnected');
-    const url = new URL(FRAME_PATH, route.request().url()).href;
+    const url = ringUrl(route);
     // The same frame four times: four tiles, each its own.
     const list = [1, 2, 3, 4].map((id) => ({ CakePhotoEditorId: String(id), CakePhotoEditorImage: url }));
     return route.fulfill({
@@ -305,14 +280,7 @@ test('the frame list: offline shows Retry; after Retry the frames come three to 
       body: JSON.stringify({ CakePhotoEditorList: list }),
     });
   });
-  await page.route(`**${FRAME_PATH}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ringFrame,
-    }),
-  );
+  await page.route(`**${RING_PATH}`, fulfilRing);
   await openApp(page);
   await page.getByRole('button', { name: 'Photo on Cake' }).click();
   await expect(page.getByText('Internet Connection Failed')).toBeVisible();
@@ -356,8 +324,8 @@ test('a photo larger than the decode cap is decoded upright at the capped size',
 
 test('a frame picture that cannot be loaded is drawn as a grey icon; the photo still works', async ({ page }) => {
   await openPhotoPicker(page);
-  await page.unroute(`**${FRAME_PATH}`);
-  await page.route(`**${FRAME_PATH}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.unroute(`**${RING_PATH}`);
+  await page.route(`**${RING_PATH}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
   await pick(page, 'Pick Image', { name: 'IMG_0007.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   await expect(page.getByTestId('cake-canvas')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading the cake frame' })).toHaveCount(0);
@@ -370,7 +338,7 @@ test('a frame picture that cannot be loaded is drawn as a grey icon; the photo s
 });
 
 test('a single frame stands in the middle of the list', async ({ page }) => {
-  await routeRingFrame(page);
+  await routeRingCatalogue(page);
   await openApp(page);
   await page.getByRole('button', { name: 'Photo on Cake' }).click();
   const tile = page.getByRole('list', { name: 'Cake frames' }).getByRole('button', { name: 'Cake frame 1' });

@@ -1,14 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
 import { type StoreHooksWindow, storedPictures } from './store_helpers';
+import { routeRingCatalogue } from './support/ring_catalogue';
 
 import { encodePng, fixturePng } from './album_fixture';
 
-const ringFrame = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'ring.png'));
-const FRAME_PATH = '/catalogue/pictures/test-ring-frame.png';
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 
 /** Bytes that do not compress: a picture (or a photo file) that takes its whole size in storage. */
@@ -70,25 +67,7 @@ test('a Save that does not fit says so, keeps the album as it was, and works onc
 });
 
 async function openPhotoPicker(page: Page, onHome?: () => Promise<void>): Promise<void> {
-  await page.route('**/getCakePhotoEditorImages.php', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({
-        CakePhotoEditorList: [
-          { CakePhotoEditorId: '1', CakePhotoEditorImage: new URL(FRAME_PATH, route.request().url()).href },
-        ],
-      }),
-    }),
-  );
-  await page.route(`**${FRAME_PATH}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ringFrame,
-    }),
-  );
+  await routeRingCatalogue(page);
   await openApp(page, { banner: false, native: false });
   await onHome?.();
   await page.getByRole('button', { name: 'Photo on Cake' }).click();

@@ -2,11 +2,10 @@ import { useCallback, useEffect } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { requestDesigns, useCatalogueLoad } from '../catalogue';
 import { pageRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
-import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, PictureTile, WindowedTiles } from '../ui';
+import { CakeAppBar, NoInternetView, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
-import { BodyAboveBanner, LoadingIndicator } from './layout';
+import { BodyAboveBanner, DesignTile, LoadingIndicator } from './layout';
 
 /** The design pictures of one catalogue category, as a grid of tiles. */
 export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: bigint; categoryName: string }) {
@@ -32,7 +31,7 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
   );
   const renderTile = useCallback(
     (index: number) => (
-      <ImageButton
+      <DesignTile
         image={images[index]}
         label={`Design ${index + 1}`}
         onTap={() => _showImage(nav, images[index], images)}
@@ -79,15 +78,5 @@ export function CakesImagesDisplay({ categoryId, categoryName }: { categoryId: b
       </BodyAboveBanner>
       <BannerSlot ad={bannerAd} position="bottom" />
     </>
-  );
-}
-
-/** The design tile: the picture alone, 0.44 W x 0.35 H. */
-function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
-  const { width: w, height: h } = useScreen();
-  return (
-    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
-      <NetworkImage url={image} />
-    </PictureTile>
   );
 }

@@ -2,12 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation, useRouteActive } from '../platform/navigation_host';
-import { NetworkImage } from '../platform/network_image';
 import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, PictureTile, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
+import { CakeAppBar, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
 import { DatabaseHelper } from './favorites_store';
-import { BodyAboveBanner } from './layout';
+import { BodyAboveBanner, DesignTile } from './layout';
 
 /** The favourite design pictures, in the order they were added. */
 export function Fourite() {
@@ -53,7 +52,7 @@ export function Fourite() {
           pageRoute(() => <CakeImageScreen initialImage={image} images={images} title="Favorites" />),
         );
       };
-      return <ImageButton image={image} label={`Favorite ${index + 1}`} onTap={openViewer} />;
+      return <DesignTile image={image} label={`Favorite ${index + 1}`} onTap={openViewer} />;
     },
     [favoriteImages, nav],
   );
@@ -80,15 +79,5 @@ export function Fourite() {
       </BodyAboveBanner>
       <BannerSlot ad={bannerAd} position="bottom" />
     </>
-  );
-}
-
-/** The favourite tile: the picture alone, 0.44 W x 0.35 H. */
-function ImageButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
-  const { width: w, height: h } = useScreen();
-  return (
-    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
-      <NetworkImage url={image} />
-    </PictureTile>
   );
 }

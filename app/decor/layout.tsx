@@ -1,6 +1,9 @@
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { BANNER_BAND } from '../ads';
+import { NetworkImage } from '../platform/network_image';
+import { useScreen } from '../platform/screen_metrics';
+import { PictureTile } from '../ui';
 
 /** The body of a list screen: it fills the page under the app bar and leaves the banner band free. */
 export function BodyAboveBanner({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -26,5 +29,15 @@ export function LoadingIndicator() {
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="Loading" />
     </div>
+  );
+}
+
+/** A design tile: the picture alone, 0.44 W x 0.35 H (a category's designs and the favourites). */
+export function DesignTile({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  const { width: w, height: h } = useScreen();
+  return (
+    <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
+      <NetworkImage url={image} />
+    </PictureTile>
   );
 }

@@ -5,5 +5,6 @@ export { useExitConfirmationGuard } from './exit_confirmation';
 export { type Step } from './hold_to_repeat';
 export { materialColors } from './material_colors';
 export { ArrowPanel, EditorBottomBar, NextButton, type BarItem } from './panels';
+export { PictureProgress } from './picture_progress';
 export { StepperRow } from './stepper_row';
 export { useEditorSlice } from './use_editor_slice';

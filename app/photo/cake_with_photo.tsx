@@ -1,11 +1,12 @@
 import ImageIcon from '@mui/icons-material/Image';
-import { CircularProgress, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { memo, useMemo, useRef, useState } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
   NextButton,
+  PictureProgress,
   createEditorStore,
   runCaptureToResult,
   useEditorSlice,
@@ -43,30 +44,6 @@ export interface AddTattooToImageScreenProps {
   readonly photoCopyName?: string | undefined;
   /** The state to start from instead of a new one (a draft continued from the home menu). */
   readonly initialState?: State | undefined;
-}
-
-/** The frame picture's loading indicator, in its place at the canvas's top-left. */
-function FrameProgress({ fraction, side }: { fraction: number | undefined; side: number }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: side,
-        height: side,
-        display: 'grid',
-        placeItems: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <CircularProgress
-        aria-label="Loading the cake frame"
-        variant={fraction === undefined ? 'indeterminate' : 'determinate'}
-        value={fraction === undefined ? undefined : fraction * 100}
-      />
-    </div>
-  );
 }
 
 interface CanvasProps {
@@ -110,7 +87,9 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
         )
       }
     >
-      {frame.state === 'loading' && <FrameProgress fraction={frameFraction} side={0.25 * w} />}
+      {frame.state === 'loading' && (
+        <PictureProgress label="Loading the cake frame" fraction={frameFraction} left={0} top={0} side={0.25 * w} />
+      )}
     </SceneCanvas>
   );
 });

@@ -1,10 +1,10 @@
-import { CircularProgress } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
   EditorBottomBar,
   NextButton,
+  PictureProgress,
   createEditorStore,
   runCaptureToResult,
   sameEntries,
@@ -106,24 +106,13 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
       onPinch={(scale, turn) => store.apply((s) => pinchCurrent(s, scale, turn))}
     >
       {cake.state === 'loading' && (
-        <div
-          style={{
-            position: 'absolute',
-            left: (picture.width - 0.25 * w) / 2,
-            top: Math.max(0, (picture.height - 0.25 * w) / 2),
-            width: 0.25 * w,
-            height: 0.25 * w,
-            display: 'grid',
-            placeItems: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress
-            aria-label="Loading cake picture"
-            variant={fraction === undefined ? 'indeterminate' : 'determinate'}
-            value={fraction === undefined ? undefined : fraction * 100}
-          />
-        </div>
+        <PictureProgress
+          label="Loading cake picture"
+          fraction={fraction}
+          left={(picture.width - 0.25 * w) / 2}
+          top={Math.max(0, (picture.height - 0.25 * w) / 2)}
+          side={0.25 * w}
+        />
       )}
     </SceneCanvas>
   );
