@@ -3,7 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-/** The app's feature folders (app/platform and app/scene are libraries whose modules are each public). */
+/** The app's feature folders (the engines beside them, such as app/png, app/storage and app/scene, are libraries whose modules are each public). */
 const featureFolders = [
   'home',
   'ui',

@@ -4,8 +4,8 @@
  * matches). The browser's bytes must equal these.
  */
 import pako from 'pako';
-import { encodeDoubledPng } from '../app/platform/png/doubled_png';
-import type { RgbaImage } from '../app/platform/png/rgba_image';
+import { encodeDoubledPng } from '../app/png/doubled_png';
+import type { RgbaImage } from '../app/png/rgba_image';
 
 export function referenceCapturePng(image: RgbaImage): Promise<Uint8Array> {
   return encodeDoubledPng(image, (bytes) => pako.deflate(bytes, { level: 6 }));

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import pako from 'pako';
-import { encodeDoubledPng } from '../app/platform/png/doubled_png';
+import { encodeDoubledPng } from '../app/png/doubled_png';
 import { decodePng } from '../test/support/png_decode';
 import { expect, test } from './fixtures';
 import { capturePageDir as pageDir } from './support/capture_page';

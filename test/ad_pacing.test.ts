@@ -5,7 +5,7 @@ import {
   type AdService,
   type InterstitialAd,
   type InterstitialAdLoadCallback,
-} from '../app/platform/ad_service';
+} from '../app/ads/ad_service';
 
 /** An ad service whose full-screen ads load when the test says so and are "closed" by the test. */
 class FakeAdService implements AdService {

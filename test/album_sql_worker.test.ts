@@ -1,8 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import type { SqlRequest } from '../app/platform/sql/protocol';
-import { SqlService, type ServiceStorage, type SqliteHandle } from '../app/platform/sql/sql_service';
-import { defaultTuning } from '../app/platform/sql/types';
+import type { SqlRequest } from '../app/storage/protocol';
+import { SqlService, type ServiceStorage, type SqliteHandle } from '../app/storage/sql_service';
+import { defaultTuning } from '../app/storage/types';
 
 type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/album/database';
-import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/platform/sql/types';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/storage/types';
 import { NodeSqlOpener } from './support/node_sql';
 
 /** A small stand-in for a PNG: bytes 0..n-1 with a marker in the last one. */

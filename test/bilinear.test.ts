@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { scale2x, scaleBilinear } from '../app/platform/png/bilinear';
-import { doubleAndFilterRowsPlain, sourceRowsFor, type SourceRows } from '../app/platform/png/doubled_rows';
-import { doubleAndFilterRowsSimd, simdKernels } from '../app/platform/png/simd_rows';
-import { filterPaeth } from '../app/platform/png/paeth';
-import type { RgbaImage } from '../app/platform/png/rgba_image';
+import { scale2x, scaleBilinear } from '../app/png/bilinear';
+import { doubleAndFilterRowsPlain, sourceRowsFor, type SourceRows } from '../app/png/doubled_rows';
+import { doubleAndFilterRowsSimd, simdKernels } from '../app/png/simd_rows';
+import { filterPaeth } from '../app/png/paeth';
+import type { RgbaImage } from '../app/png/rgba_image';
 
 /** An image from rows of [r, g, b, a] pixels. */
 function image(rows: number[][][]): RgbaImage {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../app/decor/favorites_store';
-import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/platform/sql/types';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/storage/types';
 import { NodeSqlOpener } from './support/node_sql';
 
 const A = 'https://cdn.test/designs/a.png';

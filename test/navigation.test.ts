@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type HistoryPort, type Route } from '../app/platform/navigation';
+import { Navigator, type HistoryPort, type Route } from '../app/navigation/navigation';
 
 const page = (name: string): Route<unknown, string> => ({ kind: 'page', build: () => name });
 

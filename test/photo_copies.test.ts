@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRoomForCopy, type CopyFolder } from '../app/platform/photo_copies';
+import { makeRoomForCopy, type CopyFolder } from '../app/files/photo_copies';
 
 function folder(files: Record<string, number>, inUse: string[] = []) {
   const present = new Map(Object.entries(files));

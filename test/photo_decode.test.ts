@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/platform/photo_decode';
+import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/files/photo_decode';
 
 describe('fitLongSide', () => {
   it.each([

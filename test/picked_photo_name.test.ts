@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PickedPhotoNamer, pickedPhotoName } from '../app/platform/picked_photo_name';
+import { PickedPhotoNamer, pickedPhotoName } from '../app/files/picked_photo_name';
 
 describe('pickedPhotoName', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeDoubledPng } from '../app/platform/png/doubled_png';
-import { filterPaeth } from '../app/platform/png/paeth';
-import { encodePng, type Deflate } from '../app/platform/png/png_encoder';
-import type { RgbaImage } from '../app/platform/png/rgba_image';
+import { encodeDoubledPng } from '../app/png/doubled_png';
+import { filterPaeth } from '../app/png/paeth';
+import { encodePng, type Deflate } from '../app/png/png_encoder';
+import type { RgbaImage } from '../app/png/rgba_image';
 import { decodePng } from './support/png_decode';
 
 const zlib6: Deflate = (bytes) => new Uint8Array(deflateSync(bytes, { level: 6 }));

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkMessage, SliceReply, SliceRequest } from '../app/platform/png/capture_messages';
-import { serveCaptures } from '../app/platform/png/join_captures';
-import { encodeDoubledPng } from '../app/platform/png/doubled_png';
-import type { RgbaImage } from '../app/platform/png/rgba_image';
-import { deflateWithCompressionStream, serveSlices } from '../app/platform/png/slice_job';
+import type { LinkMessage, SliceReply, SliceRequest } from '../app/png/capture_messages';
+import { serveCaptures } from '../app/png/join_captures';
+import { encodeDoubledPng } from '../app/png/doubled_png';
+import type { RgbaImage } from '../app/png/rgba_image';
+import { deflateWithCompressionStream, serveSlices } from '../app/png/slice_job';
 import { decodePng } from './support/png_decode';
 
 /** A picture tall enough for every slice, with noise so slices differ. */
@@ -82,7 +82,7 @@ class BrokenSliceWorker extends FakeWorker {
 
 async function freshEncoder() {
   vi.resetModules();
-  return (await import('../app/platform/png/encode_off_thread')).encodeDoubledPngOffThread;
+  return (await import('../app/png/encode_off_thread')).encodeDoubledPngOffThread;
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HEADER_SIZE, databaseOf, headerVerdict, poolHeader } from '../app/platform/sql/pool_header';
+import { HEADER_SIZE, databaseOf, headerVerdict, poolHeader } from '../app/storage/pool_header';
 
 /** The open flags of a database file as the pool stores them (main database, read-write, create). */
 const DB_FLAGS = 0x106;

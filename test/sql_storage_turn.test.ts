@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_CHANNEL, StorageTurn } from '../app/platform/sql/storage_turn';
+import { STORAGE_CHANNEL, StorageTurn } from '../app/storage/storage_turn';
 
 /** Web Locks of one origin, exclusive and granted in the order asked; a tab can die holding one. */
 class FakeLocks {

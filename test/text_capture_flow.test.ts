@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../app/ads/ads_helper';
 import { CAPTURE_FAILED_LOG, PROCESSING_SHEET_MS, runCaptureToResult } from '../app/editor/capture_flow';
-import { Navigator, type Route, type RouteKind } from '../app/platform/navigation';
+import { Navigator, type Route, type RouteKind } from '../app/navigation/navigation';
 
 /** The editor's screen on a real stack, recording the kinds of route it opens. */
 function fakeNav() {

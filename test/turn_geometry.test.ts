@@ -5,7 +5,7 @@ import {
   windowRectToApp,
   windowVectorToApp,
   type TurnedWindow,
-} from '../app/platform/turn_geometry';
+} from '../app/screen/turn_geometry';
 
 // A phone held sideways: the window 640 x 360, the app's 360 x 640 standing across it.
 const turnedBack: TurnedWindow = { turn: -90, width: 640, height: 360 };

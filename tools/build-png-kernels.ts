@@ -1,5 +1,5 @@
 /**
- * Rebuilds app/platform/png/kernels_wasm.ts from kernels.wat (run after editing the .wat):
+ * Rebuilds app/png/kernels_wasm.ts from kernels.wat (run after editing the .wat):
  *   npm run png-kernels
  */
 import { writeFileSync } from 'node:fs';

@@ -9,7 +9,7 @@ import {
   type LoadAdError,
   type NativeAd,
   type NativeTemplateStyle,
-} from '../platform/ad_service';
+} from './ad_service';
 import { debugLog } from '../platform/log';
 
 /** What a screen hands the ad manager to open a route on top of itself. */

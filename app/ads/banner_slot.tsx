@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { BannerAd } from '../platform/ad_service';
-import { AdWidget } from '../platform/ad_views';
+import type { BannerAd } from './ad_service';
+import { AdWidget } from './ad_views';
 import { debugLog } from '../platform/log';
 import { AdManager } from './ads_helper';
 

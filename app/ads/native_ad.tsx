@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { NativeAd } from '../platform/ad_service';
+import type { NativeAd } from './ad_service';
 import { debugLog } from '../platform/log';
 import { AdManager } from './ads_helper';
 

@@ -5,7 +5,7 @@ import {
   type SqlOpener,
   type SqlValue,
   type StoreTuning,
-} from '../platform/sql/types';
+} from '../storage/types';
 
 /** One stored picture: its PNG bytes, exactly as they were handed to the album. */
 export class ImageModel {
@@ -50,7 +50,7 @@ export class databasehelper {
   }
 
   private async _initDatabase(): Promise<SqlDatabase> {
-    const opener = this.opener ?? (await import('../platform/sql/index')).appSqlOpener();
+    const opener = this.opener ?? (await import('../storage/index')).appSqlOpener();
     const path = joinPath(documentsDirectory, ALBUM_FILE_NAME);
     const db = await opener.open(path, {
       version: ALBUM_SCHEMA_VERSION,

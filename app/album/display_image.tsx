@@ -13,8 +13,8 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isStorageFull, writeFile } from '../platform/files';
-import { saveImageToGallery } from '../platform/gallery';
+import { isStorageFull, writeFile } from '../files/files';
+import { saveImageToGallery } from '../files/gallery';
 import { debugLog, errorText } from '../platform/log';
 import {
   pageRoute,
@@ -22,9 +22,9 @@ import {
   useNavigation,
   type AppRoute,
   type ScreenNavigation,
-} from '../platform/navigation_host';
-import { shareFiles } from '../platform/share';
-import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../platform/snackbar';
+} from '../navigation/navigation_host';
+import { shareFiles } from '../files/share';
+import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../messages/snackbar';
 import { UNSELECTED_BAR_ITEM } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { ImageModel, databasehelper } from './database';

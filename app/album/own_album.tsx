@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { useNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { useNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
 import { databasehelper } from './database';
 import { resultRoute } from './display_image';

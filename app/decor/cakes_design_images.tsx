@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { requestDesigns, useCatalogueLoad } from '../catalogue';
-import { pageRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { pageRoute, useNavigation, type ScreenNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, NoInternetView, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
 import { BodyAboveBanner, DesignTile, LoadingIndicator } from './layout';

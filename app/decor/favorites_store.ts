@@ -1,10 +1,4 @@
-import {
-  documentsDirectory,
-  joinPath,
-  type SqlDatabase,
-  type SqlOpener,
-  type StoreTuning,
-} from '../platform/sql/types';
+import { documentsDirectory, joinPath, type SqlDatabase, type SqlOpener, type StoreTuning } from '../storage/types';
 
 export const FAVORITES_DB = 'favorites.db';
 export const FAVORITES_SET_ASIDE_MESSAGE =
@@ -24,7 +18,7 @@ const CREATE_FAVORITES = `          CREATE TABLE favorites(
 
 /** The app's opener, loaded on first use so this store stays free of the browser's worker code. */
 async function browserOpener(): Promise<SqlOpener> {
-  const { appSqlOpener } = await import('../platform/sql/index');
+  const { appSqlOpener } = await import('../storage/index');
   return appSqlOpener();
 }
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { pageRoute, useNavigation, useRouteActive } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { pageRoute, useNavigation, useRouteActive } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
 import { CakeImageScreen } from './cakes_display_screen';
 import { DatabaseHelper } from './favorites_store';

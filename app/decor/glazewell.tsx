@@ -3,10 +3,18 @@ import { ButtonBase } from '@mui/material';
 import { useCallback, useEffect } from 'react';
 import { AdManager, BannerSlot, useBannerAd } from '../ads';
 import { requestCategories, useCatalogueLoad, type Category } from '../catalogue';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { NetworkImage } from '../platform/network_image';
-import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, PictureTile, brand, useSizes, PullToRefreshArea, WindowedTiles } from '../ui';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import {
+  NetworkImage,
+  CakeAppBar,
+  NoInternetView,
+  PictureTile,
+  brand,
+  useSizes,
+  PullToRefreshArea,
+  WindowedTiles,
+} from '../ui';
+import { useScreen } from '../screen/screen_metrics';
 import { CakesImagesDisplay } from './cakes_design_images';
 import { Fourite } from './fr8';
 import { BodyAboveBanner, LoadingIndicator } from './layout';

@@ -1,9 +1,8 @@
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { BANNER_BAND } from '../ads';
-import { NetworkImage } from '../platform/network_image';
-import { useScreen } from '../platform/screen_metrics';
-import { PictureTile } from '../ui';
+import { NetworkImage, PictureTile } from '../ui';
+import { useScreen } from '../screen/screen_metrics';
 
 /** The body of a list screen: it fills the page under the app bar and leaves the banner band free. */
 export function BodyAboveBanner({ children, style }: { children: ReactNode; style?: CSSProperties }) {

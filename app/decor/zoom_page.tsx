@@ -1,7 +1,7 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import { isHttpUrl } from '../platform/network_image';
+import { isHttpUrl } from '../ui';
 
 export interface PageSize {
   readonly width: number;

@@ -1,4 +1,4 @@
-import { fileExists } from '../platform/files';
+import { fileExists } from '../files/files';
 import { debugLog } from '../platform/log';
 import type { Draft } from './draft_format';
 import { draftWritesSettled } from './draft_keeper';

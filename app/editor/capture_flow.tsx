@@ -2,8 +2,8 @@ import { SwipeableDrawer } from '@mui/material';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { dialogRoute, type AppRoute, type ScreenNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { dialogRoute, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 
 /** The modal bottom sheet shown while a picture is rendered: an alert box over a blur. */
 export function ProcessingSheet({ text, onClose }: { text: string; onClose: () => void }) {

@@ -3,8 +3,8 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import { useCallback, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog } from '../platform/log';
-import { dialogRoute, usePopGuard, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { dialogRoute, usePopGuard, useNavigation, type ScreenNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { materialColors } from './material_colors';
 
 /** The white exit question of both editors; a tap outside does not close it. */

@@ -4,7 +4,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { BottomNavigation, BottomNavigationAction, Button } from '@mui/material';
 import { memo, type ReactNode } from 'react';
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { UNSELECTED_BAR_ITEM, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 import { useHoldToRepeat, type Step } from './hold_to_repeat';

@@ -1,4 +1,4 @@
-import { preloadFullScreenAdView } from '../platform/ad_views';
+import { preloadFullScreenAdView } from '../ads';
 import { afterNetworkQuiet } from '../platform/network_quiet';
 import { appUpdate, registerServiceWorker } from '../platform/service_worker';
 import { homeMessages } from './home_messages';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import splashPicture from '../../assets/splash1.png';
 import { AdManager } from '../ads';
 import { dismissLaunchScreen } from '../platform/launch_screen';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { Dashboard, preloadHomePictures } from './dashboard';
 
 export const SPLASH_MS = 3000;

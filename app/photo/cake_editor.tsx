@@ -3,11 +3,10 @@ import { useEffect } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { requestCakePhotos, useCatalogueLoad, type CakePhotos } from '../catalogue';
 import { debugLog, errorText } from '../platform/log';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { NetworkImage } from '../platform/network_image';
-import { copyPickedPhoto } from '../platform/photos';
-import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, useSizes } from '../ui';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { NetworkImage, CakeAppBar, NoInternetView, useSizes } from '../ui';
+import { copyPickedPhoto } from '../files/photos';
+import { useScreen } from '../screen/screen_metrics';
 import { AddTattooToImageScreen } from './cake_with_photo';
 import { ImageSelectionScreen } from './image_selections';
 

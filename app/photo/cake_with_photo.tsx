@@ -15,11 +15,11 @@ import {
   type EditorStore,
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
-import { useNavigation } from '../platform/navigation_host';
-import { decodeForDrawing } from '../platform/photo_decode';
-import { pickPhoto } from '../platform/photos';
-import { useScreen } from '../platform/screen_metrics';
-import { showSnackBar } from '../platform/snackbar';
+import { useNavigation } from '../navigation/navigation_host';
+import { decodeForDrawing } from '../files/photo_decode';
+import { pickPhoto } from '../files/photos';
+import { useScreen } from '../screen/screen_metrics';
+import { showSnackBar } from '../messages/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';

@@ -1,6 +1,6 @@
 import type { PhotoDraft } from '../drafts';
-import { readFile } from '../platform/files';
-import { pageRoute, type ScreenNavigation } from '../platform/navigation_host';
+import { readFile } from '../files/files';
+import { pageRoute, type ScreenNavigation } from '../navigation/navigation_host';
 import { CakeEditorHome } from './cake_editor';
 import { AddTattooToImageScreen } from './cake_with_photo';
 import { ImageSelectionScreen } from './image_selections';

@@ -3,17 +3,16 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { ButtonBase } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
-import { AdManager, useNativeAd } from '../ads';
-import { AdWidget } from '../platform/ad_views';
+import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { decodeAhead } from '../platform/photo_decode';
-import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../platform/photos';
-import { useScreen } from '../platform/screen_metrics';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { decodeAhead } from '../files/photo_decode';
+import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../files/photos';
+import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { AddTattooToImageScreen } from './cake_with_photo';
-import { isStorageFull } from '../platform/files';
-import { failureColors, showSnackBar } from '../platform/snackbar';
+import { isStorageFull } from '../files/files';
+import { failureColors, showSnackBar } from '../messages/snackbar';
 
 export const NOT_ENOUGH_STORAGE_FOR_PHOTO = 'Not enough storage on this device to open the photo';
 

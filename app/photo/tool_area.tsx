@@ -13,7 +13,7 @@ import {
   type EditorStateSource,
   type Step,
 } from '../editor';
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
 import { ROTATION_LIMIT, SIZE_MIN, flipItemLabel, readout, sizeMax, type PhotoLayerState } from './photo_layer_model';

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../platform/log';
-import { encodeDoubledPngOffThread, warmUpEncoder } from '../platform/png/encode_off_thread';
-import type { RgbaImage } from '../platform/png/rgba_image';
+import { encodeDoubledPngOffThread, warmUpEncoder } from '../png/encode_off_thread';
+import type { RgbaImage } from '../png/rgba_image';
 import { renderScene } from './renderer';
 import { cssFont, type Scene } from './scene';
 

@@ -8,10 +8,10 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import type { ImageModel, databasehelper } from '../album';
-import { decodePhoto, photoDecoder, PHOTO_MAX_LONG_SIDE } from '../platform/photo_decode';
-import type { AppNavigator } from '../platform/navigation_host';
-import { pageRoute } from '../platform/navigation_host';
-import type { SqlDatabase } from '../platform/sql/types';
+import { decodePhoto, photoDecoder, PHOTO_MAX_LONG_SIDE } from '../files/photo_decode';
+import type { AppNavigator } from '../navigation/navigation_host';
+import { pageRoute } from '../navigation/navigation_host';
+import type { SqlDatabase } from '../storage/types';
 import { HOOKS_GLOBAL, type HookName } from './hook_names';
 import { RenderCounterScreen, renderCount } from './render_counter';
 

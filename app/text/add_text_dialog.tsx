@@ -1,8 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { materialColors } from '../editor';
-import { dialogRoute, useNavigation, type ScreenNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { dialogRoute, useNavigation, type ScreenNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { MIN_TOUCH_TARGET } from '../theme';
 
 /** "Enter Text": a tap outside does not close it; "Add" hands back the field exactly as typed. */

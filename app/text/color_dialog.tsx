@@ -9,8 +9,8 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
-import { dialogRoute, type ScreenNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { dialogRoute, type ScreenNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { MIN_TOUCH_TARGET, touchTargetExtension } from '../theme';
 import { brand } from '../ui';
 import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva, type ColorModel } from './color_math';

@@ -1,5 +1,5 @@
 import type { TextDraft } from '../drafts';
-import { pageRoute, type ScreenNavigation } from '../platform/navigation_host';
+import { pageRoute, type ScreenNavigation } from '../navigation/navigation_host';
 import { TextEditorHome } from './name_on_cake';
 import { AddTextToCakeImageScreen } from './name_on_cake_image';
 import { CakesImagesSelection } from './name_on_cake_image_selection';

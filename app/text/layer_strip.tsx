@@ -1,6 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Button, IconButton } from '@mui/material';
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { brand } from '../ui';
 
 /** One card per layer (given by its text), in drawing order: its text selects it, the red bin deletes it. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { EditorStore } from '../editor';
-import { useRouteActive } from '../platform/navigation_host';
-import { hideSnackBar, showSnackBar } from '../platform/snackbar';
+import { useRouteActive } from '../navigation/navigation_host';
+import { hideSnackBar, showSnackBar } from '../messages/snackbar';
 import { deleteText, deletionOf, reinsertText, type DeletedLayer, type TextEditorState } from './text_layer_model';
 
 /** How long "Layer deleted" offers its "Undo". */

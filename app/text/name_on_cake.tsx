@@ -1,8 +1,8 @@
 import { Button, ButtonBase, TextField } from '@mui/material';
 import { useState, type KeyboardEvent } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
 import { MIN_TOUCH_TARGET, textButtonHeight, touchSlop } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { cssFontFamily, fontFamilies as allFontFamilies, registerFontFamilies } from './fonts';

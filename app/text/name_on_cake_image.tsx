@@ -13,9 +13,9 @@ import {
   useSingleFlight,
   type EditorStore,
 } from '../editor';
-import { useNavigation } from '../platform/navigation_host';
-import { useScreen } from '../platform/screen_metrics';
-import { showSnackBar, useSnackBarAbove } from '../platform/snackbar';
+import { useNavigation } from '../navigation/navigation_host';
+import { useScreen } from '../screen/screen_metrics';
+import { showSnackBar, useSnackBarAbove } from '../messages/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { textBoxOf } from '../scene/renderer';

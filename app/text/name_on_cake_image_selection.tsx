@@ -2,10 +2,9 @@ import { CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { requestCakesForText, useCatalogueLoad } from '../catalogue';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
-import { NetworkImage } from '../platform/network_image';
-import { useScreen } from '../platform/screen_metrics';
-import { CakeAppBar, NoInternetView, PictureTile } from '../ui';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { NetworkImage, CakeAppBar, NoInternetView, PictureTile } from '../ui';
+import { useScreen } from '../screen/screen_metrics';
 import { AddTextToCakeImageScreen } from './name_on_cake_image';
 
 export interface CakesImagesSelectionProps {

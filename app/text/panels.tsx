@@ -12,7 +12,7 @@ import TextFieldsIcon from '@mui/icons-material/TextFields';
 import TextsmsOutlinedIcon from '@mui/icons-material/TextsmsOutlined';
 import { Button, IconButton } from '@mui/material';
 import { ArrowPanel, StepperRow, type BarItem } from '../editor';
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { cssColorFromArgb } from '../scene/scene';
 import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';

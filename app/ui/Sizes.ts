@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../platform/screen_metrics';
+import type { ScreenContext } from '../screen/screen_metrics';
 
 /**
  * The screen fractions and brand colours shared by every screen.

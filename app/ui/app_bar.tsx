@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../platform/navigation_host';
+import { useNavigation } from '../navigation/navigation_host';
 import { useSizes } from './use_sizes';
 
 /**

@@ -13,3 +13,4 @@ export { lazyScreen } from './lazy_screen';
 export { RootErrorBoundary } from './root_error_boundary';
 export { visuallyHidden } from './visually_hidden';
 export { WindowedTiles } from './windowed_tiles';
+export { NetworkImage, isHttpUrl } from './network_image';

@@ -1,7 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog, errorText } from '../platform/log';
-import { pageRoute, useNavigation } from '../platform/navigation_host';
+import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { CakeAppBar } from './app_bar';
 import { NoInternetView } from './no_internet_view';
 

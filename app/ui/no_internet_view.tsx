@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { brand } from './Sizes';
 
 /** Shown by every catalogue screen when its request failed at the socket level. */

@@ -1,4 +1,4 @@
-import { useScreen } from '../platform/screen_metrics';
+import { useScreen } from '../screen/screen_metrics';
 import { Sizes } from './Sizes';
 
 /** The common fractions of this render's W and H. */

@@ -3,8 +3,8 @@
  * bench/capture.bench.ts (and e2e checks, through scene_check) via `window.captureBench`.
  */
 import { registerFontFamilies } from '../../app/text/fonts';
-import { scale2x } from '../../app/platform/png/bilinear';
-import { filterPaeth } from '../../app/platform/png/paeth';
+import { scale2x } from '../../app/png/bilinear';
+import { filterPaeth } from '../../app/png/paeth';
 import { captureScene, loadSceneFonts, prepareCapture, rasterizeScene } from '../../app/scene/capture';
 import type { Scene } from '../../app/scene/scene';
 import { catalogueArtworkScenes, makeBenchScenes, type SceneName } from './bench_scenes';

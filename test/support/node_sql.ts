@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { applySchemaVersion } from '../../app/platform/sql/open_with_version';
-import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../../app/platform/sql/types';
+import { applySchemaVersion } from '../../app/storage/open_with_version';
+import type { OpenOptions, RunResult, SqlDatabase, SqlOpener, SqlRow, SqlValue } from '../../app/storage/types';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Promise<Sqlite3> | undefined;

@@ -1,5 +1,5 @@
 import { inflate } from 'pako';
-import { crc32 } from '../../app/platform/png/crc32';
+import { crc32 } from '../../app/png/crc32';
 
 export interface DecodedPng {
   readonly width: number;

@@ -6,7 +6,7 @@
  */
 import * as iq from 'image-q';
 import pako from 'pako';
-import { crc32 } from '../../app/platform/png/crc32';
+import { crc32 } from '../../app/png/crc32';
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 

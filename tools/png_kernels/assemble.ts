@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import wabt from 'wabt';
 
-export const WAT_FILE = fileURLToPath(new URL('../../app/platform/png/kernels.wat', import.meta.url));
-export const MODULE_FILE = fileURLToPath(new URL('../../app/platform/png/kernels_wasm.ts', import.meta.url));
+export const WAT_FILE = fileURLToPath(new URL('../../app/png/kernels.wat', import.meta.url));
+export const MODULE_FILE = fileURLToPath(new URL('../../app/png/kernels_wasm.ts', import.meta.url));
 
 export async function assembleKernels(): Promise<Uint8Array> {
   const tools = await wabt();

@@ -6,7 +6,7 @@ import {
   type NativeAd,
   type NativeTemplateTextStyle,
 } from './ad_service';
-import type { Navigator } from './navigation';
+import type { Navigator } from '../navigation/navigation';
 
 export function openTarget(creative: AdCreative) {
   window.open(creative.targetUrl, '_blank', 'noopener,noreferrer');

@@ -8,7 +8,7 @@
  * app's overlay host draws above every screen and dialog.
  */
 import { adUrl, parseAdCreative, type AdCreative, type AdKind } from '../../contract/ads';
-import { appConfig } from './app_config';
+import { appConfig } from '../platform/app_config';
 
 export type { AdCreative };
 

@@ -1,4 +1,4 @@
-import { failureColors, showSnackBar } from '../snackbar';
+import { failureColors, showSnackBar } from '../messages/snackbar';
 import { applySchemaVersion } from './open_with_version';
 import {
   STORAGE_FULL,

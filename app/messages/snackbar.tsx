@@ -1,6 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
-import { useRouteActive } from './navigation_host';
+import { useRouteActive } from '../navigation/navigation_host';
 
 /**
  * One message host above the navigation stack, so a message shown just before a screen closes
