@@ -113,3 +113,24 @@ export interface CatalogueStore {
 
   close(): Promise<void>;
 }
+
+/** What a picture is for: frames keep transparency (PNG), the others are stored as JPEG. */
+export type PictureUse = 'category' | 'design' | 'frame' | 'nameCake';
+
+/** An upload or an imported file that cannot become a catalogue picture; `reason` is for people. */
+export class PictureRefusedError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly reason: string,
+  ) {
+    super(`${fileName}: ${reason}`);
+    this.name = 'PictureRefusedError';
+  }
+}
+
+/**
+ * The picture pipeline: decodes the bytes fully (never trusting a name or type), refuses what is not
+ * a raster picture, too many megapixels or a frame without transparent pixels, turns it upright,
+ * strips its metadata, resizes it and re-encodes it. Throws PictureRefusedError.
+ */
+export type PreparePicture = (bytes: Uint8Array, fileName: string, use: PictureUse) => Promise<PreparedPicture>;
