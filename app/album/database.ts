@@ -1,3 +1,4 @@
+import { CREATE_DIGESTS_TABLE, digestOf, digestsBetween, dropDamagedPictures, sameDigest } from './picture_digests';
 import {
   documentsDirectory,
   joinPath,
@@ -57,7 +58,9 @@ export class databasehelper {
       onCreate: (created) => this._onCreate(created),
       tuning: ALBUM_TUNING,
       setAsideMessage: ALBUM_SET_ASIDE_MESSAGE,
+      recovery: { table: 'images', check: dropDamagedPictures, message: albumRecoveredMessage },
     });
+    await db.run(CREATE_DIGESTS_TABLE);
     this._database = db;
     return db;
   }
@@ -69,8 +72,11 @@ export class databasehelper {
   /** Stores one picture; returns its row id. */
   async insert(model: ImageModel): Promise<number> {
     const bytes = pictureBytes(model?.image, 'insert');
+    const digest = await digestOf(bytes);
     const db = await this.database;
     const { lastInsertRowid } = await db.run('INSERT INTO images (image) VALUES (?)', [bytes]);
+    // A row id freed by a deletion can come again: its old digest, if one was left, is replaced.
+    await db.run('INSERT OR REPLACE INTO image_digests (id, sha256) VALUES (?, ?)', [lastInsertRowid, digest]);
     return lastInsertRowid;
   }
 
@@ -87,11 +93,14 @@ export class databasehelper {
     return rows.length > 0;
   }
 
-  /** Every stored picture, in the order the database keeps them (oldest first). */
+  /**
+   * Every stored picture, in the order the database keeps them (oldest first). A picture that
+   * cannot be read whole is left out, and the call then fails with an UnreadablePictures naming it.
+   */
   async getImages(): Promise<ImageModel[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT id, image FROM images');
-    return rows.map(imageOf);
+    const images: ImageModel[] = [];
+    await this.getImagesInBatches((batch) => images.push(...batch), 64);
+    return images;
   }
 
   /**
@@ -107,7 +116,7 @@ export class databasehelper {
     firstBatchSize = batchSize,
   ): Promise<void> {
     const db = await this.database;
-    await readInBatches(db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
+    await readInBatches(db, db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
   }
 
   /**
@@ -122,7 +131,7 @@ export class databasehelper {
     const db = await this.database;
     const queryBlobs = db.queryBlobs?.bind(db);
     const read: ReadRows = queryBlobs ? (sql, params) => queryBlobs(sql, params, PNG_TYPE) : db.query.bind(db);
-    await readInBatches(read, blobOf, onBatch, batchSize, firstBatchSize);
+    await readInBatches(db, read, blobOf, onBatch, batchSize, firstBatchSize);
   }
 
   /** Deletes every stored copy of the picture with exactly these bytes; returns how many rows went. */
@@ -130,6 +139,7 @@ export class databasehelper {
     const bytes = pictureBytes(imageBytes, 'deleteImage');
     const db = await this.database;
     const { changes } = await db.run('DELETE FROM images WHERE length(image) = ? AND image = ?', [bytes.length, bytes]);
+    if (changes > 0) await db.run('DELETE FROM image_digests WHERE id NOT IN (SELECT id FROM images)');
     return changes;
   }
 }
@@ -140,42 +150,106 @@ type Row = Record<string, unknown>;
 type ReadRows = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
 /**
- * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each turned into
- * what the caller wants; a row that cannot be read or turned is skipped, and the call fails at
- * the end with what went wrong.
+ * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each checked
+ * against its digest and turned into what the caller wants; a row that cannot be read whole is
+ * skipped, and the call fails at the end with an UnreadablePictures naming the skipped ones.
  */
 async function readInBatches<T>(
+  db: SqlDatabase,
   read: ReadRows,
   convert: (row: Row) => T,
   onBatch: (batch: T[]) => void,
   batchSize: number,
   firstBatchSize: number,
 ): Promise<void> {
-  const failures: string[] = [];
+  const failures: Failure[] = [];
+  let position = 0;
   let after = Number.MIN_SAFE_INTEGER;
   for (let size = firstBatchSize; ; size = batchSize) {
-    const { rows, lastId, complete } = await readBatch(read, after, size, failures);
+    const { rows, ids, complete } = await readBatch(read, after, size, failures, position);
+    const lastId = ids[ids.length - 1];
+    const digests = lastId === undefined ? new Map<number, Uint8Array>() : await digestsBetween(db, after, lastId);
     const batch: T[] = [];
     for (const row of rows) {
+      const at = position + ids.indexOf(Number(row.id)) + 1;
       try {
+        await checkDigest(row, digests.get(Number(row.id)));
         batch.push(convert(row));
       } catch (error) {
-        failures.push(error instanceof Error ? error.message : String(error));
+        failures.push({ position: at, detail: error instanceof Error ? error.message : String(error) });
       }
     }
+    position += ids.length;
     if (batch.length > 0) onBatch(batch);
     if (lastId === undefined || !complete) break;
     after = lastId;
   }
-  if (failures.length === 1) throw new Error(failures[0]);
-  if (failures.length > 1)
-    throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
+  if (failures.length > 0) throw new UnreadablePictures(failures, position);
+}
+
+interface Failure {
+  /** 1 for the oldest picture. */
+  readonly position: number;
+  readonly detail: string;
+}
+
+/** Pictures of the album that could not be read whole; the others were handed over. */
+export class UnreadablePictures extends Error {
+  /** Their places in the album, 1 for the oldest, counting every stored picture. */
+  readonly positions: readonly number[];
+  constructor(
+    failures: readonly Failure[],
+    /** How many pictures the album holds, read or not. */
+    readonly total: number,
+  ) {
+    const sorted = [...failures].sort((a, b) => a.position - b.position);
+    super(
+      sorted.length === 1
+        ? sorted[0].detail
+        : `${sorted.length} of the album's rows could not be read; the first: ${sorted[0].detail}`,
+    );
+    this.name = 'UnreadablePictures';
+    this.positions = sorted.map((f) => f.position);
+  }
+
+  /** What the user is told: which pictures, by their place in the album. */
+  get userMessage(): string {
+    return unreadablePicturesMessage(this.positions, this.total);
+  }
+}
+
+/** "Picture 3 of 6 could not be read." and the like. */
+export function unreadablePicturesMessage(positions: readonly number[], total: number): string {
+  if (positions.length === 1) return `Picture ${positions[0]} of ${total} could not be read.`;
+  if (positions.length > 5) return `${positions.length} of ${total} pictures could not be read.`;
+  const listed = `${positions.slice(0, -1).join(', ')} and ${positions[positions.length - 1]}`;
+  return `Pictures ${listed} of ${total} could not be read.`;
+}
+
+/** What the user is told of an album that came back from a damaged file. */
+export function albumRecoveredMessage(kept: number, lost: number): string {
+  const came = `${kept} ${kept === 1 ? 'picture' : 'pictures'}`;
+  return lost === 0
+    ? `Your album was damaged. All ${came} came back.`
+    : `Your album was damaged. ${came} came back, ${lost} could not be read.`;
+}
+
+/** Fails when the row's bytes are not those whose digest was stored with them. */
+async function checkDigest(row: Row, digest: Uint8Array | undefined): Promise<void> {
+  if (!digest) return;
+  const image = row.image;
+  const bytes =
+    image instanceof Uint8Array ? image : image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : undefined;
+  if (!bytes) return; // not picture bytes at all: the conversion says so
+  if (!sameDigest(await digestOf(bytes), digest)) {
+    throw new Error(`The album's row ${String(row.id)} no longer holds the bytes it was saved with`);
+  }
 }
 
 interface Batch {
   readonly rows: Row[];
-  /** The id of the last row of the batch, read or not; undefined when no row is left. */
-  readonly lastId: number | undefined;
+  /** The ids of the batch, read or not, in order; empty when no row is left. */
+  readonly ids: number[];
   /** True when the batch was full, so more rows may follow. */
   readonly complete: boolean;
 }
@@ -185,24 +259,31 @@ interface Batch {
  * one picture), the ids are read alone (they live in the table's leaf pages, apart from the
  * pictures' own pages) and each picture by its id, so one bad row costs only itself.
  */
-async function readBatch(read: ReadRows, after: number, size: number, failures: string[]): Promise<Batch> {
+async function readBatch(
+  read: ReadRows,
+  after: number,
+  size: number,
+  failures: Failure[],
+  position: number,
+): Promise<Batch> {
   try {
     const rows = await read('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
-    return { rows, lastId: rows.length ? Number(rows[rows.length - 1].id) : undefined, complete: rows.length === size };
+    return { rows, ids: rows.map((r) => Number(r.id)), complete: rows.length === size };
   } catch (error) {
     const ids = (await read('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
     if (ids.length === 0) throw error;
     const rows: Row[] = [];
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
       try {
         rows.push(...(await read('SELECT id, image FROM images WHERE id = ?', [id])));
       } catch (rowError) {
-        failures.push(
-          `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
-        );
+        failures.push({
+          position: position + index + 1,
+          detail: `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
+        });
       }
     }
-    return { rows, lastId: ids[ids.length - 1], complete: ids.length === size };
+    return { rows, ids, complete: ids.length === size };
   }
 }
 

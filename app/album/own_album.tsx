@@ -4,7 +4,8 @@ import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
-import { databasehelper } from './database';
+import { databasehelper, UnreadablePictures } from './database';
+import { failureColors, showSnackBar } from '../messages/snackbar';
 import { resultRoute } from './display_image';
 
 /**
@@ -47,6 +48,10 @@ export function OwnAlbum() {
       // nothing leaves the list as it was before it started.
       show(fresh.length > 0 ? fresh : before);
       debugLog(`Error fetching images from database: ${errorText(error)}`);
+      // Pictures left out because they are not whole: the user is told which.
+      if (error instanceof UnreadablePictures && alive.current && read === latestRead.current) {
+        showSnackBar({ text: error.userMessage, ...failureColors });
+      }
     }
   }, []);
 

@@ -1,5 +1,6 @@
 import { failureColors, showSnackBar } from '../messages/snackbar';
 import { applySchemaVersion } from './open_with_version';
+import { recoveredMessage } from './recovered_message';
 import {
   STORAGE_FULL,
   STORAGE_HELD_ELSEWHERE,
@@ -150,11 +151,12 @@ class WorkerSqlOpener implements SqlOpener {
       }
       throw error;
     }
-    if (opened.op === 'open' && opened.setAside && options.setAsideMessage) {
-      showSnackBar({ text: options.setAsideMessage, ...failureColors });
-    }
     const db = new WorkerDatabase(this.client, path);
     await applySchemaAtomically(db, options);
+    if (opened.op === 'open' && opened.setAside) {
+      const text = (await recoveredMessage(db, opened.recovered, options)) ?? options.setAsideMessage;
+      if (text) showSnackBar({ text, ...failureColors });
+    }
     return db;
   }
 

@@ -1,3 +1,4 @@
+import type { SalvageCounts } from './salvage';
 import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
 /**
@@ -25,7 +26,12 @@ export type SqlRequest =
 
 export type SqlResult =
   /** `setAside`: the store could not be read and was set aside for a fresh one (say so once). */
-  | { readonly op: 'open'; readonly setAside: boolean }
+  | {
+      readonly op: 'open';
+      readonly setAside: boolean;
+      /** When the store set aside was damaged, not lost: what of each table came back into the fresh one. */
+      readonly recovered?: SalvageCounts;
+    }
   | { readonly op: 'run'; readonly changes: number; readonly lastInsertRowid: number }
   | { readonly op: 'query'; readonly rows: SqlRow[] | BlobRow[] };
 

@@ -56,6 +56,18 @@ export interface OpenOptions {
    * dated name) for a fresh one.
    */
   readonly setAsideMessage?: string;
+  /**
+   * When the file was damaged and what could be read of it came back into the fresh store: the
+   * table whose rows the user counts, a check of the rows that came back (returns how many it
+   * dropped as not whole), and what the user is told of how many came back and how many did not.
+   */
+  readonly recovery?: RecoveryOptions;
+}
+
+export interface RecoveryOptions {
+  readonly table: string;
+  readonly check?: (db: SqlDatabase) => Promise<number>;
+  readonly message: (kept: number, lost: number) => string;
 }
 
 /**
