@@ -208,7 +208,6 @@ export class UnreadablePictures extends Error {
         ? sorted[0].detail
         : `${sorted.length} of the album's rows could not be read; the first: ${sorted[0].detail}`,
     );
-    this.name = 'UnreadablePictures';
     this.positions = sorted.map((f) => f.position);
   }
 

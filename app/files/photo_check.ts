@@ -22,7 +22,6 @@ export class PhotoNotOpened extends Error {
     options?: ErrorOptions,
   ) {
     super(detail, options);
-    this.name = 'PhotoNotOpened';
     this.userMessage = reason === 'too-large' ? PICTURE_TOO_LARGE_MESSAGE : NOT_A_PICTURE_MESSAGE;
   }
 }
