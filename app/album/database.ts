@@ -1,7 +1,8 @@
-import { CREATE_DIGESTS_TABLE, digestOf, digestsBetween, dropDamagedPictures, sameDigest } from './picture_digests';
+import { CREATE_DIGESTS_TABLE, digestOf, dropDamagedPictures, sameDigest } from './picture_digests';
 import {
   documentsDirectory,
   joinPath,
+  type DigestCheck,
   type SqlDatabase,
   type SqlOpener,
   type SqlValue,
@@ -116,7 +117,7 @@ export class databasehelper {
     firstBatchSize = batchSize,
   ): Promise<void> {
     const db = await this.database;
-    await readInBatches(db, db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
+    await readInBatches(db.query.bind(db), imageOf, onBatch, batchSize, firstBatchSize);
   }
 
   /**
@@ -130,8 +131,11 @@ export class databasehelper {
   ): Promise<void> {
     const db = await this.database;
     const queryBlobs = db.queryBlobs?.bind(db);
-    const read: ReadRows = queryBlobs ? (sql, params) => queryBlobs(sql, params, PNG_TYPE) : db.query.bind(db);
-    await readInBatches(db, read, blobOf, onBatch, batchSize, firstBatchSize);
+    // The digests are checked where the bytes are, so the bytes stay out of the page.
+    const read: ReadRows = queryBlobs
+      ? (sql, params) => queryBlobs(sql, params, PNG_TYPE, DIGEST_CHECK)
+      : db.query.bind(db);
+    await readInBatches(read, blobOf, onBatch, batchSize, firstBatchSize);
   }
 
   /** Deletes every stored copy of the picture with exactly these bytes; returns how many rows went. */
@@ -155,7 +159,6 @@ type ReadRows = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
  * skipped, and the call fails at the end with an UnreadablePictures naming the skipped ones.
  */
 async function readInBatches<T>(
-  db: SqlDatabase,
   read: ReadRows,
   convert: (row: Row) => T,
   onBatch: (batch: T[]) => void,
@@ -168,12 +171,11 @@ async function readInBatches<T>(
   for (let size = firstBatchSize; ; size = batchSize) {
     const { rows, ids, complete } = await readBatch(read, after, size, failures, position);
     const lastId = ids[ids.length - 1];
-    const digests = lastId === undefined ? new Map<number, Uint8Array>() : await digestsBetween(db, after, lastId);
     const batch: T[] = [];
     for (const row of rows) {
       const at = position + ids.indexOf(Number(row.id)) + 1;
       try {
-        await checkDigest(row, digests.get(Number(row.id)));
+        await checkDigest(row);
         batch.push(convert(row));
       } catch (error) {
         failures.push({ position: at, detail: error instanceof Error ? error.message : String(error) });
@@ -233,17 +235,24 @@ export function albumRecoveredMessage(kept: number, lost: number): string {
     : `Your album was damaged. ${came} came back, ${lost} could not be read.`;
 }
 
-/** Fails when the row's bytes are not those whose digest was stored with them. */
-async function checkDigest(row: Row, digest: Uint8Array | undefined): Promise<void> {
-  if (!digest) return;
-  const image = row.image;
-  const bytes =
-    image instanceof Uint8Array ? image : image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : undefined;
-  if (!bytes) return; // not picture bytes at all: the conversion says so
-  if (!sameDigest(await digestOf(bytes), digest)) {
-    throw new Error(`The album's row ${String(row.id)} no longer holds the bytes it was saved with`);
-  }
+/**
+ * Fails when the row's bytes are not those whose digest was stored with them: checked already
+ * where the bytes were read (1 or 0), or here (the digest itself came along); no digest, no check.
+ */
+async function checkDigest(row: Row): Promise<void> {
+  const { image, sha256 } = row;
+  let whole: boolean;
+  if (sha256 === 1 || sha256 === 0) whole = sha256 === 1;
+  else if (sha256 instanceof Uint8Array && image instanceof Uint8Array)
+    whole = sameDigest(await digestOf(image), sha256);
+  else return;
+  if (!whole) throw new Error(`The album's row ${String(row.id)} no longer holds the bytes it was saved with`);
 }
+
+/** The album's rows with their digests beside them (none for pictures stored before digests were kept). */
+const ROWS_WITH_DIGESTS =
+  'SELECT images.id AS id, images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id';
+const DIGEST_CHECK: DigestCheck = { column: 'image', digestColumn: 'sha256' };
 
 interface Batch {
   readonly rows: Row[];
@@ -266,7 +275,7 @@ async function readBatch(
   position: number,
 ): Promise<Batch> {
   try {
-    const rows = await read('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
+    const rows = await read(`${ROWS_WITH_DIGESTS} WHERE images.id > ? ORDER BY images.id LIMIT ?`, [after, size]);
     return { rows, ids: rows.map((r) => Number(r.id)), complete: rows.length === size };
   } catch (error) {
     const ids = (await read('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
@@ -274,7 +283,7 @@ async function readBatch(
     const rows: Row[] = [];
     for (const [index, id] of ids.entries()) {
       try {
-        rows.push(...(await read('SELECT id, image FROM images WHERE id = ?', [id])));
+        rows.push(...(await read(`${ROWS_WITH_DIGESTS} WHERE images.id = ?`, [id])));
       } catch (rowError) {
         failures.push({
           position: position + index + 1,

@@ -13,6 +13,7 @@ import {
 import {
   defaultTuning,
   type BlobRow,
+  type DigestCheck,
   type OpenOptions,
   type RunResult,
   type SqlDatabase,
@@ -104,8 +105,8 @@ class WorkerDatabase implements SqlDatabase {
     return result.rows as SqlRow[];
   }
 
-  async queryBlobs(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]> {
-    const result = await this.client.request({ op: 'query', path: this.path, sql, params, blobType: type });
+  async queryBlobs(sql: string, params: readonly SqlValue[], type: string, verify?: DigestCheck): Promise<BlobRow[]> {
+    const result = await this.client.request({ op: 'query', path: this.path, sql, params, blobType: type, verify });
     if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
     return result.rows as BlobRow[];
   }

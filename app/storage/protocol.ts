@@ -1,5 +1,5 @@
 import type { SalvageCounts } from './salvage';
-import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
+import type { BlobRow, DigestCheck, SqlRow, SqlValue, StoreTuning } from './types';
 
 /**
  * Messages between the page and the SQL worker. Every request carries an id; the worker answers
@@ -22,6 +22,8 @@ export type SqlRequest =
       readonly params: readonly SqlValue[];
       /** When set, BLOB values come back as Blobs of this type instead of bytes. */
       readonly blobType?: string;
+      /** When set, each row's bytes are checked against their digest where the bytes are. */
+      readonly verify?: DigestCheck;
     };
 
 export type SqlResult =

@@ -1,6 +1,6 @@
 import { STORAGE_FULL, type SqlFailure, type SqlRequest, type SqlResponse } from './protocol';
 import { keptAnything, restore, salvage, type Salvage, type SalvageCounts } from './salvage';
-import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
+import type { BlobRow, DigestCheck, SqlRow, SqlValue, StoreTuning } from './types';
 
 /** What the service needs of an open SQLite handle (the oo1 DB of the WebAssembly build). */
 export interface SqliteHandle {
@@ -89,6 +89,7 @@ export class SqlService {
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as SqlRow[];
+          if (request.verify) await verifyDigests(rows, request.verify);
           if (request.blobType !== undefined) {
             const type = request.blobType;
             return {
@@ -226,6 +227,21 @@ function salvageQuietly(db: SqliteHandle): Salvage | undefined {
     return salvage(db);
   } catch {
     return undefined;
+  }
+}
+
+/** Replaces each row's digest by whether its bytes still match it (1 or 0); rows without one keep NULL. */
+async function verifyDigests(rows: SqlRow[], { column, digestColumn }: DigestCheck): Promise<void> {
+  for (const row of rows) {
+    const bytes = row[column];
+    const digest = row[digestColumn];
+    if (!(digest instanceof Uint8Array)) continue;
+    if (!(bytes instanceof Uint8Array)) {
+      row[digestColumn] = 0;
+      continue;
+    }
+    const actual = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+    row[digestColumn] = actual.length === digest.length && actual.every((b, i) => b === digest[i]) ? 1 : 0;
   }
 }
 

@@ -23,7 +23,17 @@ export interface SqlDatabase {
    * runs: their bytes then never pass through the page's memory. Absent where Blobs gain nothing
    * (Node).
    */
-  queryBlobs?(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]>;
+  queryBlobs?(sql: string, params: readonly SqlValue[], type: string, verify?: DigestCheck): Promise<BlobRow[]>;
+}
+
+/**
+ * A check of each row's bytes (the BLOB in `column`) against the SHA-256 digest beside them (the
+ * BLOB in `digestColumn`), made where the bytes are: the digest column then comes back as 1 (the
+ * bytes match), 0 (they do not) or NULL (no digest was stored).
+ */
+export interface DigestCheck {
+  readonly column: string;
+  readonly digestColumn: string;
 }
 
 /** A row whose BLOB values came back as Blobs. */
