@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { create, type Font } from 'fontkit';
+import { describe, expect, it } from 'vitest';
+import { fontFaceSources, fontFamilies } from '../app/text/fonts';
+import {
+  FAMILY_FONTS,
+  SCRIPTS,
+  familyScriptFaces,
+  scriptsOf,
+  spansOf,
+  type Script,
+} from '../app/text/script_fonts';
+import { scriptFiles, type ScriptFile } from '../tools/script_faces';
+import { EUROPEAN_CHARACTERS } from './support/european_letters';
+import { SCRIPT_ALPHABETS } from './support/script_alphabets';
+
+const cmaps = new Map<string, Set<number>>();
+function characters(path: string): Set<number> {
+  let set = cmaps.get(path);
+  if (!set) {
+    set = new Set((create(readFileSync(path)) as Font).characterSet);
+    cmaps.set(path, set);
+  }
+  return set;
+}
+
+const tables = new Map<Script, ScriptFile[]>(SCRIPTS.map((script) => [script, scriptFiles(script)]));
+const inRange = (range: string, code: number) => spansOf(range).some(([a, b]) => code >= a && code <= b);
+
+describe('script faces', () => {
+  it.each(fontFamilies)('"%s" draws a representative alphabet of every script in a web font', (family) => {
+    // Its Latin faces draw the Latin letters of a Vietnamese name (Ă Đ Ê Ô); in tests a `?url`
+    // import is the file's path from the project root.
+    const latin = fontFaceSources
+      .filter((face) => face.family === family)
+      .map((face) => ({ ...face, path: fileURLToPath(new URL(`..${face.url}`, import.meta.url)) }));
+    const missing: string[] = [];
+    for (const script of SCRIPTS) {
+      const faces = [...latin, ...(familyScriptFaces(family, script, tables.get(script)!) as ScriptFile[])];
+      const lacking = [...SCRIPT_ALPHABETS[script]].filter((letter) => {
+        const code = letter.codePointAt(0)!;
+        return !faces.some((face) => inRange(face.unicodeRange, code) && characters(face.path).has(code));
+      });
+      if (lacking.length > 0) missing.push(`${script}: ${lacking.join('')}`);
+    }
+    expect(missing, `letters "${family}" leaves to the phone's fonts`).toEqual([]);
+  });
+
+  it("draws a script from the family's own font wherever that font has it", () => {
+    // Lobster (Moyers) has Cyrillic and Vietnamese files of its own; Rubik Wet Paint has Hebrew.
+    for (const [family, script, pkg] of [
+      ['Moyers', 'cyrillic', 'lobster'],
+      ['Moyers', 'vietnamese', 'lobster'],
+      ['SpikedDemoRegular', 'hebrew', 'rubik-wet-paint'],
+      ['Los Diablos', 'vietnamese', 'grenze-gotisch'],
+    ] as const) {
+      const faces = familyScriptFaces(family, script, tables.get(script)!);
+      // The last face is tried first.
+      expect(faces.at(-1)?.pkg, `${family} ${script}`).toBe(pkg);
+    }
+  });
+
+  it('never take a Latin letter from the families’ own Latin files', () => {
+    for (const [script, faces] of tables) {
+      const taken = EUROPEAN_CHARACTERS.filter((code) => faces.some((face) => inRange(face.unicodeRange, code)));
+      expect(String.fromCodePoint(...taken), `${script} faces over Latin letters`).toBe('');
+    }
+  });
+
+  it('know each family by its own Latin font', () => {
+    expect(Object.keys(FAMILY_FONTS)).toEqual([...fontFamilies]);
+    for (const family of fontFamilies) {
+      const latin = fontFaceSources.find((face) => face.family === family && !face.borrowed)!;
+      expect(latin.url, family).toContain(`/@fontsource/${FAMILY_FONTS[family].pkg}/`);
+    }
+  });
+});
+
+describe('scriptsOf', () => {
+  it.each([
+    ['Your Name', []],
+    ['Łucja Ștefan', []],
+    ['Nguyễn Thị Ánh', ['vietnamese']],
+    ['Аня Ӛлия', ['cyrillic']],
+    ['Ελένη', ['greek']],
+    ['سارة 25', ['arabic']],
+    ['Happy Birthday נועה', ['hebrew']],
+    ['सारा प्रिया', ['devanagari']],
+    ['প্রিয়া', ['bengali']],
+    ['ਹਰਪ੍ਰੀਤ', ['gurmukhi']],
+    ['પ્રિયા', ['gujarati']],
+    ['தமிழ்', ['tamil']],
+    ['లక్ష్మి', ['telugu']],
+    ['ಕನ್ನಡ', ['kannada']],
+    ['മലയാളം', ['malayalam']],
+    ['สมชาย', ['thai']],
+    ['王芳', ['chinese']],
+    ['さくら 桜', ['japanese']],
+    ['김민준', ['korean']],
+    ['سارة Аня प्रिया', ['cyrillic', 'arabic', 'devanagari']],
+    ['Mia 🎂', []],
+    ['ሰላም ⵜⵉⴼⵉⵏⴰⵖ \uE000', []],
+  ] as const)('"%s" needs %j', (text, scripts) => {
+    expect(scriptsOf(text)).toEqual(scripts);
+  });
+});
