@@ -3,14 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
 import { fontFaceSources, fontFamilies } from '../app/text/fonts';
-import {
-  FAMILY_FONTS,
-  SCRIPTS,
-  familyScriptFaces,
-  scriptsOf,
-  spansOf,
-  type Script,
-} from '../app/text/script_fonts';
+import { FAMILY_FONTS, SCRIPTS, familyScriptFaces, scriptsOf, spansOf, type Script } from '../app/text/script_fonts';
 import { scriptFiles, type ScriptFile } from '../tools/script_faces';
 import { EUROPEAN_CHARACTERS } from './support/european_letters';
 import { SCRIPT_ALPHABETS } from './support/script_alphabets';
