@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { drag } from './support/touch';
+
+/** One name per script, as people write them on cakes. */
+const NAMES: ReadonlyArray<readonly [script: string, name: string]> = [
+  ['vietnamese', 'Nguyễn Thị Ánh'],
+  ['cyrillic', 'Аня Әлия Ђорђе'],
+  ['greek', 'Ελένη Άρης'],
+  ['arabic', 'سارة پریا'],
+  ['hebrew', 'נועה'],
+  ['devanagari', 'प्रिया'],
+  ['bengali', 'প্রিয়াঙ্কা'],
+  ['gurmukhi', 'ਹਰਪ੍ਰੀਤ'],
+  ['gujarati', 'પ્રિયા'],
+  ['tamil', 'தமிழ்செல்வி'],
+  ['telugu', 'లక్ష్మి'],
+  ['kannada', 'ಶ್ರೀಲಕ್ಷ್ಮಿ'],
+  ['malayalam', 'ലക്ഷ്മി'],
+  ['thai', 'สมฤดี'],
+  ['chinese', '王芳'],
+  ['japanese', 'さくら 愛'],
+  ['korean', '김민준'],
+];
+
+/** A family of each kind, each borrowing most scripts from its kind's fonts. */
+const KINDS = [
+  ['script', 'fayet-scripts'],
+  ['display', 'Boostery'],
+  ['blackletter', 'abaddon'],
+  ['grunge', 'Gamerock'],
+] as const;
+
+async function openChooser(page: Page) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+}
+
+/**
+ * Whether the family's web fonts draw the whole name: drawn by the family, the name is as wide with
+ * a monospace as with a serif font behind it, and not as wide as in those fonts alone.
+ */
+function drawnByFamily(page: Page, family: string, name: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ family, name }) => {
+      const quoted = `"${family}"`;
+      await document.fonts.load(`40px ${quoted}`, name);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => {
+        ctx.font = font;
+        return ctx.measureText(name).width;
+      };
+      const [monospace, serif] = [width(`40px ${quoted}, monospace`), width(`40px ${quoted}, serif`)];
+      const [monospaceAlone, serifAlone] = [width('40px monospace'), width('40px serif')];
+      // Drawn by a fallback, each width would be that fallback's own.
+      const fallenBack = Math.abs(monospace - monospaceAlone) < 0.5 && Math.abs(serif - serifAlone) < 0.5;
+      return Math.abs(monospace - serif) < 0.5 && !fallenBack;
+    },
+    { family, name },
+  );
+}
+
+for (const [kind, family] of KINDS) {
+  test(`a ${kind} family ("${family}") draws a name in every script in its own web fonts`, async ({ page }) => {
+    await openChooser(page);
+    const field = page.getByLabel('Enter Your Text');
+    for (const [script, name] of NAMES) {
+      await field.fill(name);
+      await expect(page.getByRole('button', { name: `${name}, ${family}`, exact: true })).toBeVisible();
+      // The typed name fetches the script's faces; they are drawn once they arrive.
+      await expect.poll(() => drawnByFamily(page, family, name), { message: `${script} in ${family}` }).toBe(true);
+    }
+  });
+}
+
+/** From the chooser to the editor in `family`, over a cake picture that fails, so only the layers draw. */
+async function openEditor(page: Page, name: string, family = 'Moyers') {
+  await page.route('**/catalogue/pictures/**', (route) => route.fulfill({ status: 404 }));
+  await openChooser(page);
+  await page.getByLabel('Enter Your Text').fill(name);
+  await page.getByRole('button', { name: `Select ${family}`, exact: true }).click();
+  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+}
+
+interface Ink {
+  /** Pixels drawn outside the frame's outer edge. */
+  outside: number;
+  /** Pixels drawn by the layer's letters. */
+  ink: number;
+  /** Of them, coloured ones (a colour emoji in a black name). */
+  coloured: number;
+}
+
+/**
+ * The on-screen canvas's ink against the blue frame, once the layer's fonts have loaded and drawn:
+ * letters are any paint that is neither the frame's blue nor the broken picture's grey icon.
+ */
+async function inkAgainstFrame(page: Page, name: string, family: string): Promise<Ink> {
+  return page
+    .getByTestId('cake-canvas')
+    .locator('canvas')
+    .evaluate(
+      async (canvas: HTMLCanvasElement, { name, family }) => {
+        await document.fonts.load(`400 20px "${family}"`, name);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const { width, height } = canvas;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+        const isBlue = (i: number) =>
+          Math.abs(data[i] - 0x21) < 40 && Math.abs(data[i + 1] - 0x96) < 40 && Math.abs(data[i + 2] - 0xf3) < 40;
+        const isGrey = (i: number) =>
+          Math.abs(data[i] - 158) < 8 && data[i] === data[i + 1] && data[i + 1] === data[i + 2];
+        let [left, top, right, bottom] = [width, height, -1, -1];
+        for (let y = 0; y < height; y++)
+          for (let x = 0; x < width; x++) {
+            const i = 4 * (y * width + x);
+            if (data[i + 3] > 200 && isBlue(i)) {
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+              top = Math.min(top, y);
+              bottom = Math.max(bottom, y);
+            }
+          }
+        let [outside, ink, coloured] = [0, 0, 0];
+        for (let y = 0; y < height; y++)
+          for (let x = 0; x < width; x++) {
+            const i = 4 * (y * width + x);
+            if (data[i + 3] < 60 || isBlue(i) || isGrey(i)) continue;
+            ink++;
+            if (Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 60)
+              coloured++;
+            if (x < left || x > right || y < top || y > bottom) outside++;
+          }
+        return { outside, ink, coloured };
+      },
+      { name, family },
+    );
+}
+
+test('the frame holds what each name draws: tall marks, conjuncts, CJK, emoji and letters no font has', async ({
+  page,
+}) => {
+  const family = 'Moyers';
+  const rows: ReadonlyArray<readonly [string, string]> = [
+    ...NAMES,
+    ['emoji', 'Mia 🎂'],
+    ['letters no font has', 'ሰላም ⵜⵉⴼⵉⵏⴰⵖ 𠀋 \uE000 Mia'],
+  ];
+  await openEditor(page, 'Mia', family);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const canvas = (await page.getByTestId('cake-canvas').boundingBox())!;
+  const misfits: string[] = [];
+  for (const [script, name] of rows) {
+    await page.getByRole('button', { name: 'Add Text' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Text' });
+    await dialog.getByLabel('Enter your text').fill(name);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog).toBeHidden();
+    if (NAMES.some(([, n]) => n === name)) await expect.poll(() => drawnByFamily(page, family, name)).toBe(true);
+    // Away from the canvas's edges, so ink past the frame on any side would show.
+    await drag(page, { x: canvas.x + 12, y: canvas.y + 12 }, { x: canvas.x + 62, y: canvas.y + 72 });
+    const ink = await inkAgainstFrame(page, name, family);
+    if (ink.ink === 0 || ink.outside > 0) misfits.push(`${script}: ${JSON.stringify(ink)}`);
+    if (script === 'emoji' && ink.coloured === 0) misfits.push('emoji drawn without colour');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  }
+  expect(misfits, 'names drawn past their frame, or not at all').toEqual([]);
+});
