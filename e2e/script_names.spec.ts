@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { drag } from './support/touch';
+import { drag, pinch } from './support/touch';
 
 /** One name per script, as people write them on cakes. */
 const NAMES: ReadonlyArray<readonly [script: string, name: string]> = [
@@ -140,7 +140,8 @@ async function inkAgainstFrame(page: Page, name: string, family: string): Promis
 test('the frame holds what each name draws: tall marks, conjuncts, CJK, emoji and letters no font has', async ({
   page,
 }) => {
-  const family = 'Moyers';
+  // Its letters reach far past its line box in most scripts.
+  const family = 'fluster';
   const rows: ReadonlyArray<readonly [string, string]> = [
     ...NAMES,
     ['emoji', 'Mia 🎂'],
@@ -157,8 +158,10 @@ test('the frame holds what each name draws: tall marks, conjuncts, CJK, emoji an
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(dialog).toBeHidden();
     if (NAMES.some(([, n]) => n === name)) await expect.poll(() => drawnByFamily(page, family, name)).toBe(true);
-    // Away from the canvas's edges, so ink past the frame on any side would show.
-    await drag(page, { x: canvas.x + 12, y: canvas.y + 12 }, { x: canvas.x + 62, y: canvas.y + 72 });
+    // Away from the canvas's edges, so ink past the frame on any side would show, and enlarged 2.5
+    // times, so ink past the line box passes the box's padding.
+    await drag(page, { x: canvas.x + 12, y: canvas.y + 12 }, { x: canvas.x + 32, y: canvas.y + 52 });
+    await pinch(page, { x: canvas.x + canvas.width / 2, y: canvas.y + 250 }, 24, 60);
     const ink = await inkAgainstFrame(page, name, family);
     if (ink.ink === 0 || ink.outside > 0) misfits.push(`${script}: ${JSON.stringify(ink)}`);
     if (script === 'emoji' && ink.coloured === 0) misfits.push('emoji drawn without colour');
