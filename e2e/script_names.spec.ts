@@ -170,3 +170,104 @@ test('the frame holds what each name draws: tall marks, conjuncts, CJK, emoji an
   }
   expect(misfits, 'names drawn past their frame, or not at all').toEqual([]);
 });
+
+/** Columns of ink in the top band of an image's pixels (2 pixels a logical pixel), trimmed to the ink. */
+type Profile = number[];
+
+/** L1 distance of two ink profiles, each aligned at its first inked column and scaled to its total. */
+function distance(a: Profile, b: Profile): number {
+  const total = (p: Profile) => p.reduce((sum, v) => sum + v, 0) || 1;
+  const [ta, tb] = [total(a), total(b)];
+  let d = 0;
+  for (let x = 0; x < Math.max(a.length, b.length); x++) d += Math.abs((a[x] ?? 0) / ta - (b[x] ?? 0) / tb);
+  return d;
+}
+
+test('an Arabic name and mixed right-to-left names reach the picture in the order the editor draws them', async ({
+  page,
+}) => {
+  const family = 'Moyers';
+  for (const [name, direction] of [
+    ['سارة', 'rtl'],
+    // Numbers after Arabic letters read right to left in either direction; Latin ones do not.
+    ['سارة 25', 'rtl'],
+    ['سارة Sara', 'rtl'],
+    ['נועה 25', 'rtl'],
+    ['Happy Birthday נועה', 'ltr'],
+  ] as const) {
+    await openEditor(page, name, family);
+    await expect.poll(() => drawnByFamily(page, family, name.replace(/[ 0-9A-Za-z]/g, ''))).toBe(true);
+    // What the screen's canvas draws (its frame left out), and what the name draws in each direction.
+    const shown = await page
+      .getByTestId('cake-canvas')
+      .locator('canvas')
+      .evaluate(
+        async (canvas: HTMLCanvasElement, { name, family }) => {
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const profile = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, width: number) => {
+            const data = ctx.getImageData(0, 0, width, 120).data;
+            const columns = Array.from({ length: width }, (_, x) => {
+              let n = 0;
+              for (let y = 0; y < 120; y++) {
+                const i = 4 * (y * width + x);
+                const blue = Math.abs(data[i] - 0x21) < 40 && Math.abs(data[i + 2] - 0xf3) < 40 && data[i + 2] > 150;
+                if (data[i + 3] > 60 && !blue) n++;
+              }
+              return n;
+            });
+            const first = columns.findIndex((n) => n > 0);
+            const last = columns.length - [...columns].reverse().findIndex((n) => n > 0);
+            return first < 0 ? [] : columns.slice(first, last);
+          };
+          const reference = (dir: CanvasDirection) => {
+            const off = new OffscreenCanvas(canvas.width, 120);
+            const ctx = off.getContext('2d')!;
+            ctx.scale(2, 2);
+            ctx.font = `400 20px "${family}", sans-serif`;
+            ctx.direction = dir;
+            ctx.textAlign = 'center';
+            ctx.fillText(name, canvas.width / 4, 40);
+            return profile(ctx, canvas.width);
+          };
+          return {
+            screen: profile(canvas.getContext('2d')!, canvas.width),
+            ltr: reference('ltr'),
+            rtl: reference('rtl'),
+          };
+        },
+        { name, family },
+      );
+    await page.getByRole('button', { name: 'Next' }).click();
+    const img = page.getByRole('img', { name, exact: true });
+    await expect(img).toBeVisible();
+    const picture = await img.evaluate(async (el: HTMLImageElement) => {
+      await el.decode();
+      const off = new OffscreenCanvas(el.naturalWidth, 120);
+      const ctx = off.getContext('2d')!;
+      ctx.drawImage(el, 0, 0);
+      const data = ctx.getImageData(0, 0, el.naturalWidth, 120).data;
+      const columns = Array.from({ length: el.naturalWidth }, (_, x) => {
+        let n = 0;
+        for (let y = 0; y < 120; y++) if (data[4 * (y * el.naturalWidth + x) + 3] > 60) n++;
+        return n;
+      });
+      const first = columns.findIndex((n) => n > 0);
+      const last = columns.length - [...columns].reverse().findIndex((n) => n > 0);
+      return first < 0 ? [] : columns.slice(first, last);
+    });
+    const other = direction === 'rtl' ? shown.ltr : shown.rtl;
+    const expected = direction === 'rtl' ? shown.rtl : shown.ltr;
+    expect(picture.length, `"${name}" in the picture`).toBeGreaterThan(0);
+    // The picture reads as the screen does, and both read in the name's own direction.
+    expect(distance(picture, shown.screen), `"${name}": picture against screen`).toBeLessThan(0.25);
+    // A name of one run reads alike in both directions; a mixed one must read in its own.
+    if (distance(shown.ltr, shown.rtl) > 0.1) {
+      expect(distance(shown.screen, expected), `"${name}": screen against ${direction}`).toBeLessThan(
+        distance(shown.screen, other),
+      );
+      expect(distance(picture, expected), `"${name}": picture against ${direction}`).toBeLessThan(
+        distance(picture, other),
+      );
+    }
+  }
+});
