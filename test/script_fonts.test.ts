@@ -1,9 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
 import { fontFaceSources, fontFamilies } from '../app/text/fonts';
-import { FAMILY_FONTS, SCRIPTS, familyScriptFaces, scriptsOf, spansOf, type Script } from '../app/text/script_fonts';
+import {
+  FAMILY_FONTS,
+  KIND_FONTS,
+  SCRIPTS,
+  familyScriptFaces,
+  scriptsOf,
+  spansOf,
+  type Script,
+} from '../app/text/script_fonts';
 import { scriptFiles, type ScriptFile } from '../tools/script_faces';
 import { EUROPEAN_CHARACTERS } from './support/european_letters';
 import { SCRIPT_ALPHABETS } from './support/script_alphabets';
@@ -58,6 +66,17 @@ describe('script faces', () => {
     for (const [script, faces] of tables) {
       const taken = EUROPEAN_CHARACTERS.filter((code) => faces.some((face) => inRange(face.unicodeRange, code)));
       expect(String.fromCodePoint(...taken), `${script} faces over Latin letters`).toBe('');
+    }
+  });
+
+  it('come from openly licensed fonts whose licences ship beside the fonts and which the README lists', () => {
+    const readme = readFileSync('assets/fonts/README.md', 'utf8');
+    const kinds = ['script', 'display', 'blackletter', 'grunge'] as const;
+    for (const pkg of new Set(kinds.flatMap((kind) => SCRIPTS.map((script) => KIND_FONTS[kind][script].pkg)))) {
+      const licence = `assets/fonts/${pkg}-LICENSE.txt`;
+      expect(existsSync(licence), licence).toBe(true);
+      expect(readFileSync(licence, 'utf8')).toMatch(/SIL Open Font License|Apache License/);
+      expect(readme, `${pkg} in the fonts' README`).toContain(pkg);
     }
   });
 
