@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { drawnByFamily } from './support/drawn_by_family';
 import { drag, pinch } from './support/touch';
 
 /** One name per script, as people write them on cakes. */
@@ -34,30 +35,6 @@ const KINDS = [
 async function openChooser(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Text on Cake' }).click();
-}
-
-/**
- * Whether the family's web fonts draw the whole name: drawn by the family, the name is as wide with
- * a monospace as with a serif font behind it, and not as wide as in those fonts alone.
- */
-function drawnByFamily(page: Page, family: string, name: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ family, name }) => {
-      const quoted = `"${family}"`;
-      await document.fonts.load(`40px ${quoted}`, name);
-      const ctx = document.createElement('canvas').getContext('2d')!;
-      const width = (font: string) => {
-        ctx.font = font;
-        return ctx.measureText(name).width;
-      };
-      const [monospace, serif] = [width(`40px ${quoted}, monospace`), width(`40px ${quoted}, serif`)];
-      const [monospaceAlone, serifAlone] = [width('40px monospace'), width('40px serif')];
-      // Drawn by a fallback, each width would be that fallback's own.
-      const fallenBack = Math.abs(monospace - monospaceAlone) < 0.5 && Math.abs(serif - serifAlone) < 0.5;
-      return Math.abs(monospace - serif) < 0.5 && !fallenBack;
-    },
-    { family, name },
-  );
 }
 
 for (const [kind, family] of KINDS) {
