@@ -85,6 +85,8 @@ async function registerFor(text: string, families: readonly string[]): Promise<v
  */
 export async function loadFontsFor(text: string, families: readonly string[] = fontFamilies): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts || typeof FontFace === 'undefined') return;
+  // Latin letters are the families' own faces, which the page and the canvas fetch as they draw.
+  if (scriptsOf(text).length === 0) return;
   try {
     await registerFor(text, families);
   } catch {
