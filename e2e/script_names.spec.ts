@@ -24,9 +24,12 @@ const NAMES: ReadonlyArray<readonly [script: string, name: string]> = [
   ['korean', '김민준'],
 ];
 
-/** A family of each kind, each borrowing most scripts from its kind's fonts. */
+/**
+ * A family of each kind, each borrowing most scripts from its kind's fonts; the script one draws
+ * Cyrillic from its own font but for the Kazakh letters, which it borrows.
+ */
 const KINDS = [
-  ['script', 'fayet-scripts'],
+  ['script', 'BillionStars_PersonalUse'],
   ['display', 'Boostery'],
   ['blackletter', 'abaddon'],
   ['grunge', 'Gamerock'],
