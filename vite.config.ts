@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ROAD_QUERY, SHARE_FILE_FIELD, SHARE_TARGET_PATH, type Road } from './contract/share_target.ts';
 import { SCRIPTS, type Script } from './app/text/script_fonts.ts';
-import { scriptFiles } from './tools/script_faces.ts';
+import { ownCoverage, scriptFiles } from './tools/script_faces.ts';
 
 // OUT_DIR lets several builds (e.g. parallel browser-test runs) live side by side.
 const outDir = process.env.OUT_DIR ?? 'dist';
@@ -58,7 +58,8 @@ const SCRIPT_FONTS_MODULE = 'virtual:script-fonts/';
 
 /**
  * `virtual:script-fonts/<script>`: the faces one script needs for the 23 families, as
- * `{ pkg, weight, url, unicodeRange }`, with their files emitted under fonts/ (named by content, so
+ * `{ pkg, weight, url, unicodeRange }`, and what the families' own fonts draw of it (`covered`, so
+ * a lent face holds only the letters a family lacks), with the files emitted under fonts/ (named by content, so
  * a cached file is never stale). A text screen imports a script's table the first time a name
  * holds that script.
  */
@@ -76,7 +77,8 @@ function scriptFonts(): Plugin {
       const script = id.slice(SCRIPT_FONTS_MODULE.length + 1) as Script;
       if (!SCRIPTS.includes(script)) throw new Error(`No such script for the fonts: ${script}`);
       const ranges: string[] = [];
-      const faces = scriptFiles(script).map(({ pkg, weight, file, path, unicodeRange }) => {
+      const files = scriptFiles(script);
+      const faces = files.map(({ pkg, weight, file, path, unicodeRange }) => {
         let url = `/@fs${path}`;
         if (!serving) {
           const source = readFileSync(path);
@@ -93,6 +95,7 @@ function scriptFonts(): Plugin {
       return [
         `const ranges = ${JSON.stringify(ranges)};`,
         `export const faces = ${JSON.stringify(faces)}.map(([pkg, weight, url, r]) => ({ pkg, weight, url, unicodeRange: ranges[r] }));`,
+        `export const covered = ${JSON.stringify(ownCoverage(script, files))};`,
       ].join('\n');
     },
   };

@@ -251,3 +251,34 @@ test('an Arabic name and mixed right-to-left names reach the picture in the orde
     }
   }
 });
+
+test("a layer's name fetches only the files its letters need, from its family's own font where it has them", async ({
+  page,
+}) => {
+  await openEditor(page, 'Mia', 'Moyers');
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/fonts/') && path.endsWith('.woff2')) fetched.push(path.slice('/fonts/'.length));
+  });
+  for (const [name, files, most] of [
+    // Lobster draws all of Cyrillic itself: nothing is borrowed.
+    ['Аня Әлия', [/^lobster-cyrillic-400/, /^lobster-cyrillic-ext-400/], 2],
+    // Lobster has no Thai: the script kind's Thai font lends it.
+    ['สมฤดี', [/^charm-thai-400/], 1],
+    // Two characters: at most two of the script kind's Chinese slices, not the whole font.
+    ['王芳', [/^ma-shan-zheng-\d+-400/], 2],
+  ] as const) {
+    fetched.length = 0;
+    await page.getByRole('button', { name: 'Add Text' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Text' });
+    await dialog.getByLabel('Enter your text').fill(name);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => drawnByFamily(page, 'Moyers', name.replace(' ', ''))).toBe(true);
+    expect(
+      fetched.every((file) => files.some((pattern) => pattern.test(file))),
+      `"${name}" fetched ${fetched.join(', ')}`,
+    ).toBe(true);
+    expect(new Set(fetched).size, `"${name}" fetched ${fetched.join(', ')}`).toBeLessThanOrEqual(most);
+  }
+});

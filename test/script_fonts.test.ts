@@ -8,11 +8,12 @@ import {
   KIND_FONTS,
   SCRIPTS,
   familyScriptFaces,
+  rangeWithout,
   scriptsOf,
   spansOf,
   type Script,
 } from '../app/text/script_fonts';
-import { scriptFiles, type ScriptFile } from '../tools/script_faces';
+import { ownCoverage, scriptFiles, type ScriptFile } from '../tools/script_faces';
 import { EUROPEAN_CHARACTERS } from './support/european_letters';
 import { SCRIPT_ALPHABETS } from './support/script_alphabets';
 
@@ -27,6 +28,7 @@ function characters(path: string): Set<number> {
 }
 
 const tables = new Map<Script, ScriptFile[]>(SCRIPTS.map((script) => [script, scriptFiles(script)]));
+const covered = new Map(SCRIPTS.map((script) => [script, ownCoverage(script, tables.get(script))]));
 const inRange = (range: string, code: number) => spansOf(range).some(([a, b]) => code >= a && code <= b);
 
 describe('script faces', () => {
@@ -38,7 +40,10 @@ describe('script faces', () => {
       .map((face) => ({ ...face, path: fileURLToPath(new URL(`..${face.url}`, import.meta.url)) }));
     const missing: string[] = [];
     for (const script of SCRIPTS) {
-      const faces = [...latin, ...(familyScriptFaces(family, script, tables.get(script)!) as ScriptFile[])];
+      const faces = [
+        ...latin,
+        ...(familyScriptFaces(family, script, tables.get(script)!, covered.get(script)!) as ScriptFile[]),
+      ];
       const lacking = [...SCRIPT_ALPHABETS[script]].filter((letter) => {
         const code = letter.codePointAt(0)!;
         return !faces.some((face) => inRange(face.unicodeRange, code) && characters(face.path).has(code));
@@ -48,18 +53,34 @@ describe('script faces', () => {
     expect(missing, `letters "${family}" leaves to the phone's fonts`).toEqual([]);
   });
 
-  it("draws a script from the family's own font wherever that font has it", () => {
-    // Lobster (Moyers) has Cyrillic and Vietnamese files of its own; Rubik Wet Paint has Hebrew.
-    for (const [family, script, pkg] of [
-      ['Moyers', 'cyrillic', 'lobster'],
-      ['Moyers', 'vietnamese', 'lobster'],
-      ['SpikedDemoRegular', 'hebrew', 'rubik-wet-paint'],
-      ['Los Diablos', 'vietnamese', 'grenze-gotisch'],
+  it("draws a script from the family's own font wherever that font has it, borrowing only what it lacks", () => {
+    // Lobster (Moyers) has Cyrillic and Vietnamese files of its own; Rubik Wet Paint has Hebrew;
+    // Great Vibes (BillionStars) has Cyrillic but not the Kazakh letters.
+    for (const [family, script, pkg, borrowed] of [
+      ['Moyers', 'cyrillic', 'lobster', ''],
+      ['Moyers', 'vietnamese', 'lobster', ''],
+      ['SpikedDemoRegular', 'hebrew', 'rubik-wet-paint', ''],
+      ['Los Diablos', 'vietnamese', 'grenze-gotisch', ''],
+      ['BillionStars_PersonalUse', 'cyrillic', 'great-vibes', 'ӘәҒғҚқҢңӨөҰұҮүҺһ'],
     ] as const) {
-      const faces = familyScriptFaces(family, script, tables.get(script)!);
-      // The last face is tried first.
+      const faces = familyScriptFaces(family, script, tables.get(script)!, covered.get(script)!);
+      // The last face is tried first; a name's load fetches every face whose range it touches.
       expect(faces.at(-1)?.pkg, `${family} ${script}`).toBe(pkg);
+      const lent = faces.filter((face) => face.pkg !== pkg);
+      const lentLetters = [...SCRIPT_ALPHABETS[script]].filter((letter) =>
+        lent.some((face) => inRange(face.unicodeRange, letter.codePointAt(0)!)),
+      );
+      expect(lentLetters.join(''), `letters ${family} borrows for ${script}`).toBe(borrowed);
     }
+  });
+
+  it.each([
+    ['U+0400-045F', 'U+0410-044F', 'U+0400-040F, U+0450-045F'],
+    ['U+0400-045F', 'U+0400-045F', ''],
+    ['U+0400, U+0402-0404', 'U+0403, U+0500-0510', 'U+0400, U+0402, U+0404'],
+    ['U+0E01-0E5B', '', 'U+0E01-0E5B'],
+  ])('%s without %s is "%s"', (range, taken, left) => {
+    expect(rangeWithout(range, taken)).toBe(left);
   });
 
   it('never take a Latin letter from the families’ own Latin files', () => {

@@ -5,12 +5,17 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { create, type Font } from 'fontkit';
 import {
   FAMILY_FONTS,
   KIND_FONTS,
   SCRIPTS,
   SUBSETS_OF_SCRIPT,
+  rangeOfSpans,
   rangeWithin,
+  spansOf,
+  spansOfCodes,
+  type OwnCoverage,
   type Script,
   type ScriptFace,
 } from '../app/text/script_fonts.ts';
@@ -64,6 +69,25 @@ export function scriptFiles(script: Script): ScriptFile[] {
   for (const { pkg } of Object.values(FAMILY_FONTS))
     if (!fonts.has(`${pkg}@400`)) fonts.set(`${pkg}@400`, { pkg, weight: 400, lent: false });
   return [...fonts.values()].flatMap(({ pkg, weight, lent }) => filesOf(pkg, weight, script, lent));
+}
+
+/** The characters of a font file's character map. */
+export function characterSet(path: string): Set<number> {
+  return new Set((create(readFileSync(path)) as Font).characterSet);
+}
+
+/** What the families' own fonts draw of a script themselves (their files' maps within their ranges). */
+export function ownCoverage(script: Script, files: readonly ScriptFile[] = scriptFiles(script)): OwnCoverage {
+  const out: Record<string, string> = {};
+  for (const { pkg } of Object.values(FAMILY_FONTS)) {
+    const own = files.filter((file) => file.pkg === pkg && file.weight === 400);
+    const codes = own.flatMap((file) => {
+      const spans = spansOf(file.unicodeRange);
+      return [...characterSet(file.path)].filter((code) => spans.some(([a, b]) => code >= a && code <= b));
+    });
+    if (codes.length > 0) out[pkg] = rangeOfSpans(spansOfCodes(codes));
+  }
+  return out;
 }
 
 /** The bytes a script's files weigh, by package. */

@@ -5,9 +5,20 @@
  * CJK name registers just the slices that hold its characters.
  */
 import { cssFontFamily, fontFamilies } from './fonts';
-import { familyScriptFaces, rangeHolds, scriptsOf, type Script, type ScriptFace } from './script_fonts';
+import {
+  familyScriptFaces,
+  rangeHolds,
+  scriptsOf,
+  type OwnCoverage,
+  type Script,
+  type ScriptFace,
+} from './script_fonts';
 
-type Table = () => Promise<{ faces: readonly ScriptFace[] }>;
+interface ScriptTable {
+  readonly faces: readonly ScriptFace[];
+  readonly covered: OwnCoverage;
+}
+type Table = () => Promise<ScriptTable>;
 
 const TABLES: Readonly<Record<Script, Table>> = {
   vietnamese: () => import('virtual:script-fonts/vietnamese'),
@@ -29,11 +40,11 @@ const TABLES: Readonly<Record<Script, Table>> = {
   korean: () => import('virtual:script-fonts/korean'),
 };
 
-const tables = new Map<Script, Promise<readonly ScriptFace[]>>();
-function tableOf(script: Script): Promise<readonly ScriptFace[]> {
+const tables = new Map<Script, Promise<ScriptTable>>();
+function tableOf(script: Script): Promise<ScriptTable> {
   let table = tables.get(script);
   if (!table) {
-    table = TABLES[script]().then((module) => module.faces);
+    table = TABLES[script]().then(({ faces, covered }) => ({ faces, covered }));
     // A table that failed to come (offline before it was ever fetched) is asked for again next time.
     table.catch(() => tables.delete(script));
     tables.set(script, table);
@@ -61,9 +72,11 @@ function addFace(family: string, face: ScriptFace): FontFace {
 async function registerFor(text: string, families: readonly string[]): Promise<void> {
   const codes = [...text].map((letter) => letter.codePointAt(0)!);
   for (const script of scriptsOf(text)) {
-    const table = await tableOf(script);
+    const { faces: table, covered } = await tableOf(script);
     for (const family of families) {
-      const faces = familyScriptFaces(family, script, table).filter((face) => rangeHolds(face.unicodeRange, codes));
+      const faces = familyScriptFaces(family, script, table, covered).filter((face) =>
+        rangeHolds(face.unicodeRange, codes),
+      );
       const before = added.size;
       const registered = faces.map((face) => addFace(family, face));
       if (added.size === before) continue;

@@ -299,17 +299,49 @@ export function spansOf(unicodeRange: string): Span[] {
 
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
 
+/** Spans as a unicode-range ('' when none). */
+export function rangeOfSpans(spans: readonly Span[]): string {
+  return spans.map(([lo, hi]) => (lo === hi ? `U+${hex(lo)}` : `U+${hex(lo)}-${hex(hi)}`)).join(', ');
+}
+
+/** Code points as the fewest spans. */
+export function spansOfCodes(codes: Iterable<number>): Span[] {
+  const sorted = [...new Set(codes)].sort((a, b) => a - b);
+  const spans: [number, number][] = [];
+  for (const code of sorted) {
+    const last = spans.at(-1);
+    if (last && code === last[1] + 1) last[1] = code;
+    else spans.push([code, code]);
+  }
+  return spans;
+}
+
 /** The part of a unicode-range inside a script's spans, as a unicode-range ('' when none). */
 export function rangeWithin(unicodeRange: string, script: Script): string {
-  const out: string[] = [];
+  const out: Span[] = [];
   for (const [a, b] of spansOf(unicodeRange)) {
     for (const [c, d] of SCRIPT_SPANS[script]) {
       const lo = Math.max(a, c);
       const hi = Math.min(b, d);
-      if (lo <= hi) out.push(lo === hi ? `U+${hex(lo)}` : `U+${hex(lo)}-${hex(hi)}`);
+      if (lo <= hi) out.push([lo, hi]);
     }
   }
-  return out.join(', ');
+  return rangeOfSpans(out);
+}
+
+/** A unicode-range less the code points of another ('' when nothing is left). */
+export function rangeWithout(unicodeRange: string, taken: string): string {
+  let spans: Span[] = spansOf(unicodeRange);
+  for (const [c, d] of spansOf(taken)) {
+    spans = spans.flatMap(([a, b]): Span[] => {
+      if (d < a || c > b) return [[a, b]];
+      const parts: Span[] = [];
+      if (a < c) parts.push([a, c - 1]);
+      if (d < b) parts.push([d + 1, b]);
+      return parts;
+    });
+  }
+  return rangeOfSpans(spans);
 }
 
 /** Whether a unicode-range holds any of these code points. */
@@ -326,18 +358,31 @@ export interface ScriptFace {
   readonly unicodeRange: string;
 }
 
+/** What each family's own font draws of a script itself, by package, as a unicode-range. */
+export type OwnCoverage = Readonly<Record<string, string>>;
+
 /**
- * The faces one family registers for one script, lowest priority first: its kind's lent font, then
- * its own font's files. The browser tries the last face first and goes on to the lent one for a
- * letter the family's own file lacks.
+ * The faces one family registers for one script, lowest priority first: its kind's lent font,
+ * limited to the letters the family's own font lacks, then its own font's files. A lent face never
+ * overlaps the family's own letters, so loading a name in the family (which fetches every face
+ * whose range the name touches) fetches a lent file only for letters the family lacks.
  */
-export function familyScriptFaces(family: string, script: Script, table: readonly ScriptFace[]): ScriptFace[] {
+export function familyScriptFaces(
+  family: string,
+  script: Script,
+  table: readonly ScriptFace[],
+  covered: OwnCoverage,
+): ScriptFace[] {
   const own = FAMILY_FONTS[family];
   if (!own) return [];
   const lent = KIND_FONTS[own.kind][script];
   const isOwn = (face: ScriptFace) => face.pkg === own.pkg && face.weight === 400;
+  const taken = covered[own.pkg] ?? '';
   return [
-    ...table.filter((face) => face.pkg === lent.pkg && face.weight === lent.weight && !isOwn(face)),
+    ...table
+      .filter((face) => face.pkg === lent.pkg && face.weight === lent.weight && !isOwn(face))
+      .map((face) => ({ ...face, unicodeRange: rangeWithout(face.unicodeRange, taken) }))
+      .filter((face) => face.unicodeRange !== ''),
     ...table.filter(isOwn),
   ];
 }
