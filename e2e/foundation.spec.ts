@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, routeAds, test, waitForLog } from './fixtures';
+import { chooseForTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 
 const homeButtons = ['Photo on Cake', 'Text on Cake', 'Cake Decor Ideas', 'My Work'];
@@ -141,9 +142,7 @@ test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above
   await page.getByRole('button', { name: 'Close ad' }).click();
   // The ad asked for after that show.
   await expect.poll(() => logs.filter((l) => l === 'Success to load an interstitial ad').length).toBe(2);
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await chooseForTextEditor(page, { name: null, pictureLoaded: false });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
 

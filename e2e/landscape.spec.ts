@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { fixturePng } from './album_fixture';
 import { expect, openApp, test } from './fixtures';
+import { openTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 import { drag, pinch, pullDown, type Point } from './support/touch';
 import { appFrame, type AppFrame } from './support/turned';
@@ -126,15 +127,6 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
     await drag(page, app.toWindow(from), app.toWindow(to), options);
   }
 
-  async function openTextEditor(page: Page) {
-    await page.getByRole('button', { name: 'Text on Cake' }).tap();
-    await page.getByLabel('Enter Your Text').fill('Mia');
-    await page.getByRole('button', { name: 'Select Moyers', exact: true }).tap();
-    await page.getByRole('button', { name: 'Cake 1', exact: true }).tap();
-    await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
-    await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
-  }
-
   for (const screenAngle of [undefined, 270] as const) {
     test(`a slider dragged along itself follows the finger both ways (screen angle ${screenAngle ?? 0})`, async ({
       page,
@@ -142,7 +134,7 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
       const app = await openSideways(page, { screenAngle });
       // The app's right points up the window, or down it when the phone is turned the other way.
       expect(app.vectorToWindow({ x: 1, y: 0 }).y).toBeCloseTo(screenAngle === 270 ? 1 : -1);
-      await openTextEditor(page);
+      await openTextEditor(page, { press: 'tap' });
       await page.getByRole('navigation', { name: 'Edit bar' }).getByRole('button', { name: 'Size' }).tap();
       const slider = page.getByRole('slider', { name: 'Text size' });
       const track = slider.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")][1]');
@@ -167,7 +159,7 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
 
   test('the colour dialog: a finger along the hue bar turns the hue as far as it goes', async ({ page }) => {
     const app = await openSideways(page);
-    await openTextEditor(page);
+    await openTextEditor(page, { press: 'tap' });
     await page.getByRole('button', { name: 'Color', exact: true }).tap();
     await page.getByRole('button', { name: 'Pick Color' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Select a color' });
@@ -239,7 +231,7 @@ test.describe('held sideways, every drag goes the way the user sees it', () => {
 
   test('a text layer on the canvas moves the way the finger goes', async ({ page }) => {
     const app = await openSideways(page);
-    await openTextEditor(page);
+    await openTextEditor(page, { press: 'tap' });
     const canvas = page.getByTestId('cake-canvas');
     /** Whether the layer's blue frame is drawn at these points of the canvas (in its own pixels). */
     const framed = (points: Array<[number, number]>) =>
