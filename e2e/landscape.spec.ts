@@ -4,7 +4,7 @@ import { expect, openApp, test } from './fixtures';
 import { openTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 import { drag, pinch, pullDown, type Point } from './support/touch';
-import { appFrame, type AppFrame } from './support/turned';
+import { appFrame, emulatePhone, type AppFrame, type Size } from './support/turned';
 
 const homeButtons = ['Photo on Cake', 'Text on Cake', 'Cake Decor Ideas', 'My Work'];
 
@@ -33,7 +33,13 @@ async function homeMenuSizes(page: Page) {
 }
 
 async function phone(browser: Browser, width: number, height: number) {
-  const context = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true });
+  // The phone's screen turns with it: the browser reports its orientation from the screen's shape.
+  const context = await browser.newContext({
+    viewport: { width, height },
+    screen: { width, height },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   // The browser tab refuses the portrait lock, as phone browsers do outside installed apps.
   await page.addInitScript(() =>
@@ -96,13 +102,40 @@ test('a phone held sideways keeps the app in portrait: the home menu and app bar
   await expectInsideWindow(page, ['Back']);
 
   // Turned upright again, the app is upright again.
-  await page.setViewportSize({ width: 360, height: 640 });
+  await emulatePhone(page, { width: 360, height: 640 }, { width: 360, height: 640 }, 0);
   await expect.poll(async () => (await page.locator('#app-column').boundingBox())!.width).toBe(360);
   await context.close();
 });
 
+test('a window shortened to half its height (a keyboard, a split screen) never turns the app; a phone turned sideways does', async ({
+  page,
+}) => {
+  await openApp(page, { banner: false });
+  const emulate = (window: Size, screenSize: Size, angle: 0 | 90) => emulatePhone(page, window, screenSize, angle);
+  const bodyTransform = () => page.evaluate(() => getComputedStyle(document.body).transform);
+  const columnBox = async () => {
+    const box = (await page.locator('#app-column').boundingBox())!;
+    return [box.x, box.y, box.width, box.height].map(Math.round);
+  };
+
+  await emulate({ width: 360, height: 320 }, { width: 360, height: 640 }, 0);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(320);
+  // Upright still, in the window it has: W stays 360, H is the window's 320, and the buttons follow.
+  await expect.poll(columnBox).toEqual([0, 0, 360, 320]);
+  expect(await bodyTransform()).toBe('none');
+  const button = (await page.getByRole('button', { name: 'Photo on Cake' }).boundingBox())!;
+  expect(button.width).toBeCloseTo(0.44 * 360, 0);
+  expect(button.height).toBeCloseTo(0.13 * 320, 0);
+
+  // The phone itself turned sideways: the app turns back and keeps its portrait 360 x 640.
+  await emulate({ width: 640, height: 360 }, { width: 640, height: 360 }, 90);
+  await expect.poll(bodyTransform).not.toBe('none');
+  await expect.poll(columnBox).toEqual([0, 0, 640, 360]);
+  expect(await page.evaluate(() => document.body.offsetWidth)).toBe(360);
+});
+
 test.describe('held sideways, every drag goes the way the user sees it', () => {
-  test.use({ viewport: { width: 640, height: 360 } });
+  test.use({ viewport: { width: 640, height: 360 }, screen: { width: 640, height: 360 } });
 
   /**
    * The browser tab refuses the portrait lock; `screenAngle` 270 is the phone turned the other way

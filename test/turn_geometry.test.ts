@@ -3,6 +3,7 @@ import {
   appPointToWindow,
   windowPointToApp,
   windowRectToApp,
+  turnOfScreen,
   windowVectorToApp,
   type TurnedWindow,
 } from '../app/screen/turn_geometry';
@@ -45,5 +46,19 @@ describe('a turned app in its window', () => {
     const [x, y] = [Math.min(...corners.map((c) => c.x)), Math.min(...corners.map((c) => c.y))];
     const windowBox = { x, y, width: app.height, height: app.width };
     expect(windowRectToApp(turned, windowBox)).toEqual(app);
+  });
+});
+
+describe('the turn a phone needs', () => {
+  it.each([
+    { orientation: { type: 'portrait-primary', angle: 0 }, isPhone: true, turn: 0 },
+    { orientation: { type: 'portrait-secondary', angle: 180 }, isPhone: true, turn: 0 },
+    { orientation: { type: 'landscape-primary', angle: 90 }, isPhone: true, turn: -90 },
+    { orientation: { type: 'landscape-secondary', angle: 270 }, isPhone: true, turn: 90 },
+    // A desktop or tablet screen is wide without being turned; a browser without the reading stays upright.
+    { orientation: { type: 'landscape-primary', angle: 0 }, isPhone: false, turn: 0 },
+    { orientation: undefined, isPhone: true, turn: 0 },
+  ])('$orientation.type at $orientation.angle on a phone: $isPhone: turn $turn', ({ orientation, isPhone, turn }) => {
+    expect(turnOfScreen(orientation, isPhone)).toBe(turn);
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import type { Turn } from './turn_geometry';
+import { turnOfScreen, type Turn } from './turn_geometry';
 import { setTurnedWindow } from './turned_coordinates';
 
 /** The app's W and H. */
@@ -12,24 +12,23 @@ export interface ScreenContext {
 
 /** Widest column the app takes on a desktop window: a large phone in portrait. */
 export const PHONE_COLUMN_MAX_WIDTH = 480;
-/** A window whose shorter side is at most this, with a touch screen, is a phone's. */
+/** A screen whose shorter side is at most this, with a touch screen, is a phone's. */
 export const PHONE_SHORT_SIDE_MAX = 600;
 
 interface Layout extends ScreenContext {
   readonly turn: Turn;
 }
 
-function isPhoneHeldSideways(): boolean {
+function isPhone(): boolean {
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
-  return coarse && window.innerWidth > window.innerHeight && window.innerHeight <= PHONE_SHORT_SIDE_MAX;
+  return coarse && Math.min(screen.width, screen.height) <= PHONE_SHORT_SIDE_MAX;
 }
 
 function readLayout(): Layout {
-  if (isPhoneHeldSideways()) {
-    // The screen turned by 270 degrees (the phone turned the other way) needs the other turn back.
-    const turn: Turn = screen.orientation?.angle === 270 ? 90 : -90;
+  const turn = turnOfScreen(screen.orientation, isPhone());
+  // Turned, the app's portrait box stands across the window: the window's height wide, its width high.
+  if (turn !== 0)
     return { width: Math.min(window.innerHeight, PHONE_COLUMN_MAX_WIDTH), height: window.innerWidth, turn };
-  }
   return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight, turn: 0 };
 }
 

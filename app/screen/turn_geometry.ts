@@ -7,6 +7,23 @@
  */
 export type Turn = 0 | 90 | -90;
 
+/** What the browser says of the screen's orientation (`screen.orientation`). */
+export interface ScreenOrientationReading {
+  readonly type: string;
+  readonly angle: number;
+}
+
+/**
+ * The turn the app needs: none unless the phone's screen itself is turned sideways. Only the
+ * screen's orientation counts, never the window's shape: a window shortened by the on-screen
+ * keyboard, a split screen or a resized desktop window is wider than high without any turn of the
+ * phone. Angle 270 is the phone turned the other way, which the app turns back the other way too.
+ */
+export function turnOfScreen(orientation: ScreenOrientationReading | undefined, isPhone: boolean): Turn {
+  if (!isPhone || !orientation?.type.startsWith('landscape')) return 0;
+  return orientation.angle === 270 ? 90 : -90;
+}
+
 /**
  * A turned app in its window: the window's size, and the app's portrait box (the window's height
  * wide, its width high) standing across it, centred, turned by `turn`.

@@ -64,3 +64,25 @@ export async function appFrame(page: Page): Promise<AppFrame> {
     },
   };
 }
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * What the browser reports from now on: a window of `window` (shortened by a keyboard, say) on a
+ * phone whose screen is `screenSize`, upright (angle 0) or turned sideways (angle 90).
+ */
+export async function emulatePhone(page: Page, window: Size, screenSize: Size, angle: 0 | 90): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    ...window,
+    deviceScaleFactor: 2,
+    mobile: true,
+    screenWidth: screenSize.width,
+    screenHeight: screenSize.height,
+    screenOrientation: angle === 0 ? { type: 'portraitPrimary', angle } : { type: 'landscapePrimary', angle },
+  });
+  // Not detached: the browser drops a session's overrides with it.
+}
