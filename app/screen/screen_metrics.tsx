@@ -55,8 +55,7 @@ function useAppAsideWhileSideways(sideways: boolean): void {
 
 const ScreenMetrics = createContext<ScreenContext>({ width: 360, height: 640 });
 
-const sameLayout = (a: Layout, b: Layout) =>
-  a.width === b.width && a.height === b.height && a.sideways === b.sideways;
+const sameLayout = (a: Layout, b: Layout) => a.width === b.width && a.height === b.height && a.sideways === b.sideways;
 
 /**
  * Re-renders the whole app whenever the window's size or the screen's orientation changes. A
