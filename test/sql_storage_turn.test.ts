@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_CHANNEL, StorageTurn } from '../app/storage/storage_turn';
+import { describe, expect, it, vi } from 'vitest';
+import { StorageTurn } from '../app/storage/storage_turn';
 
 /** Web Locks of one origin, exclusive and granted in the order asked; a tab can die holding one. */
 class FakeLocks {
@@ -42,21 +42,13 @@ class FakeLocks {
   }
 }
 
-const channels: BroadcastChannel[] = [];
-afterEach(() => {
-  for (const channel of channels.splice(0)) channel.close();
-});
-
 function tabs() {
   const locks = new FakeLocks();
   const events: string[] = [];
   const tab = (name: string, options: { inTransaction?: () => boolean; take?: () => Promise<void> } = {}) => {
-    const channel = new BroadcastChannel(STORAGE_CHANNEL);
-    channels.push(channel);
     const longWaits = { count: 0 };
     const turn = new StorageTurn(
       locks.forTab(name),
-      channel,
       {
         take: async () => {
           await options.take?.();
@@ -69,8 +61,7 @@ function tabs() {
         },
         onLongWait: () => longWaits.count++,
       },
-      { longWaitMs: 80, askAgainMs: 20 },
-      name,
+      { longWaitMs: 80, queueCheckMs: 10 },
     );
     const run = (label: string, task: () => Promise<void> | void = () => {}) =>
       turn.run(async () => {
@@ -110,6 +101,26 @@ describe('taking turns with the storage', () => {
       'A gives back',
       'B takes',
       'B runs its statement',
+    ]);
+  });
+
+  it('an idle holder hands the storage over as soon as a tab waits in the queue, and takes it back in turn', async () => {
+    const { events, tab } = tabs();
+    const a = tab('A');
+    const b = tab('B');
+    await a.run('first');
+    // A does nothing more: only the queue tells it that B waits.
+    await b.run('its statement');
+    await a.run('second');
+    expect(events).toEqual([
+      'A takes',
+      'A runs first',
+      'A gives back',
+      'B takes',
+      'B runs its statement',
+      'B gives back',
+      'A takes',
+      'A runs second',
     ]);
   });
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { filesOfDatabase, poolFiles, POOL_FOLDER, setAside, type PoolFile } from './pool_files';
+import { filesOfDatabase, poolFiles, POOL_FOLDER, setAside, type HeaderReadings, type PoolFile } from './pool_files';
 import { databaseOf } from './pool_header';
 import { serveBridge, transferred, type Transferred } from '../workers/worker_bridge';
 import {
@@ -12,7 +12,7 @@ import {
   type SqlRequest,
 } from './protocol';
 import { SqlService, type ServiceStorage, type SqliteHandle } from './sql_service';
-import { soleHolderLocks, STORAGE_CHANNEL, StorageTurn } from './storage_turn';
+import { soleHolderLocks, StorageTurn } from './storage_turn';
 
 /**
  * The SQL worker of one tab: SQLite's WebAssembly build on the "opfs-sahpool" storage of the
@@ -85,6 +85,8 @@ class PoolKeeper {
   /** Files set aside whose name could not be read: every store is told once. */
   private unnamedSetAside = false;
   private readonly toldOfUnnamed = new Set<string>();
+  /** The pool's headers as last read: a later turn reads only those of files changed meanwhile. */
+  private readonly headers: HeaderReadings = new Map();
 
   /** Takes the pool's files, retrying while another tab still holds them. */
   async take(): Promise<void> {
@@ -109,7 +111,7 @@ class PoolKeeper {
     const s = await engine();
     this.capi = s.capi;
     // The pool empties every file whose header it cannot read; such files are moved aside first.
-    await this.setAsideDamaged(await poolFiles());
+    await this.setAsideDamaged(await poolFiles(this.headers));
     if (this.util) {
       await this.util.unpauseVfs();
     } else {
@@ -198,25 +200,21 @@ const storage: ServiceStorage = {
 
 const service = new SqlService(storage);
 
-const turn = new StorageTurn(
-  typeof navigator.locks?.request === 'function' ? navigator.locks : soleHolderLocks,
-  new BroadcastChannel(STORAGE_CHANNEL),
-  {
-    take: () => pool.take(),
-    tryGiveBack: () => {
-      if (!service.canCloseAll()) return false;
-      service.closeAll();
-      try {
-        pool.giveBack();
-        return true;
-      } catch {
-        // A file still open: keep the turn rather than pull the files from under SQLite.
-        return false;
-      }
-    },
-    onLongWait: () => page.notify('waiting-for-other-tab'),
+const turn = new StorageTurn(typeof navigator.locks?.request === 'function' ? navigator.locks : soleHolderLocks, {
+  take: () => pool.take(),
+  tryGiveBack: () => {
+    if (!service.canCloseAll()) return false;
+    service.closeAll();
+    try {
+      pool.giveBack();
+      return true;
+    } catch {
+      // A file still open: keep the turn rather than pull the files from under SQLite.
+      return false;
+    }
   },
-);
+  onLongWait: () => page.notify('waiting-for-other-tab'),
+});
 
 /** Runs one request in this tab's turn: its result, or the failure of the statement or of the turn. */
 async function answer<K extends SqlRequest['op']>(
