@@ -61,7 +61,7 @@ function tabs() {
         },
         onLongWait: () => longWaits.count++,
       },
-      { longWaitMs: 80, queueCheckMs: 10 },
+      { longWaitMs: 80, queueCheckMs: 10, longestQueueCheckMs: 40 },
     );
     const run = (label: string, task: () => Promise<void> | void = () => {}) =>
       turn.run(async () => {

@@ -2,8 +2,10 @@
  * Whose turn it is to hold the database files. The OPFS storage admits one holder at a time, so
  * the SQL workers of the app's tabs take turns: a worker that has a statement to run asks for the
  * turn, an exclusive Web Lock granted in the order asked. The lock's queue is the one signal: the
- * holder looks at it after each statement and, while it holds the turn, every `queueCheckMs`; it
- * lets go as soon as a tab waits in it, its current statement is done and no transaction is open.
+ * holder looks at it after each statement and, while it holds the turn, every `queueCheckMs` at
+ * first, less often the longer no one waits (up to `longestQueueCheckMs`, so an idle phone is not
+ * woken five times a second); it lets go as soon as a tab waits in it, its current statement is
+ * done and no transaction is open.
  * Every statement runs in the worker of the tab that sent it, so none crosses to another tab and
  * none can be lost or applied twice when a tab goes away: the lock is released when the holding
  * tab's worker ends (closed, reloaded, killed), and the next tab in line takes over.
@@ -14,11 +16,13 @@ export const STORAGE_LOCK = 'sugarloft-storage';
 export interface TurnTimes {
   /** How long a tab waits for its turn before the user is told. */
   readonly longWaitMs: number;
-  /** How often the holder looks for a tab waiting in the lock's queue while it holds the turn. */
+  /** How soon after a statement the holder looks again for a tab waiting in the lock's queue. */
   readonly queueCheckMs: number;
+  /** The longest pause between two looks, reached by doubling while no one waits. */
+  readonly longestQueueCheckMs: number;
 }
 
-export const turnTimes: TurnTimes = { longWaitMs: 3000, queueCheckMs: 200 };
+export const turnTimes: TurnTimes = { longWaitMs: 3000, queueCheckMs: 200, longestQueueCheckMs: 1600 };
 
 export interface TurnHooks {
   /** Takes the storage once the lock is granted; throws to give up this turn. */
@@ -36,7 +40,8 @@ export class StorageTurn {
   private busy = false;
   private release: (() => void) | undefined;
   private acquiring: Promise<void> | undefined;
-  private watch: ReturnType<typeof setInterval> | undefined;
+  private watch: ReturnType<typeof setTimeout> | undefined;
+  private pause = 0;
   private looking = false;
 
   constructor(
@@ -58,6 +63,7 @@ export class StorageTurn {
       return await task();
     } finally {
       this.busy = false;
+      this.pause = this.times.queueCheckMs;
       this.lookAtQueue();
     }
   }
@@ -88,29 +94,42 @@ export class StorageTurn {
       clearTimeout(notice);
     }
     this.held = true;
-    this.watch = setInterval(() => this.lookAtQueue(), this.times.queueCheckMs);
+    this.pause = this.times.queueCheckMs;
+    this.lookAgainLater();
   }
 
-  /** Lets go if a tab waits in the lock's queue and this one is idle. */
+  private lookAgainLater(): void {
+    clearTimeout(this.watch);
+    this.watch = setTimeout(() => this.lookAtQueue(), this.pause);
+  }
+
+  /** Lets go if a tab waits in the lock's queue and this one is idle; else looks again later. */
   private lookAtQueue(): void {
+    // A statement running now looks again when it ends.
     if (!this.held || this.busy || this.looking) return;
     this.looking = true;
     this.locks
       .query()
       .then(
         (state) => {
-          if (state.pending?.some((lock) => lock.name === STORAGE_LOCK)) this.giveBackIfIdle();
+          const waited = state.pending?.some((lock) => lock.name === STORAGE_LOCK) === true;
+          if (waited) this.giveBackIfIdle();
+          // Kept (a transaction is open) while a tab waits: soon again; else a little later each time.
+          else this.pause = Math.min(this.pause * 2, this.times.longestQueueCheckMs);
         },
         () => {},
       )
-      .finally(() => (this.looking = false));
+      .finally(() => {
+        this.looking = false;
+        if (this.held && !this.busy) this.lookAgainLater();
+      });
   }
 
   private giveBackIfIdle(): void {
     if (!this.held || this.busy) return;
     if (!this.hooks.tryGiveBack()) return;
     this.held = false;
-    clearInterval(this.watch);
+    clearTimeout(this.watch);
     this.watch = undefined;
     this.letGo();
   }
