@@ -5,6 +5,8 @@ import { StorageTurn } from '../app/storage/storage_turn';
 class FakeLocks {
   private held: { tab: string; release: () => void } | undefined;
   private readonly waiting: Array<{ tab: string; grant: () => void }> = [];
+  /** How often each tab has looked at the queue. */
+  readonly looks = new Map<string, number>();
 
   forTab(tab: string): Pick<LockManager, 'request' | 'query'> {
     const request = (name: string, _options: LockOptions, callback: (lock: Lock) => unknown) =>
@@ -32,7 +34,10 @@ class FakeLocks {
         if (this.held) this.waiting.push({ tab, grant });
         else grant();
       });
-    const query = () => Promise.resolve({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) });
+    const query = () => {
+      this.looks.set(tab, (this.looks.get(tab) ?? 0) + 1);
+      return Promise.resolve({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) });
+    };
     return { request, query } as unknown as Pick<LockManager, 'request' | 'query'>;
   }
 
@@ -105,11 +110,12 @@ describe('taking turns with the storage', () => {
   });
 
   it('an idle holder hands the storage over as soon as a tab waits in the queue, and takes it back in turn', async () => {
-    const { events, tab } = tabs();
+    const { locks, events, tab } = tabs();
     const a = tab('A');
     const b = tab('B');
     await a.run('first');
-    // A does nothing more: only the queue tells it that B waits.
+    // A does nothing more and has looked at the queue a few times: only the queue tells it that B waits.
+    await vi.waitFor(() => expect(locks.looks.get('A')).toBeGreaterThanOrEqual(4));
     await b.run('its statement');
     await a.run('second');
     expect(events).toEqual([
