@@ -42,7 +42,12 @@ export function useUndoableDelete(store: EditorStore<TextEditorState>): (i: numb
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  // The message is the editor's own: it goes when the editor closes.
+  // The message is the editor's own: it goes when the editor closes or another screen comes over
+  // it, where its "Undo" would change a picture the user no longer sees.
+  useEffect(() => {
+    if (active) return;
+    deleted.current.forEach((e) => hideSnackBar(e.message));
+  }, [active]);
   useEffect(() => () => deleted.current.forEach((e) => hideSnackBar(e.message)), []);
 
   return (i: number) => {

@@ -16,7 +16,7 @@ import {
   ROTATION_STEP,
   SIZE_MIN,
   SIZE_STEP,
-  clampTo,
+  heldWithin,
   type Offset,
 } from '../editor/layer_limits';
 
@@ -202,20 +202,23 @@ export const _rotateTextAntiCW = (s: TextEditorState) =>
 
 export const setRotation = (s: TextEditorState, v: number) => onCurrent(s, always, (l) => ({ ...l, rotation: v }));
 
-/** A pinch: the current layer's size, kept within 10 to 200 whatever the fingers ask. */
+/**
+ * A pinch: the current layer's size, brought no further than 10 to 200 whatever the fingers ask; a
+ * size a step left outside stays as it is until the fingers bring it back.
+ */
 export const setTextSizeWithinLimits = (s: TextEditorState, v: number) =>
   onCurrent(
     s,
-    (l) => clampTo(v, SIZE_MIN, SIZE_MAX) !== l.textSize,
-    (l) => ({ ...l, textSize: clampTo(v, SIZE_MIN, SIZE_MAX) }),
+    (l) => heldWithin(l.textSize, v, SIZE_MIN, SIZE_MAX) !== l.textSize,
+    (l) => ({ ...l, textSize: heldWithin(l.textSize, v, SIZE_MIN, SIZE_MAX) }),
   );
 
-/** A twist: the current layer's angle, kept within the rotation limits (±6.31). */
+/** A twist: the current layer's angle, brought no further than the rotation limits (±6.31). */
 export const setRotationWithinLimits = (s: TextEditorState, v: number) =>
   onCurrent(
     s,
-    (l) => clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) !== l.rotation,
-    (l) => ({ ...l, rotation: clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) }),
+    (l) => heldWithin(l.rotation, v, -ROTATION_LIMIT, ROTATION_LIMIT) !== l.rotation,
+    (l) => ({ ...l, rotation: heldWithin(l.rotation, v, -ROTATION_LIMIT, ROTATION_LIMIT) }),
   );
 
 export const setColor = (s: TextEditorState, argb: number) =>
