@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
+import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
+import { centreOf, drag, pinch, tap } from './support/touch';
+
+/** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
+const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
 
 async function openTextEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
@@ -12,6 +20,69 @@ async function openTextEditor(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
   await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
 }
+
+async function openPhotoEditor(page: Page): Promise<void> {
+  await routeRingCatalogue(page, { cakes: true });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Photo on Cake' }).click();
+  await page.getByRole('button', { name: 'Cake frame 1' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Image' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
+  await expect(page.getByLabel('Loading the cake frame')).toHaveCount(0);
+}
+
+/** The editor's draft as the app keeps it (its model's fields), or null. */
+function storedDraft(page: Page, kind: 'text' | 'photo'): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open('sugarloft-drafts', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const get = open.result.transaction('drafts').objectStore('drafts').get(key);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve((get.result as Record<string, unknown> | undefined) ?? null);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+    kind,
+  );
+}
+
+interface StoredLayer {
+  text: string;
+  textSize: number;
+  offset: { dx: number; dy: number };
+  Bold: boolean;
+}
+
+/** The fields of the text layers that these tests change. */
+const storedLayers = async (page: Page) =>
+  ((await storedDraft(page, 'text'))?.textLayers as StoredLayer[] | undefined)?.map((l) => ({
+    text: l.text,
+    textSize: l.textSize,
+    offset: l.offset,
+    Bold: l.Bold,
+  }));
+
+const storedPhoto = async (page: Page) => {
+  const d = await storedDraft(page, 'photo');
+  return (
+    d && {
+      offset: d.imageOffset as { dx: number; dy: number },
+      width: d.imageWidth as number,
+      height: d.imageHeight as number,
+      behind: d.imageBehind as boolean,
+    }
+  );
+};
+
+const touchTap = async (page: Page, target: Locator) => tap(page, await centreOf(target));
 
 const strip = (page: Page) => page.getByRole('list', { name: 'Text layers' });
 const cards = (page: Page) => strip(page).getByRole('listitem');
@@ -51,4 +122,156 @@ test('"Layer deleted" stays with its editor: gone on the result screen, not back
   await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
   await expect(message).toHaveCount(0);
   await expect(cards(page)).toHaveText(['Mia']);
+});
+
+const canvas = (page: Page) => page.getByTestId('cake-canvas');
+
+/** The left edge of the near-black ink of the result screen's picture (its own pixels). */
+function resultInkLeft(page: Page): Promise<number> {
+  return page.locator('img[src^="blob:"]:visible').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let left = Infinity;
+    for (let i = 0; i < d.length; i += 4)
+      if (d[i + 3] > 200 && d[i] < 60 && d[i + 1] < 60 && d[i + 2] < 60) left = Math.min(left, (i / 4) % c.width);
+    return left;
+  });
+}
+
+test('text: every edit made by finger is undone and redone, by button and by key, one whole gesture a step', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  const undo = page.getByRole('button', { name: 'Undo' });
+  const redo = page.getByRole('button', { name: 'Redo' });
+  await expect(undo).toBeDisabled();
+  await expect(redo).toBeDisabled();
+  const start = { text: 'Mia', textSize: 20, offset: { dx: 0, dy: 0 }, Bold: false };
+  await expect.poll(() => storedLayers(page)).toEqual([start]);
+
+  // A drag of many movements, a size step, bold: three steps.
+  const box = (await canvas(page).boundingBox())!;
+  await drag(page, { x: box.x + 20, y: box.y + 15 }, { x: box.x + 80, y: box.y + 55 }, { steps: 10 });
+  const moved = { ...start, offset: { dx: 60, dy: 40 } };
+  await expect.poll(() => storedLayers(page)).toEqual([moved]);
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Size' }));
+  await touchTap(page, page.getByRole('button', { name: 'Increase Text size' }));
+  const larger = { ...moved, textSize: 21 };
+  await expect.poll(() => storedLayers(page)).toEqual([larger]);
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Style' }));
+  await touchTap(page, page.getByRole('button', { name: 'Bold' }));
+  const bold = { ...larger, Bold: true };
+  await expect.poll(() => storedLayers(page)).toEqual([bold]);
+
+  const steps = [start, moved, larger, bold];
+  for (let i = steps.length - 2; i >= 0; i--) {
+    await touchTap(page, undo);
+    await expect.poll(() => storedLayers(page)).toEqual([steps[i]]);
+  }
+  await expect(undo).toBeDisabled();
+  // Undo kept the open panel.
+  await expect(page.getByRole('button', { name: 'Bold' })).toBeVisible();
+  for (let i = 1; i < steps.length; i++) {
+    await touchTap(page, redo);
+    await expect.poll(() => storedLayers(page)).toEqual([steps[i]]);
+  }
+  await expect(redo).toBeDisabled();
+
+  // The keyboard: Ctrl+Z, Ctrl+Shift+Z, Ctrl+Y.
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => storedLayers(page)).toEqual([larger]);
+  await page.keyboard.press('Control+Shift+z');
+  await expect.poll(() => storedLayers(page)).toEqual([bold]);
+  await page.keyboard.press('Control+z');
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => storedLayers(page)).toEqual([moved]);
+  await page.keyboard.press('Control+y');
+  await page.keyboard.press('Control+y');
+  await expect.poll(() => storedLayers(page)).toEqual([bold]);
+
+  // The picture after the redo shows the layer where it was dragged (twice the canvas's pixels).
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
+  expect(await resultInkLeft(page)).toBeGreaterThan(2 * 60);
+});
+
+test('text: "Layer deleted" and "Undo" are the history\'s step: Undo there, then Redo, deletes it again', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  await toolBar(page).getByRole('button', { name: 'Add Text' }).click();
+  await page.getByPlaceholder('Enter your text').fill('Ben');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await touchTap(page, cards(page).nth(0).getByRole('button', { name: 'Delete' }));
+  await expect(cards(page)).toHaveText(['Ben']);
+  await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+  await expect(cards(page)).toHaveText(['Mia', 'Ben']);
+  await expect(page.getByRole('status').filter({ hasText: 'Layer deleted' })).toHaveCount(0);
+  await touchTap(page, page.getByRole('button', { name: 'Redo' }));
+  await expect(cards(page)).toHaveText(['Ben']);
+  // Undo on the canvas takes the deletion back, and then the added layer.
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect(cards(page)).toHaveText(['Mia', 'Ben']);
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect(cards(page)).toHaveText(['Mia']);
+});
+
+test('photo: a drag, a pinch and "Flip" are undone and redone one step each; the picture after a redo shows it', async ({
+  page,
+}) => {
+  await openPhotoEditor(page);
+  const start = { offset: { dx: 0, dy: 0 }, width: 150, height: 150, behind: false };
+  await expect.poll(() => storedPhoto(page)).toEqual(start);
+  const box = (await canvas(page).boundingBox())!;
+  await drag(page, { x: box.x + 80, y: box.y + 80 }, { x: box.x + 130, y: box.y + 110 }, { steps: 10 });
+  const moved = { ...start, offset: { dx: 50, dy: 30 } };
+  await expect.poll(() => storedPhoto(page)).toEqual(moved);
+  await pinch(page, await centreOf(canvas(page)), 40, 60);
+  await expect.poll(async () => (await storedPhoto(page))?.width).toBeCloseTo(225, 0);
+  const pinched = (await storedPhoto(page))!;
+  expect(pinched.height).toBe(pinched.width);
+  const tools = page.getByRole('navigation', { name: 'Photo tools' });
+  await touchTap(page, tools.getByRole('button', { name: 'Flip to Behind' }));
+  const flipped = { ...pinched, behind: true };
+  await expect.poll(() => storedPhoto(page)).toEqual(flipped);
+
+  const steps = [start, moved, pinched, flipped];
+  for (let i = steps.length - 2; i >= 0; i--) {
+    await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+    await expect.poll(() => storedPhoto(page)).toEqual(steps[i]);
+  }
+  await expect(tools.getByRole('button', { name: 'Flip to Behind' })).toBeVisible();
+  await page.keyboard.press('Control+Shift+z');
+  await expect.poll(() => storedPhoto(page)).toEqual(moved);
+  await touchTap(page, page.getByRole('button', { name: 'Redo' }));
+  await expect.poll(() => storedPhoto(page)).toEqual(pinched);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
+  const png = await page.evaluate(() => (window as TestWindow).__sugarloft.lastPhotoOnCakePng());
+  // The photo's box starts at (50, 30); its picture, 225 px high, red above blue, 8 px in.
+  const centre = { x: 50 + 8 + pinched.width / 2, y: 30 + 8 + pinched.height / 2 };
+  const colours = await page.evaluate(
+    async ({ bytes, points }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, gr, b] = g.getImageData(2 * x, 2 * y, 1, 1).data;
+        return r > 200 && gr < 60 && b < 60 ? 'red' : b > 200 && r < 60 && gr < 60 ? 'blue' : 'other';
+      });
+    },
+    {
+      bytes: png!,
+      points: [
+        [centre.x, centre.y - 50],
+        [centre.x, centre.y + 50],
+      ],
+    },
+  );
+  expect(colours).toEqual(['red', 'blue']);
 });

@@ -5,14 +5,18 @@ import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
+  EditStepContext,
   NextButton,
   PictureProgress,
-  createEditorStore,
+  UndoRedoButtons,
+  createUndoableStore,
+  useHistoryKeys,
   runCaptureToResult,
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type UndoableStore,
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
@@ -25,6 +29,7 @@ import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
 import { photoDraftOf } from './photo_draft';
+import { photoHistory } from './photo_history';
 import * as model from './photo_layer_model';
 import { hitsPhoto, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
@@ -47,7 +52,7 @@ export interface AddTattooToImageScreenProps {
 }
 
 interface CanvasProps {
-  readonly store: EditorStore<State>;
+  readonly store: UndoableStore<State>;
   readonly frame: PictureState;
   readonly frameFraction: number | undefined;
   readonly photo: PictureState;
@@ -86,6 +91,8 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
           model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), s.imageRotation + turn),
         )
       }
+      onGestureStart={store.beginStep}
+      onGestureEnd={store.endStep}
     >
       {frame.state === 'loading' && (
         <PictureProgress label="Loading the cake frame" fraction={frameFraction} left={0} top={0} side={0.25 * w} />
@@ -142,8 +149,9 @@ export function AddTattooToImageScreen({
   const screenRef = useLatest(screen);
   const { width: w, height: h } = screen;
   const [store] = useState(() =>
-    createEditorStore<State>(initialState ?? model.initialPhotoLayerState<File>(imageFile)),
+    createUndoableStore(initialState ?? model.initialPhotoLayerState<File>(imageFile), photoHistory<File>()),
   );
+  useHistoryKeys(store);
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
@@ -207,7 +215,7 @@ export function AddTattooToImageScreen({
   const hasCanvas = canvasSize.width > 0 && canvasSize.height > 0;
 
   return (
-    <>
+    <EditStepContext.Provider value={store}>
       <CakeAppBar title="Photo on Cake" actions={<NextButton variant="default" onClick={next} />} />
       <div
         style={{
@@ -241,10 +249,11 @@ export function AddTattooToImageScreen({
               />
             )
           )}
+          {imageFileNow && <UndoRedoButtons store={store} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
         <PhotoToolArea store={store} actions={actions} />
       </div>
-    </>
+    </EditStepContext.Provider>
   );
 }

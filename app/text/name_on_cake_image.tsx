@@ -3,15 +3,19 @@ import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
   EditorBottomBar,
+  EditStepContext,
   NextButton,
   PictureProgress,
-  createEditorStore,
+  UndoRedoButtons,
+  createUndoableStore,
+  useHistoryKeys,
   runCaptureToResult,
   sameEntries,
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type UndoableStore,
 } from '../editor';
 import { useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
@@ -28,6 +32,7 @@ import { useUndoableDelete } from './layer_undo';
 import { LayerStrip } from './layer_strip';
 import { editBarItems, OpenPanel, toolBarItems } from './panels';
 import { textDraftOf } from './text_draft';
+import { textHistory } from './text_history';
 import {
   _onItemTapped,
   _onItemTappedbottom,
@@ -59,7 +64,7 @@ export interface AddTextToCakeImageScreenProps {
 const GAP = 5;
 
 interface CanvasProps {
-  readonly store: EditorStore<TextEditorState>;
+  readonly store: UndoableStore<TextEditorState>;
   readonly cake: PictureState;
   readonly fraction: number | undefined;
   readonly canvas: ElementSize;
@@ -104,6 +109,8 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
       onDragStart={(pt) => layerAt(store.get(), pt, textBoxOf)}
       onDrag={(i, dx, dy) => store.apply((s) => dragText(s, i, { dx, dy }))}
       onPinch={(scale, turn) => store.apply((s) => pinchCurrent(s, scale, turn))}
+      onGestureStart={store.beginStep}
+      onGestureEnd={store.endStep}
     >
       {cake.state === 'loading' && (
         <PictureProgress
@@ -197,7 +204,8 @@ export function AddTextToCakeImageScreen({
   const screen = useScreen();
   const screenRef = useLatest(screen);
   const h = screen.height;
-  const [store] = useState(() => createEditorStore<TextEditorState>(initialState ?? initState(text, fontFamily)));
+  const [store] = useState(() => createUndoableStore(initialState ?? initState(text, fontFamily), textHistory));
+  useHistoryKeys(store);
 
   const cake = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
   const canvasBoxRef = useRef<HTMLDivElement>(null);
@@ -254,20 +262,24 @@ export function AddTextToCakeImageScreen({
     [nav, store],
   );
 
-  const pickColor = useCallback(
-    () => void showColorDialog(nav, store.get().currentLayer.color, (argb) => store.apply((s) => setColor(s, argb))),
-    [nav, store],
-  );
+  // One visit of the colour dialog, however many colours it tried, is one step.
+  const pickColor = useCallback(() => {
+    store.beginStep();
+    void showColorDialog(nav, store.get().currentLayer.color, (argb) => store.apply((s) => setColor(s, argb))).finally(
+      store.endStep,
+    );
+  }, [nav, store]);
 
   const hasCanvas = canvas.width > 0 && canvas.height > 0;
   return (
-    <>
+    <EditStepContext.Provider value={store}>
       <CakeAppBar title="Name on Cake Editor" actions={<NextButton onClick={next} />} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${GAP}px` }}>
         <ConnectedStrip store={store} onDelete={deleteLayer} />
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasBoxRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {hasCanvas && <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} />}
+          <UndoRedoButtons store={store} />
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div
@@ -285,6 +297,6 @@ export function AddTextToCakeImageScreen({
           <ConnectedBars store={store} onToolTap={onToolTap} />
         </div>
       </div>
-    </>
+    </EditStepContext.Provider>
   );
 }

@@ -301,6 +301,22 @@ export function reinsertText(state: TextEditorState, deleted: DeletedLayer): Tex
   return withFields(state, { textLayers, currentIndex });
 }
 
+/** What undo takes back in the text editor: the layers, and which one was current. */
+export interface TextContent {
+  readonly textLayers: readonly TextLayer[];
+  readonly currentIndex: number;
+}
+
+export const textContentOf = (state: TextEditorState): TextContent => ({
+  textLayers: state.textLayers,
+  currentIndex: state.currentIndex,
+});
+
+/** `state` with its layers and selection as `content` holds them; the panels and the frame flag as they are. */
+export function withTextContent(state: TextEditorState, content: TextContent): TextEditorState {
+  return withFields(state, { textLayers: content.textLayers, currentIndex: content.currentIndex });
+}
+
 /** Appends a layer in the family chosen before the editor opened; an empty text still adds one. */
 export function addText(state: TextEditorState, t: string): TextEditorState {
   const textLayers = [...state.textLayers, newLayer(t, state.inputFontFamily)];
