@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
-import { centreOf, drag, pinch, tap } from './support/touch';
+import { centreOf, drag, lift, pinch, tap, twist } from './support/touch';
 
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
@@ -229,7 +229,8 @@ test('photo: a drag, a pinch and "Flip" are undone and redone one step each; the
   await drag(page, { x: box.x + 80, y: box.y + 80 }, { x: box.x + 130, y: box.y + 110 }, { steps: 10 });
   const moved = { ...start, offset: { dx: 50, dy: 30 } };
   await expect.poll(() => storedPhoto(page)).toEqual(moved);
-  await pinch(page, await centreOf(canvas(page)), 40, 60);
+  // Two fingers below the photo, away from its corner handle.
+  await pinch(page, { x: box.x + box.width / 2, y: box.y + 250 }, 40, 60);
   await expect.poll(async () => (await storedPhoto(page))?.width).toBeCloseTo(225, 0);
   const pinched = (await storedPhoto(page))!;
   expect(pinched.height).toBe(pinched.width);
@@ -274,4 +275,123 @@ test('photo: a drag, a pinch and "Flip" are undone and redone one step each; the
     },
   );
   expect(colours).toEqual(['red', 'blue']);
+});
+
+/** The blue selection frame's box on the on-screen canvas, in logical pixels from its corner. */
+function frameBox(page: Page): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return canvas(page)
+    .locator('canvas')
+    .first()
+    .evaluate((el: HTMLCanvasElement) => {
+      const d = el.getContext('2d')!.getImageData(0, 0, el.width, el.height);
+      const scale = el.width / el.getBoundingClientRect().width;
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < d.data.length; i += 4) {
+        const [r, g, b] = [d.data[i], d.data[i + 1], d.data[i + 2]];
+        if (Math.abs(r - 0x21) < 12 && Math.abs(g - 0x96) < 12 && Math.abs(b - 0xf3) < 12) {
+          const x = (i / 4) % d.width;
+          const y = Math.floor(i / 4 / d.width);
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      }
+      return x1 < 0
+        ? null
+        : { x: x0 / scale, y: y0 / scale, width: (x1 - x0 + 1) / scale, height: (y1 - y0 + 1) / scale };
+    });
+}
+
+test('guides: a dragged layer snaps to an edge and the centre line, a guide shows while held and goes; a twist snaps to a quarter turn', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  const box = (await canvas(page).boundingBox())!;
+  const guides = page.getByTestId('guide');
+  const offset = async () => (await storedLayers(page))?.[0].offset;
+
+  // 4 px right of the left edge, 50 down: held at the edge, with its guide.
+  const grab = { x: box.x + 20, y: box.y + 15 };
+  await drag(page, grab, { x: grab.x + 4, y: grab.y + 50 }, { release: false });
+  await expect(guides).toHaveCount(1);
+  await expect(guides).toHaveAttribute('data-axis', 'x');
+  await lift(page);
+  await expect(guides).toHaveCount(0);
+  await expect.poll(offset).toEqual({ dx: 0, dy: 50 });
+
+  // Its centre dragged to 4 px right of the canvas's centre line: on the line.
+  const frame = (await frameBox(page))!;
+  const from = { x: box.x + frame.x + frame.width / 2, y: box.y + frame.y + frame.height / 2 };
+  await drag(page, from, { x: box.x + box.width / 2 + 4, y: from.y + 30 }, { release: false });
+  await expect(guides).toHaveCount(1);
+  await lift(page);
+  await expect.poll(async () => (await offset())!.dx + frame.width / 2).toBeCloseTo(box.width / 2, 0);
+  expect(Math.abs((await offset())!.dy - 80)).toBeLessThan(0.5);
+
+  // A twist of 88 degrees ends on 90; 30 more go free.
+  await editBar(page).getByRole('button', { name: 'Rotate' }).click();
+  const middle = await centreOf(canvas(page));
+  await twist(page, middle, 60, (88 * Math.PI) / 180);
+  const rotation = async () => (await storedDraft(page, 'text'))?.textLayers as Array<{ rotation: number }>;
+  await expect.poll(async () => (await rotation())[0].rotation).toBeCloseTo(Math.PI / 2, 9);
+  await twist(page, middle, 60, (30 * Math.PI) / 180);
+  await expect.poll(async () => (await rotation())[0].rotation).toBeCloseTo((120 * Math.PI) / 180, 2);
+});
+
+test('the corner handle resizes and turns the layer with one finger and with the mouse, one step each, and goes with the frame', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  const handle = page.getByTestId('corner-handle');
+  await expect(handle).toBeVisible();
+  const hb = (await handle.boundingBox())!;
+  expect(hb.width).toBeCloseTo(48, 2);
+  expect(hb.height).toBeCloseTo(48, 2);
+  const layer = async () =>
+    (
+      (await storedDraft(page, 'text'))?.textLayers as Array<{ textSize: number; rotation: number }> | undefined
+    )?.[0] ?? {
+      textSize: NaN,
+      rotation: NaN,
+    };
+  const box = (await canvas(page).boundingBox())!;
+  const frame = (await frameBox(page))!;
+  const centre = { x: box.x + frame.x + frame.width / 2, y: box.y + frame.y + frame.height / 2 };
+  const grab = await centreOf(handle);
+
+  // Twice as far from the layer's centre, on the same line: twice the size, not turned.
+  const away = { x: centre.x + 2 * (grab.x - centre.x), y: centre.y + 2 * (grab.y - centre.y) };
+  await drag(page, grab, away, { steps: 10 });
+  await expect.poll(async () => (await layer()).textSize).toBeCloseTo(40, 0);
+  expect((await layer()).rotation).toBe(0);
+
+  // The mouse turns it a quarter turn about its centre (within 3 degrees snaps on 90).
+  const grown = (await frameBox(page))!;
+  const middle = { x: box.x + grown.x + grown.width / 2, y: box.y + grown.y + grown.height / 2 };
+  const at = await centreOf(handle);
+  const r = { x: at.x - middle.x, y: at.y - middle.y };
+  const size = (await layer()).textSize;
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  const a = (89 * Math.PI) / 180;
+  for (let i = 1; i <= 8; i++) {
+    const t = (a * i) / 8;
+    await page.mouse.move(
+      middle.x + r.x * Math.cos(t) - r.y * Math.sin(t),
+      middle.y + r.x * Math.sin(t) + r.y * Math.cos(t),
+    );
+  }
+  await page.mouse.up();
+  await expect.poll(async () => (await layer()).rotation).toBeCloseTo(Math.PI / 2, 9);
+  expect((await layer()).textSize).toBeCloseTo(size, 0);
+
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(async () => (await layer()).rotation).toBe(0);
+  expect((await layer()).textSize).toBeCloseTo(40, 0);
+
+  // Captured, the layer has no frame; back in the editor the handle waits, like the frame, for a selection.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
+  await pressBack(page);
+  await expect(handle).toBeHidden();
+  await strip(page).getByRole('button', { name: 'Mia' }).click();
+  await expect(handle).toBeVisible();
 });

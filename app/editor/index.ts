@@ -10,3 +10,6 @@ export { StepperRow } from './stepper_row';
 export { useEditorSlice } from './use_editor_slice';
 export { HISTORY_LIMIT, createUndoableStore, type HistorySpec, type UndoableStore } from './edit_history';
 export { EditStepContext, UndoRedoButtons, useHistoryKeys } from './history_controls';
+export { GuideLines, createGuideStore, type GuideStore } from './guides';
+export { GestureSnap, snapAngle, snapBox } from './snap';
+export { CornerHandle, type HandlePlace } from './corner_handle';

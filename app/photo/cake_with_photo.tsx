@@ -5,17 +5,25 @@ import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
+  CornerHandle,
   EditStepContext,
+  GestureSnap,
+  GuideLines,
   NextButton,
   PictureProgress,
   UndoRedoButtons,
+  createGuideStore,
   createUndoableStore,
+  snapAngle,
+  snapBox,
   useHistoryKeys,
   runCaptureToResult,
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type GuideStore,
+  type HandlePlace,
   type UndoableStore,
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
@@ -31,7 +39,7 @@ import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, ty
 import { photoDraftOf } from './photo_draft';
 import { photoHistory } from './photo_history';
 import * as model from './photo_layer_model';
-import { hitsPhoto, photoScene } from './photo_scene';
+import { hitsPhoto, photoRect, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
 
 type State = model.PhotoLayerState<File>;
@@ -57,11 +65,33 @@ interface CanvasProps {
   readonly frameFraction: number | undefined;
   readonly photo: PictureState;
   readonly canvas: ElementSize;
+  readonly guides: GuideStore;
 }
 
 /** The canvas: it draws each change of the photo's layer itself, without a re-render. */
-const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas }: CanvasProps) {
+const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas, guides }: CanvasProps) {
   const { width: w, height: h } = useScreen();
+  const [snap] = useState(() => new GestureSnap<'photo'>());
+  // A drag snaps the photo to the canvas's centre lines and edges, showing the guides it meets.
+  const onDrag = (dx: number, dy: number) => {
+    const s = store.get();
+    const free = snap.dragTo('photo', s.imageOffset, dx, dy);
+    const box = { width: s.imageWidth, height: s.imageHeight };
+    const { offset, guides: met } = snapBox(free, box, canvas, model.PHOTO_MARGIN);
+    guides.set(met);
+    store.apply((t) => model.dragImage(t, { dx: offset.dx - s.imageOffset.dx, dy: offset.dy - s.imageOffset.dy }));
+  };
+  // A pinch scales the photo within the limits; its twist snaps to the quarter turns.
+  const onPinch = (scale: number, turn: number) => {
+    guides.set([]);
+    const rotation = snap.turnTo(store.get().imageRotation, turn);
+    store.apply((s) => model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), rotation));
+  };
+  const onGestureEnd = () => {
+    snap.end();
+    guides.set([]);
+    store.endStep();
+  };
   const scene = useMemo<LiveScene>(
     () => ({
       subscribe: store.subscribe,
@@ -85,19 +115,48 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
       height={canvas.height}
       testId="cake-canvas"
       onDragStart={(point) => (hitsPhoto(store.get(), point) ? 'photo' : undefined)}
-      onDrag={(_, dx, dy) => store.apply((s) => model.dragImage(s, { dx, dy }))}
-      onPinch={(scale, turn) =>
-        store.apply((s) =>
-          model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), s.imageRotation + turn),
-        )
-      }
+      onDrag={(_, dx, dy) => onDrag(dx, dy)}
+      onPinch={onPinch}
       onGestureStart={store.beginStep}
-      onGestureEnd={store.endStep}
+      onGestureEnd={onGestureEnd}
     >
       {frame.state === 'loading' && (
         <PictureProgress label="Loading the cake frame" fraction={frameFraction} left={0} top={0} side={0.25 * w} />
       )}
     </SceneCanvas>
+  );
+});
+
+/** The photo's bottom-right corner, turned with it. */
+function handlePlaceOf(s: State): HandlePlace {
+  const rect = photoRect(s);
+  const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  const cos = Math.cos(s.imageRotation);
+  const sin = Math.sin(s.imageRotation);
+  const [hx, hy] = [rect.width / 2, rect.height / 2];
+  return { centre, corner: { x: centre.x + hx * cos - hy * sin, y: centre.y + hx * sin + hy * cos } };
+}
+
+/** The photo's corner handle: one finger resizes it (its proportions kept) and turns it, within the limits. */
+const PhotoHandle = memo(function PhotoHandle({ store, w }: { store: UndoableStore<State>; w: number }) {
+  const start = useRef({ width: 0, rotation: 0 });
+  return (
+    <CornerHandle
+      place={() => handlePlaceOf(store.get())}
+      subscribe={store.subscribe}
+      onStart={() => {
+        store.beginStep();
+        start.current = { width: store.get().imageWidth, rotation: store.get().imageRotation };
+      }}
+      onChange={(scale, turn) => {
+        const { width, rotation } = start.current;
+        const angle = turn === 0 ? rotation : snapAngle(rotation + turn);
+        store.apply((s) =>
+          model.setRotationWithinLimits(model.scaleImageWithinLimits(s, (width * scale) / s.imageWidth, w), angle),
+        );
+      }}
+      onEnd={store.endStep}
+    />
   );
 });
 
@@ -152,6 +211,7 @@ export function AddTattooToImageScreen({
     createUndoableStore(initialState ?? model.initialPhotoLayerState<File>(imageFile), photoHistory<File>()),
   );
   useHistoryKeys(store);
+  const [guides] = useState(createGuideStore);
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
@@ -246,9 +306,12 @@ export function AddTattooToImageScreen({
                 frameFraction={frame.fraction}
                 photo={photo.picture}
                 canvas={canvasSize}
+                guides={guides}
               />
             )
           )}
+          {imageFileNow && <GuideLines guides={guides} />}
+          {imageFileNow && hasCanvas && <PhotoHandle store={store} w={w} />}
           {imageFileNow && <UndoRedoButtons store={store} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />

@@ -3,11 +3,17 @@ import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
   EditorBottomBar,
+  CornerHandle,
   EditStepContext,
+  GestureSnap,
+  GuideLines,
   NextButton,
   PictureProgress,
   UndoRedoButtons,
+  createGuideStore,
   createUndoableStore,
+  snapAngle,
+  snapBox,
   useHistoryKeys,
   runCaptureToResult,
   sameEntries,
@@ -15,6 +21,8 @@ import {
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type GuideStore,
+  type HandlePlace,
   type UndoableStore,
 } from '../editor';
 import { useNavigation } from '../navigation/navigation_host';
@@ -48,7 +56,7 @@ import {
   type BarIndex,
   type TextEditorState,
 } from './text_layer_model';
-import { layerAt, pictureRect, sceneOf } from './text_scene';
+import { layerAt, pictureRect, sceneOf, textItemOf } from './text_scene';
 
 registerFontFamilies();
 
@@ -68,12 +76,7 @@ interface CanvasProps {
   readonly cake: PictureState;
   readonly fraction: number | undefined;
   readonly canvas: ElementSize;
-}
-
-/** A pinch and a twist change the current layer's size and angle, within the limits. */
-function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEditorState {
-  const layer = s.currentLayer;
-  return setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), layer.rotation + turn);
+  readonly guides: GuideStore;
 }
 
 /**
@@ -81,8 +84,30 @@ function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEdit
  * targets are measured in the layer's font at each drawing, so a face that arrives later (which
  * draws the canvas again) measures them anew.
  */
-const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: CanvasProps) {
+const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, guides }: CanvasProps) {
   const { width: w, height: h } = useScreen();
+  const [snap] = useState(() => new GestureSnap<number>());
+  // A drag snaps the layer's box to the canvas's centre lines and edges, showing the guides it meets.
+  const onDrag = (i: number, dx: number, dy: number) => {
+    const layer = store.get().textLayers[i];
+    if (!layer) return;
+    const free = snap.dragTo(i, layer.offset, dx, dy);
+    const { offset, guides: met } = snapBox(free, textBoxOf(textItemOf(layer)).rect, canvas);
+    guides.set(met);
+    store.apply((s) => dragText(s, i, { dx: offset.dx - layer.offset.dx, dy: offset.dy - layer.offset.dy }));
+  };
+  // A pinch scales the current layer within the limits; its twist snaps to the quarter turns.
+  const onPinch = (scale: number, turn: number) => {
+    const layer = store.get().currentLayer;
+    guides.set([]);
+    const rotation = snap.turnTo(layer.rotation, turn);
+    store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), rotation));
+  };
+  const onGestureEnd = () => {
+    snap.end();
+    guides.set([]);
+    store.endStep();
+  };
   const scene = useMemo<LiveScene>(
     () => ({
       subscribe: store.subscribe,
@@ -107,10 +132,10 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
       height={canvas.height}
       testId="cake-canvas"
       onDragStart={(pt) => layerAt(store.get(), pt, textBoxOf)}
-      onDrag={(i, dx, dy) => store.apply((s) => dragText(s, i, { dx, dy }))}
-      onPinch={(scale, turn) => store.apply((s) => pinchCurrent(s, scale, turn))}
+      onDrag={onDrag}
+      onPinch={onPinch}
       onGestureStart={store.beginStep}
-      onGestureEnd={store.endStep}
+      onGestureEnd={onGestureEnd}
     >
       {cake.state === 'loading' && (
         <PictureProgress
@@ -122,6 +147,38 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
         />
       )}
     </SceneCanvas>
+  );
+});
+
+/** The frame's bottom-right corner, while the current layer is framed. */
+function handlePlaceOf(s: TextEditorState): HandlePlace | undefined {
+  if (!s.showBorder || s.currentIndex < 0) return undefined;
+  const { rect } = textBoxOf(textItemOf(s.currentLayer));
+  return {
+    corner: { x: rect.x + rect.width, y: rect.y + rect.height },
+    centre: { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
+  };
+}
+
+/** The frame's corner handle: one finger resizes and turns the current layer, within the limits. */
+const TextHandle = memo(function TextHandle({ store }: { store: UndoableStore<TextEditorState> }) {
+  const start = useRef({ textSize: 0, rotation: 0 });
+  return (
+    <CornerHandle
+      place={() => handlePlaceOf(store.get())}
+      subscribe={store.subscribe}
+      onStart={() => {
+        store.beginStep();
+        const { textSize, rotation } = store.get().currentLayer;
+        start.current = { textSize, rotation };
+      }}
+      onChange={(scale, turn) => {
+        const { textSize, rotation } = start.current;
+        const angle = turn === 0 ? rotation : snapAngle(rotation + turn);
+        store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, textSize * scale), angle));
+      }}
+      onEnd={store.endStep}
+    />
   );
 });
 
@@ -206,6 +263,7 @@ export function AddTextToCakeImageScreen({
   const h = screen.height;
   const [store] = useState(() => createUndoableStore(initialState ?? initState(text, fontFamily), textHistory));
   useHistoryKeys(store);
+  const [guides] = useState(createGuideStore);
 
   const cake = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
   const canvasBoxRef = useRef<HTMLDivElement>(null);
@@ -278,7 +336,11 @@ export function AddTextToCakeImageScreen({
         <ConnectedStrip store={store} onDelete={deleteLayer} />
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasBoxRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {hasCanvas && <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} />}
+          {hasCanvas && (
+            <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} guides={guides} />
+          )}
+          <GuideLines guides={guides} />
+          {hasCanvas && <TextHandle store={store} />}
           <UndoRedoButtons store={store} />
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
