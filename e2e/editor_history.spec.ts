@@ -395,3 +395,118 @@ test('the corner handle resizes and turns the layer with one finger and with the
   await strip(page).getByRole('button', { name: 'Mia' }).click();
   await expect(handle).toBeVisible();
 });
+
+/** The whole slider (its rail), around its input. */
+const sliderRoot = (input: Locator) => input.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")][1]');
+
+/** Opaque pixels of the result picture within a box (its own pixels) that `test` picks. */
+function resultCount(page: Page, box: [number, number, number, number], pick: 'white' | 'dark'): Promise<number> {
+  return page.locator('img[src^="blob:"]:visible').evaluate(
+    async (img: HTMLImageElement, { box: [x, y, w, h], pick: kind }) => {
+      await img.decode();
+      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(x, y, w, h).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        const [r, gr, b, a] = [d[i], d[i + 1], d[i + 2], d[i + 3]];
+        if (kind === 'white' ? a > 200 && r > 235 && gr > 235 && b > 235 : a > 60 && r < 90 && gr < 90 && b < 90) n++;
+      }
+      return n;
+    },
+    { box, pick },
+  );
+}
+
+/** "Next", a count in the result picture, and back to the editor. */
+async function countInPicture(page: Page, pick: 'white' | 'dark'): Promise<number> {
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Mia' })).toBeVisible();
+  const n = await resultCount(page, [0, 0, 240, 160], pick);
+  await pressBack(page);
+  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  return n;
+}
+
+test('outline and shadow from the "Style" panel, by finger: kept in the model, drawn into the picture, undone in one step', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  // Large enough to see: the size slider taken far right by finger.
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Size' }));
+  const sizeSlider = page.getByRole('slider', { name: 'Text size' });
+  const sb = (await sliderRoot(sizeSlider).boundingBox())!;
+  await drag(page, { x: sb.x + 2, y: sb.y + sb.height / 2 }, { x: sb.x + sb.width * 0.2, y: sb.y + sb.height / 2 });
+  await expect.poll(async () => (await storedLayers(page))?.[0].textSize ?? 0).toBeGreaterThan(40);
+  const whiteBefore = await countInPicture(page, 'white');
+  const darkBefore = await countInPicture(page, 'dark');
+  const layer = async () =>
+    ((await storedDraft(page, 'text'))?.textLayers as Array<Record<string, number>> | undefined)?.[0];
+
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Style' }));
+  for (const [effect, amount] of [
+    ['Outline', 'Outline width'],
+    ['Shadow', 'Shadow softness'],
+  ] as const) {
+    await page.getByRole('button', { name: effect, exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: effect });
+    const slider = dialog.getByRole('slider', { name: amount });
+    const b = (await sliderRoot(slider).boundingBox())!;
+    await drag(page, { x: b.x + 1, y: b.y + b.height / 2 }, { x: b.x + b.width * 0.4, y: b.y + b.height / 2 });
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(2);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect.poll(async () => (await layer())?.outlineWidth).toBeGreaterThan(2);
+  expect((await layer())?.shadowBlur).toBeGreaterThan(5);
+  expect((await layer())?.outlineColor).toBe(0xffffffff);
+  await expect(page.getByRole('button', { name: 'Outline', exact: true })).toBeVisible();
+
+  // The white outline and the dark shadow are in the picture.
+  expect(await countInPicture(page, 'white')).toBeGreaterThan(whiteBefore + 200);
+  expect(await countInPicture(page, 'dark')).toBeGreaterThan(darkBefore + 200);
+
+  // Each dialog's visit was one step.
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(async () => (await layer())?.shadowBlur).toBe(0);
+  expect((await layer())?.outlineWidth).toBeGreaterThan(2);
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(async () => (await layer())?.outlineWidth).toBe(0);
+  await touchTap(page, page.getByRole('button', { name: 'Redo' }));
+  await expect.poll(async () => (await layer())?.outlineWidth).toBeGreaterThan(2);
+  expect(await countInPicture(page, 'white')).toBeGreaterThan(whiteBefore + 200);
+});
+
+test('recent colours: the colour panel shows the colours used last, newest first, and a tap applies one', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Color' }));
+  const recent = page.getByRole('list', { name: 'Recent colors' }).getByRole('button');
+  const colour = async () =>
+    ((await storedDraft(page, 'text'))?.textLayers as Array<{ color: number }> | undefined)?.[0].color;
+  const picked: number[] = [];
+  for (const [fx, fy] of [
+    [0.9, 0.1],
+    [0.2, 0.5],
+  ]) {
+    await touchTap(page, page.getByRole('button', { name: 'Pick Color' }));
+    const area = (await page.getByTestId('color-picker').locator('.react-colorful__saturation').boundingBox())!;
+    await tap(page, { x: area.x + area.width * fx, y: area.y + area.height * fy });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const before = picked.at(-1) ?? 0xff000000;
+    await expect.poll(async () => [undefined, before].includes(await colour())).toBe(false);
+    picked.push((await colour())!);
+  }
+  await expect(recent).toHaveCount(2);
+  const hex = (c: number) => `Recent color ${c.toString(16).toUpperCase().padStart(8, '0')}`;
+  await expect(recent.nth(0)).toHaveAccessibleName(hex(picked[1]));
+  await touchTap(page, recent.nth(1));
+  await expect.poll(colour).toBe(picked[0]);
+  // Used again, it moves to the front; a tap is one step.
+  await expect(recent.nth(0)).toHaveAccessibleName(hex(picked[0]));
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(colour).toBe(picked[1]);
+});

@@ -79,6 +79,11 @@ describe('text layer model', () => {
         offset: { dx: 0, dy: 0 },
         Bold: false,
         Italic: false,
+        // No outline and no shadow until the style panel gives them.
+        outlineColor: 0xffffffff,
+        outlineWidth: 0,
+        shadowColor: 0xff000000,
+        shadowBlur: 0,
       },
     ]);
     expect(s.currentIndex).toBe(0);

@@ -65,8 +65,7 @@ export function CornerHandle({
       if (!el) return;
       const at = latest.current.place();
       el.style.display = at ? 'block' : 'none';
-      if (at)
-        el.style.transform = `translate(${at.corner.x - INSIDE}px, ${at.corner.y - INSIDE}px)`;
+      if (at) el.style.transform = `translate(${at.corner.x - INSIDE}px, ${at.corner.y - INSIDE}px)`;
     };
     follow();
     return subscribe(follow);

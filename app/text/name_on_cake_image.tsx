@@ -35,6 +35,8 @@ import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize } from '../ui';
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
+import { showEffectDialog, type Effect } from './effect_dialog';
+import { recentColors } from './recent_colors';
 import { registerFontFamilies } from './fonts';
 import { useUndoableDelete } from './layer_undo';
 import { LayerStrip } from './layer_strip';
@@ -209,10 +211,12 @@ const ConnectedPanel = memo(function ConnectedPanel({
   store,
   fontFamilies,
   onPickColor,
+  onEffect,
 }: {
   store: EditorStore<TextEditorState>;
   fontFamilies: readonly string[];
   onPickColor: () => void;
+  onEffect: (effect: Effect) => void;
 }) {
   // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
   // pinch without holding up its frames. The urgent render, which still has the old state, stops
@@ -226,7 +230,9 @@ const ConnectedPanel = memo(function ConnectedPanel({
     },
     [store],
   );
-  return <MemoPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} />;
+  return (
+    <MemoPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} onEffect={onEffect} />
+  );
 });
 
 const MemoPanel = memo(OpenPanel);
@@ -320,13 +326,25 @@ export function AddTextToCakeImageScreen({
     [nav, store],
   );
 
-  // One visit of the colour dialog, however many colours it tried, is one step.
+  // One visit of the colour dialog, however many colours it tried, is one step; the colour it
+  // leaves joins the recent ones.
   const pickColor = useCallback(() => {
     store.beginStep();
-    void showColorDialog(nav, store.get().currentLayer.color, (argb) => store.apply((s) => setColor(s, argb))).finally(
-      store.endStep,
-    );
+    const before = store.get().currentLayer.color;
+    void showColorDialog(nav, before, (argb) => store.apply((s) => setColor(s, argb))).finally(() => {
+      store.endStep();
+      const after = store.get().currentLayer.color;
+      if (after !== before) recentColors.use(after);
+    });
   }, [nav, store]);
+  // So is one visit of the outline's or the shadow's dialog.
+  const openEffect = useCallback(
+    (effect: Effect) => {
+      store.beginStep();
+      void showEffectDialog(nav, effect, store).finally(store.endStep);
+    },
+    [nav, store],
+  );
 
   const hasCanvas = canvas.width > 0 && canvas.height > 0;
   return (
@@ -355,7 +373,7 @@ export function AddTextToCakeImageScreen({
             overflow: 'hidden',
           }}
         >
-          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} />
+          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} onEffect={openEffect} />
           <ConnectedBars store={store} onToolTap={onToolTap} />
         </div>
       </div>

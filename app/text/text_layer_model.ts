@@ -16,6 +16,7 @@ import {
   ROTATION_STEP,
   SIZE_MIN,
   SIZE_STEP,
+  clampTo,
   heldWithin,
   type Offset,
 } from '../editor/layer_limits';
@@ -35,7 +36,18 @@ export interface TextLayer {
   readonly offset: Offset;
   readonly Bold: boolean;
   readonly Italic: boolean;
+  /** A line round the letters, `outlineWidth` logical pixels wide outside them (0 for none). */
+  readonly outlineColor: number;
+  readonly outlineWidth: number;
+  /** A shadow below and right of the letters, blurred by `shadowBlur` logical pixels (0 for none). */
+  readonly shadowColor: number;
+  readonly shadowBlur: number;
 }
+
+/** The outline's widest width and the shadow's greatest softness, in logical pixels. */
+export const OUTLINE_MAX = 10;
+export const SHADOW_MAX = 20;
+export const OPAQUE_WHITE = 0xffffffff;
 
 /** Items of the edit bar: 0 "Size", 1 "Rotate", 2 "Color", 3 "Style", 4 the blank item. */
 export type BarIndex = 0 | 1 | 2 | 3 | 4;
@@ -76,6 +88,10 @@ export function newLayer(text: string, fontFamily: string): TextLayer {
     offset: { dx: 0.0, dy: 0.0 },
     Bold: false,
     Italic: false,
+    outlineColor: OPAQUE_WHITE,
+    outlineWidth: 0,
+    shadowColor: 0xff000000,
+    shadowBlur: 0,
   };
 }
 
@@ -230,6 +246,26 @@ export const setFontFamily = (s: TextEditorState, family: string) =>
 export const toggleBold = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Bold: !l.Bold }));
 
 export const toggleItalic = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Italic: !l.Italic }));
+
+export const setOutlineColor = (s: TextEditorState, argb: number) =>
+  onCurrent(s, always, (l) => ({ ...l, outlineColor: argb >>> 0 }));
+
+export const setOutlineWidth = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => l.outlineWidth !== clampTo(v, 0, OUTLINE_MAX),
+    (l) => ({ ...l, outlineWidth: clampTo(v, 0, OUTLINE_MAX) }),
+  );
+
+export const setShadowColor = (s: TextEditorState, argb: number) =>
+  onCurrent(s, always, (l) => ({ ...l, shadowColor: argb >>> 0 }));
+
+export const setShadowBlur = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => l.shadowBlur !== clampTo(v, 0, SHADOW_MAX),
+    (l) => ({ ...l, shadowBlur: clampTo(v, 0, SHADOW_MAX) }),
+  );
 
 export const clearStyle = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Bold: false, Italic: false }));
 
