@@ -510,3 +510,21 @@ test('recent colours: the colour panel shows the colours used last, newest first
   await touchTap(page, page.getByRole('button', { name: 'Undo' }));
   await expect.poll(colour).toBe(picked[1]);
 });
+
+test('photo: the corner handle resizes the photo on both sides alike and turns it, one step', async ({ page }) => {
+  await openPhotoEditor(page);
+  const handle = page.getByTestId('corner-handle');
+  await expect(handle).toBeVisible();
+  const box = (await canvas(page).boundingBox())!;
+  // The photo's picture: 150 x 150 from (8, 8), its centre at (83, 83).
+  const centre = { x: box.x + 83, y: box.y + 83 };
+  const grab = await centreOf(handle);
+  const out = { x: centre.x + 1.5 * (grab.x - centre.x), y: centre.y + 1.5 * (grab.y - centre.y) };
+  await drag(page, grab, out, { steps: 10 });
+  await expect.poll(async () => (await storedPhoto(page))?.width).toBeCloseTo(225, 0);
+  expect((await storedPhoto(page))?.height).toBeCloseTo(225, 0);
+  const d = await storedDraft(page, 'photo');
+  expect(d?.imageRotation).toBe(0);
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(async () => (await storedPhoto(page))?.width).toBe(150);
+});
