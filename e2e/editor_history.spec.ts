@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
-import { centreOf, drag, lift, pinch, tap, twist } from './support/touch';
+import { addFinger, centreOf, drag, holdAt, lift, pinch, tap, twist } from './support/touch';
 
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
@@ -527,4 +527,34 @@ test('photo: the corner handle resizes the photo on both sides alike and turns i
   expect(d?.imageRotation).toBe(0);
   await touchTap(page, page.getByRole('button', { name: 'Undo' }));
   await expect.poll(async () => (await storedPhoto(page))?.width).toBe(150);
+});
+
+test('a second finger pinches a layer held on a guide: the size follows the fingers, the place stays snapped', async ({
+  page,
+}) => {
+  await openTextEditor(page);
+  const box = (await canvas(page).boundingBox())!;
+  const guides = page.getByTestId('guide');
+  // Held 3 px right of the left edge, 60 down: on the edge's guide.
+  const grab = { x: box.x + 20, y: box.y + 15 };
+  const held = { x: grab.x + 3, y: grab.y + 60 };
+  await drag(page, grab, held, { release: false });
+  await expect(guides).toHaveCount(1);
+  // A second finger 60 px to the right, then both 1.5 times as far apart.
+  const second = { x: held.x + 60, y: held.y };
+  await addFinger(page, [held, second]);
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    const spread = 60 * (1 + (0.5 * i) / steps);
+    await holdAt(page, [
+      { x: held.x - (spread - 60) / 2, y: held.y },
+      { x: held.x - (spread - 60) / 2 + spread, y: held.y },
+    ]);
+  }
+  // A pinch is no drag: no guide while it goes on.
+  await expect(guides).toHaveCount(0);
+  await lift(page);
+  const layer = async () => (await storedLayers(page))?.[0];
+  await expect.poll(async () => (await layer())?.textSize).toBeCloseTo(30, 0);
+  expect((await layer())?.offset).toEqual({ dx: 0, dy: 60 });
 });
