@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
-import { addFinger, centreOf, drag, holdAt, lift, pinch, tap, twist } from './support/touch';
+import { addFinger, centreOf, drag, holdAt, lift, pinch, press, tap, twist } from './support/touch';
 
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
@@ -455,6 +455,7 @@ test('outline and shadow from the "Style" panel, by finger: kept in the model, d
     const b = (await sliderRoot(slider).boundingBox())!;
     await drag(page, { x: b.x + 1, y: b.y + b.height / 2 }, { x: b.x + b.width * 0.4, y: b.y + b.height / 2 });
     await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(2);
+    // Clicked: the browser takes the first tap after a quick slide as the end of its fling.
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(dialog).toHaveCount(0);
   }
@@ -557,4 +558,38 @@ test('a second finger pinches a layer held on a guide: the size follows the fing
   const layer = async () => (await storedLayers(page))?.[0];
   await expect.poll(async () => (await layer())?.textSize).toBeCloseTo(30, 0);
   expect((await layer())?.offset).toEqual({ dx: 0, dy: 60 });
+});
+
+test('a held "+" and a slide of the size slider are one step each', async ({ page }) => {
+  await openTextEditor(page);
+  await touchTap(page, editBar(page).getByRole('button', { name: 'Size' }));
+  const plus = page.getByRole('button', { name: 'Increase Text size' });
+  const size = page.getByRole('slider', { name: 'Text size' });
+  const value = () => size.getAttribute('aria-valuenow').then(Number);
+  // Held for a second of the page's clock, which stands still but where the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await press(page, await centreOf(plus));
+  await page.clock.runFor(1000);
+  await lift(page);
+  await page.clock.resume();
+  const held = await value();
+  expect(held).toBeGreaterThan(25);
+  await touchTap(page, page.getByRole('button', { name: 'Undo' }));
+  await expect.poll(value).toBe(20);
+  await touchTap(page, page.getByRole('button', { name: 'Redo' }));
+  await expect.poll(value).toBe(held);
+
+  // A slide of many movements.
+  const rail = (await sliderRoot(size).boundingBox())!;
+  await drag(
+    page,
+    { x: rail.x + 2, y: rail.y + rail.height / 2 },
+    { x: rail.x + rail.width * 0.5, y: rail.y + rail.height / 2 },
+  );
+  await expect.poll(value).toBeGreaterThan(80);
+  // (The browser takes the first tap after a quick slide as the end of its fling, not as a click.)
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(value).toBe(held);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(value).toBe(20);
 });
