@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
+import { openTextEditor as openTextEditorFromHome } from './support/text_editor';
 import { addFinger, centreOf, drag, holdAt, lift, pinch, press, tap, twist } from './support/touch';
 
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
@@ -13,12 +14,7 @@ const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 
 async function openTextEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByLabel('Enter Your Text').fill('Mia');
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
-  await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+  await openTextEditorFromHome(page);
 }
 
 async function openPhotoEditor(page: Page): Promise<void> {
