@@ -10,6 +10,7 @@ import {
   type TextItem,
   type FrameItem,
 } from './scene';
+import { directionOf } from './text_direction';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -44,15 +45,27 @@ export interface RenderOptions {
   readonly measure?: MeasureText;
 }
 
-/** The padded box of a text item: the text's width and the font's line height, plus `padding` on every side. */
+/**
+ * The padded box of a text item: the text's width and the font's line height, grown to hold what
+ * the glyphs draw (tall marks, swashes, wide conjuncts), plus `padding` on every side. The line
+ * stays centred in the box, so the box grows alike on both sides.
+ */
 export function layoutText(item: TextItem, measure: MeasureText): TextLayout {
   const m = measure(cssFont(item), item.text);
   const lineHeight = m.ascent + m.descent;
+  let halfWidth = m.width / 2;
+  let halfHeight = lineHeight / 2;
+  if (m.ink) {
+    // The line's left edge at -width / 2 and its baseline `ascent` below the line's top, from the centre.
+    const baseline = m.ascent - lineHeight / 2;
+    halfWidth = Math.max(halfWidth, m.ink.left + m.width / 2, m.ink.right - m.width / 2);
+    halfHeight = Math.max(halfHeight, m.ink.ascent - baseline, baseline + m.ink.descent);
+  }
   return {
-    rect: { x: item.x, y: item.y, width: m.width + 2 * item.padding, height: lineHeight + 2 * item.padding },
-    textWidth: m.width,
-    lineHeight,
-    ascent: m.ascent,
+    rect: { x: item.x, y: item.y, width: 2 * halfWidth + 2 * item.padding, height: 2 * halfHeight + 2 * item.padding },
+    textWidth: 2 * halfWidth,
+    lineHeight: 2 * halfHeight,
+    ascent: halfHeight + m.ascent - lineHeight / 2,
   };
 }
 
@@ -83,6 +96,9 @@ export function measureWith(ctx: Context2D): MeasureText {
   if (cached) watchFontLoads();
   const direct = (font: string, text: string): LineMetrics => {
     ctx.font = font;
+    // As drawText lays the line out: in the text's own direction; the ink from the line's left edge.
+    ctx.direction = directionOf(text);
+    ctx.textAlign = 'left';
     const m = ctx.measureText(text);
     return {
       width: m.width,
@@ -197,7 +213,7 @@ export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
       const { rect } = layout;
       // As drawText places it: the line centred on the box's centre, its baseline `ascent` below the line's top.
       const baseline = layout.ascent - layout.lineHeight / 2;
-      const start = -layout.textWidth / 2;
+      const start = -m.width / 2;
       const ink = m.ink ?? { left: 0, right: m.width, ascent: m.ascent, descent: m.descent };
       r = turnedBounds(
         start - Math.max(0, ink.left),
@@ -211,6 +227,8 @@ export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
       // A face the font lacks is made up by the browser (a slanted or thickened regular face),
       // whose ink the measurement may not show.
       margin += (item.italic ? 0.35 : 0.1) * item.fontSize;
+      margin += item.outline?.width ?? 0;
+      if (item.shadow) margin += 1.5 * item.shadow.blur + Math.max(Math.abs(item.shadow.dx), Math.abs(item.shadow.dy));
       break;
     }
   }
@@ -298,11 +316,33 @@ function drawText(ctx: Context2D, item: TextItem, measure: MeasureText): void {
   ctx.font = cssFont(item);
   ctx.fillStyle = cssColorFromArgb(item.color);
   ctx.textAlign = 'center';
+  ctx.direction = directionOf(item.text);
   ctx.textBaseline = 'alphabetic';
   ctx.translate(rect.x + rect.width / 2, rect.y + rect.height / 2);
   if (item.rotation) ctx.rotate(item.rotation);
   // The line box (ascent + descent) is centred on the box's centre; the baseline sits `ascent` below its top.
-  ctx.fillText(item.text, 0, layout.ascent - layout.lineHeight / 2);
+  const baseline = layout.ascent - layout.lineHeight / 2;
+  const { outline, shadow } = item;
+  if (shadow) {
+    // A canvas draws shadows in its own pixels, whatever the transform: the sizes follow its scale,
+    // so the screen (at the display's density) and the picture (at one) show the same shadow.
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+    const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
+    ctx.shadowColor = cssColorFromArgb(shadow.color);
+    ctx.shadowBlur = shadow.blur * scale;
+    ctx.shadowOffsetX = shadow.dx * scale;
+    ctx.shadowOffsetY = shadow.dy * scale;
+  }
+  if (outline && outline.width > 0) {
+    // Half the stroke lies inside the letters, where the fill covers it.
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 2 * outline.width;
+    ctx.strokeStyle = cssColorFromArgb(outline.color);
+    ctx.strokeText(item.text, 0, baseline);
+    // The outline cast the shadow; the letters over it cast none of their own.
+    ctx.shadowColor = 'transparent';
+  }
+  ctx.fillText(item.text, 0, baseline);
   ctx.restore();
 }
 
