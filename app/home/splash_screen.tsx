@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import splashPicture from '../../assets/splash1.png';
 import { AdManager } from '../ads';
-import { dismissLaunchScreen } from '../platform/launch_screen';
+import { dismissLaunchScreen, launchPictureShownAt, splashTimeLeft } from '../platform/launch_screen';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { Dashboard, preloadHomePictures } from './dashboard';
 
@@ -12,8 +12,9 @@ export const SPLASH_MARK = 'sugarloft-splash';
 
 /**
  * The start picture for 3 s; then the home menu takes its place on the stack. The page's launch
- * picture already shows the same picture underneath, from the first paint on; the home menu's
- * pictures download meanwhile, so it shows complete.
+ * picture already shows the same picture underneath, from the first paint on, and the 3 s count
+ * from that paint: the time the app's own script took to arrive is part of them, not added to
+ * them. The home menu's pictures download meanwhile, so it shows complete.
  */
 export function SplashScreen() {
   const nav = useNavigation();
@@ -21,11 +22,22 @@ export function SplashScreen() {
     performance.mark(SPLASH_MARK);
     void AdManager.instance.loadInterstitialAd();
     preloadHomePictures();
-    const timer = setTimeout(() => {
-      nav.replaceWith(pageRoute(() => <Dashboard />));
-      dismissLaunchScreen();
-    }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    void launchPictureShownAt().then((shownAt) => {
+      if (gone) return;
+      timer = setTimeout(
+        () => {
+          nav.replaceWith(pageRoute(() => <Dashboard />));
+          dismissLaunchScreen();
+        },
+        splashTimeLeft(SPLASH_MS, shownAt, Date.now()),
+      );
+    });
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
     // The timer runs once, for the splash screen's one life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
