@@ -27,6 +27,7 @@ import { shareFiles } from '../files/share';
 import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../messages/snackbar';
 import { UNSELECTED_BAR_ITEM } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
+import { albumThumbnails } from './album_thumbnails';
 import { ImageModel, databasehelper } from './database';
 import { OneAtATime } from './one_at_a_time';
 import { ZoomablePicture } from './zoomable_picture';
@@ -87,7 +88,11 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
           });
           return;
         }
-        await album.insert(new ImageModel(pngBytes));
+        const id = await album.insert(new ImageModel(pngBytes));
+        // Its tile's small picture, made now, so the album lists it at once next time.
+        albumThumbnails()
+          .thumbnail(id)
+          .catch((error: unknown) => debugLog(`Error fetching images from database: ${errorText(error)}`));
         showSnackBar({ text: 'Image Saved.', ...successColors, durationMs: SHORT_MESSAGE_MS });
         closeTwoScreens();
       } catch (error) {

@@ -50,10 +50,12 @@ export function rasterizeScene(scene: Scene): RgbaImage {
     typeof document !== 'undefined'
       ? Object.assign(document.createElement('canvas'), { width, height })
       : new OffscreenCanvas(width, height);
-  // Typed by hand: a call on the union of the two canvases has no single signature to infer from.
-  const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = canvas.getContext('2d', {
-    willReadFrequently: true,
-  });
+  // Typed by hand: a call on the union of the two canvases has no single signature to infer from
+  // (and, depending on the order the compiler meets the DOM and worker libraries, picks the loose one).
+  // The linter's program meets them in the other order, where the assertion changes nothing.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2D canvas is available for the capture');
   renderScene(ctx, scene, { forCapture: true });
   const pixels = ctx.getImageData(0, 0, width, height);
