@@ -61,17 +61,31 @@ export class AlbumThumbnails {
     batchSize = 24,
     firstBatchSize = batchSize,
   ): Promise<void> {
+    // typeof() and length() read a row's header, not its picture: a row that holds no picture is
+    // told apart without reading any.
+    const failures: string[] = [];
     let after = Number.MIN_SAFE_INTEGER;
     for (let size = firstBatchSize; ; size = batchSize) {
       const rows = await this.read(
-        'SELECT images.id AS id, thumbnails.thumb AS thumb FROM images LEFT JOIN thumbnails ON thumbnails.image_id = images.id WHERE images.id > ? ORDER BY images.id LIMIT ?',
+        'SELECT images.id AS id, typeof(images.image) AS kind, length(images.image) AS size, thumbnails.thumb AS thumb FROM images LEFT JOIN thumbnails ON thumbnails.image_id = images.id WHERE images.id > ? ORDER BY images.id LIMIT ?',
         [after, size],
         THUMB_TYPE,
       );
-      if (rows.length > 0) onBatch(rows.map((row) => ({ id: Number(row.id), thumb: blobOrUndefined(row.thumb) })));
-      if (rows.length < size) return;
+      const batch: AlbumTile[] = [];
+      for (const row of rows) {
+        if (row.kind === 'blob') batch.push({ id: Number(row.id), thumb: blobOrUndefined(row.thumb) });
+        else
+          failures.push(
+            `The album's row ${String(row.id)} holds ${describeKind(row.kind, row.size)} where picture bytes belong`,
+          );
+      }
+      if (batch.length > 0) onBatch(batch);
+      if (rows.length < size) break;
       after = Number(rows[rows.length - 1].id);
     }
+    if (failures.length === 1) throw new Error(failures[0]);
+    if (failures.length > 1)
+      throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
   }
 
   /** The stored picture's bytes, exactly as they were stored; undefined when it is gone. */
@@ -120,4 +134,11 @@ function blobOrUndefined(value: unknown, type = THUMB_TYPE): Blob | undefined {
   if (value instanceof Blob) return value;
   if (value instanceof Uint8Array) return new Blob([value as Uint8Array<ArrayBuffer>], { type });
   return undefined;
+}
+
+/** What a row holds instead of picture bytes, as the album store words it. */
+function describeKind(kind: unknown, size: unknown): string {
+  if (kind === 'null') return 'NULL';
+  if (kind === 'text') return `text of ${String(size)} characters`;
+  return 'a value of type number';
 }
