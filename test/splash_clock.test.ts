@@ -12,7 +12,6 @@ function page(picture: 'none' | 'shown' | 'loading') {
     events,
     clock: startSplashClock({
       launchPicture,
-      requestAnimationFrame: (run) => setTimeout(run, 16),
       setTimeout: (run, ms) => setTimeout(run, ms),
     }),
   };
@@ -29,7 +28,7 @@ describe('the splash clock', () => {
     ['no launch picture', 'none', undefined],
     ['a launch picture that loads 1 s later', 'loading', 'load'],
     ['a launch picture that fails to load 1 s later', 'loading', 'error'],
-  ] as const)('ends 3 s after the picture is drawn: %s', async (_, picture, event) => {
+  ] as const)('ends 3 s after the picture is there: %s', async (_, picture, event) => {
     vi.useFakeTimers();
     const { events, clock } = page(picture);
     const delay = event ? 1000 : 0;
@@ -37,7 +36,7 @@ describe('the splash clock', () => {
       await vi.advanceTimersByTimeAsync(delay);
       events.dispatchEvent(new Event(event));
     }
-    await vi.advanceTimersByTimeAsync(16 + SPLASH_MS - 1);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
     expect(clock.ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(clock.ended).toBe(true);
@@ -51,7 +50,7 @@ describe('the splash clock', () => {
     whenSplashEnds(() => calls.push('waiting'));
     const cancel = whenSplashEnds(() => calls.push('cancelled'));
     cancel();
-    await vi.advanceTimersByTimeAsync(16 + SPLASH_MS);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(calls).toEqual(['no clock', 'waiting']);
     whenSplashEnds(() => calls.push('late'));
     expect(calls).toEqual(['no clock', 'waiting', 'late']);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { dialogRoute, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
+import { dialogRoute, useNavigation, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 
 /**
@@ -9,10 +9,28 @@ import { useScreen } from '../screen/screen_metrics';
  * the blur closes it. Drawn by hand rather than with the toolkit's drawer: it shows for half a
  * second, and the drawer's first mount alone costs a phone a long task in that half second.
  */
-export function ProcessingSheet({ text, onClose }: { text: string; onClose: () => void }) {
+export function ProcessingSheet({
+  text,
+  onClose,
+  overScreen = false,
+}: {
+  text: string;
+  onClose: () => void;
+  /**
+   * The sheet stands over a screen opened under it (the result screen, drawn while the sheet
+   * shows): the back key then leaves both, as the user has not seen that screen yet.
+   */
+  overScreen?: boolean;
+}) {
   const { height: h } = useScreen();
   const textId = useId();
   const sheet = useRef<HTMLDivElement>(null);
+  const nav = useNavigation();
+  useEffect(() => {
+    if (!overScreen) return;
+    nav.setPopGuard(() => nav.closeWithScreenBelow());
+    return () => nav.setPopGuard(undefined);
+  }, [nav, overScreen]);
   useEffect(() => {
     // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -80,12 +98,16 @@ export interface ProcessingSheetHandle {
 }
 
 /** Shows the processing sheet on top of the stack. */
-export function showProcessingSheet(nav: Pick<ScreenNavigation, 'push'>, text: string): ProcessingSheetHandle {
+export function showProcessingSheet(
+  nav: Pick<ScreenNavigation, 'push'>,
+  text: string,
+  overScreen = false,
+): ProcessingSheetHandle {
   let closeRoute: (() => void) | undefined;
   let open = true;
   const route = dialogRoute<void>((close) => {
     closeRoute = () => close();
-    return <ProcessingSheet text={text} onClose={() => close()} />;
+    return <ProcessingSheet text={text} onClose={() => close()} overScreen={overScreen} />;
   });
   // The stack builds the route as it opens it, so closeRoute is bound from here on. The close is
   // tied to this route alone: once the sheet is gone it closes nothing in its place.
@@ -170,7 +192,7 @@ export async function runCaptureToResult({
         }
         sheet.close();
         const opened = nav.push(route);
-        sheet = showProcessingSheet(nav, sheetText);
+        sheet = showProcessingSheet(nav, sheetText, true);
         const again = sheet;
         void wait(left).then(() => again.close());
         return opened;

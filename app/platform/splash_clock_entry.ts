@@ -3,6 +3,5 @@ import { SPLASH_CLOCK_GLOBAL, startSplashClock } from './splash_clock';
 
 (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] = startSplashClock({
   launchPicture: document.querySelector<HTMLImageElement>('#launch img'),
-  requestAnimationFrame: (run) => requestAnimationFrame(run),
   setTimeout: (run, ms) => setTimeout(run, ms),
 });
