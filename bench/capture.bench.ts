@@ -226,6 +226,7 @@ async function sideBySide(page: Page): Promise<BenchRow[]> {
     });
     rows.push({
       name: `${scene}: our PNG`,
+      target: 'the same bytes every run and as the reference encoder',
       within: within(deterministic && sameAsReference),
       detail: `same bytes every run: ${deterministic ? 'yes' : 'NO'}; same bytes as the reference encoder in Node: ${sameAsReference ? 'yes' : 'NO'}; ${pngcheck(png)}`,
     });
