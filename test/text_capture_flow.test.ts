@@ -64,13 +64,16 @@ describe('capture to the result screen', () => {
         return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
+    // The sheet is drawn before the canvas is rendered, in a task of its own.
+    expect(steps).toEqual(['frame hidden']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(steps).toEqual(['frame hidden', 'capture, sheet open: 1', 'paced at counter 0']);
     expect(paced).toHaveBeenCalledOnce();
     expect(results.opened).toEqual([new Uint8Array([1, 2, 3])]);
     // The result screen is open, the sheet above it until its 500 ms are up.
     expect(nav.kinds()).toEqual(['page', 'page', 'dialog']);
-    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 1);
+    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 2);
     expect(nav.kinds()).toEqual(['page', 'page', 'dialog']);
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.kinds()).toEqual(['page', 'page']);

@@ -132,6 +132,13 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves in a task after the next frame (at once in a task where there are no frames). */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+
 /**
  * The editors' way to the result screen: the processing sheet for at least 500 ms (a tap outside
  * closes it early), then the result screen through the ad manager with the pacing counter at 0,
@@ -164,6 +171,8 @@ export async function runCaptureToResult({
   const sheetTime = wait(PROCESSING_SHEET_MS);
   let pngBytes: Uint8Array;
   try {
+    // The sheet is drawn first: the render of the canvas is a task of its own, after the tap's.
+    await afterNextFrame();
     pngBytes = await capture();
   } catch (error) {
     debugLog(`${CAPTURE_FAILED_LOG}${errorText(error)}`);
