@@ -83,6 +83,11 @@ function decodeWorker(): Worker | undefined {
   return worker;
 }
 
+/** Starts the decode worker ahead of the first photo (a module worker takes a moment to load). */
+export function warmUpPhotoDecoder(): void {
+  decodeWorker();
+}
+
 function decodeOffThread(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
   const target = decodeWorker();
   if (!target) return decodeToFit(file, maxLongSide);
