@@ -58,6 +58,16 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   const actionBar = useRef<HTMLElement>(null);
   useSnackBarAbove(actionBar);
   const [selectedIndex, setSelectedIndex] = useState(3);
+  // The picture's view is drawn in a task after the screen's own: on a phone the two together
+  // make one long task, which holds up every frame while the screen opens.
+  const [pictureDrawn, setPictureDrawn] = useState(false);
+  useEffect(() => {
+    // A message to itself: a task of its own, that no timer (or a test's clock) holds back.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setPictureDrawn(true);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
   // duplicate test before either has stored the picture.
   const storeActions = useRef(new OneAtATime());
@@ -176,7 +186,11 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   return (
     <>
       <CakeAppBar title={title} />
-      <ZoomablePicture pngBytes={pngBytes} label={title} />
+      {pictureDrawn ? (
+        <ZoomablePicture pngBytes={pngBytes} label={title} />
+      ) : (
+        <div style={{ flex: 1, minHeight: 0, background: '#000' }} />
+      )}
       <BottomNavigation
         ref={actionBar}
         component="nav"
