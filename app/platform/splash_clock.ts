@@ -8,7 +8,7 @@
 export const SPLASH_MS = 3000;
 
 /** Where the page keeps the clock for the app. */
-export const SPLASH_CLOCK_GLOBAL = '__sugarloftSplashClock';
+export const SPLASH_CLOCK_GLOBAL = 'sugarloftSplashClock';
 
 export interface SplashClock {
   /** True once the splash's time is over. */
