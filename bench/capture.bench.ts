@@ -316,7 +316,8 @@ async function tapNextToResult(page: Page, title: string): Promise<TapFigures> {
           if (sheet) tap.sheetSeen ??= now;
           else if (tap.sheetSeen !== undefined) tap.sheetClosed ??= now;
           const img = document.querySelector<HTMLImageElement>('img[src^="blob:"]');
-          if (img && img.complete && img.naturalWidth > 0) {
+          // The result screen may be drawn under the sheet: the user sees it once the sheet has left.
+          if (!sheet && img && img.complete && img.naturalWidth > 0) {
             tap.result = now;
             return;
           }

@@ -295,7 +295,9 @@ async function watchForResult(page: Page): Promise<void> {
         w.__tapAt = performance.now();
         const watch = () => {
           const img = document.querySelector<HTMLImageElement>('[data-testid="zoomable-picture"] img[alt]');
-          if (img?.complete && img.naturalWidth > 0) {
+          // The result screen may be drawn under the processing sheet: it is shown once the sheet has left.
+          const sheet = document.querySelector('[data-testid="processing-sheet"]');
+          if (!sheet && img?.complete && img.naturalWidth > 0) {
             requestAnimationFrame(() => setTimeout(() => (w.__resultAt = performance.now()), 0));
             return;
           }
