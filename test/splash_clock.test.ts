@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SPLASH_CLOCK_GLOBAL, SPLASH_MS, startSplashClock, whenSplashEnds } from '../app/platform/splash_clock';
+import {
+  PAINT_WAIT_MS,
+  SPLASH_CLOCK_GLOBAL,
+  SPLASH_MS,
+  startSplashClock,
+  whenSplashEnds,
+} from '../app/platform/splash_clock';
 
-/** A page with a launch picture in the given state; frames and timers are vitest's fake ones. */
-function page(picture: 'none' | 'shown' | 'loading') {
+/**
+ * A page with a launch picture in the given state, whose paint is reported `paintAfterMs` after
+ * the clock starts (never reported when null; undefined: a browser that reports no paints).
+ */
+function page(picture: 'none' | 'shown' | 'loading', paintAfterMs?: number | null) {
   const events = new EventTarget();
   const launchPicture =
     picture === 'none'
@@ -13,6 +22,12 @@ function page(picture: 'none' | 'shown' | 'loading') {
     clock: startSplashClock({
       launchPicture,
       setTimeout: (run, ms) => setTimeout(run, ms),
+      whenPictureIsPainted:
+        paintAfterMs === undefined
+          ? undefined
+          : (painted) => {
+              if (paintAfterMs !== null) setTimeout(painted, paintAfterMs);
+            },
     }),
   };
 }
@@ -24,19 +39,23 @@ describe('the splash clock', () => {
   });
 
   it.each([
-    ['a launch picture already shown', 'shown', undefined],
-    ['no launch picture', 'none', undefined],
-    ['a launch picture that loads 1 s later', 'loading', 'load'],
-    ['a launch picture that fails to load 1 s later', 'loading', 'error'],
-  ] as const)('ends 3 s after the picture is there: %s', async (_, picture, event) => {
+    ['a picture already shown, no paint reports', 'shown', undefined, undefined, 0],
+    ['no launch picture', 'none', 200, undefined, 0],
+    ['a picture that loads 1 s later, no paint reports', 'loading', undefined, 'load', 1000],
+    ['a picture that fails to load 1 s later', 'loading', null, 'error', 1000],
+    ['a picture shown, its paint reported 300 ms later', 'shown', 300, undefined, 300],
+    ['a picture that loads 1 s later, painted at 1.2 s', 'loading', 1200, 'load', 1200],
+    ['a picture loaded, its paint never reported', 'shown', null, undefined, PAINT_WAIT_MS],
+  ] as const)('counts 3 s from the picture on screen: %s', async (_, picture, paintAfterMs, event, startsAt) => {
     vi.useFakeTimers();
-    const { events, clock } = page(picture);
-    const delay = event ? 1000 : 0;
+    const { events, clock } = page(picture, paintAfterMs);
     if (event) {
-      await vi.advanceTimersByTimeAsync(delay);
+      await vi.advanceTimersByTimeAsync(1000);
       events.dispatchEvent(new Event(event));
+      await vi.advanceTimersByTimeAsync(startsAt - 1000 + SPLASH_MS - 1);
+    } else {
+      await vi.advanceTimersByTimeAsync(startsAt + SPLASH_MS - 1);
     }
-    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
     expect(clock.ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(clock.ended).toBe(true);

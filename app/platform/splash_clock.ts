@@ -17,16 +17,27 @@ export interface SplashClock {
   readonly waiting: Array<() => void>;
 }
 
-/** What the clock needs of the page: its launch picture and a timer. */
+/** What the clock needs of the page: its launch picture, a timer, and word of the picture's paint. */
 export interface ClockPage {
   readonly launchPicture: HTMLImageElement | null;
   setTimeout(run: () => void, ms: number): unknown;
+  /**
+   * Calls `painted` once the launch picture has been painted (the browser's element timing), or
+   * is absent where the browser does not report paints.
+   */
+  readonly whenPictureIsPainted?: (painted: () => void) => void;
 }
 
 /**
- * Starts the clock once the launch picture has loaded (it is painted in the next frame), or at
- * once without one; a picture that fails to load starts it too. One timer, set at that moment:
- * nothing chained that a test's clock could hold up.
+ * The longest a paint is waited for after the picture has loaded; a paint that is never reported
+ * then starts the clock. A real paint follows its load within a frame or two.
+ */
+export const PAINT_WAIT_MS = 1000;
+
+/**
+ * Starts the clock when the launch picture is painted: reported by the browser where it can,
+ * else at its load (it is painted in the next frame); a picture that fails to load, or no picture,
+ * starts it at once. The 3 s are one timer, set at that moment.
  */
 export function startSplashClock(page: ClockPage): SplashClock {
   const clock: SplashClock = { ended: false, waiting: [] };
@@ -34,12 +45,23 @@ export function startSplashClock(page: ClockPage): SplashClock {
     clock.ended = true;
     for (const run of clock.waiting.splice(0)) run();
   };
-  const start = () => page.setTimeout(end, SPLASH_MS);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    page.setTimeout(end, SPLASH_MS);
+  };
   const picture = page.launchPicture;
-  if (!picture || picture.complete) {
+  if (!picture) {
     start();
+    return clock;
+  }
+  page.whenPictureIsPainted?.(start);
+  const loaded = () => (page.whenPictureIsPainted ? page.setTimeout(start, PAINT_WAIT_MS) : start());
+  if (picture.complete) {
+    loaded();
   } else {
-    picture.addEventListener('load', start, { once: true });
+    picture.addEventListener('load', loaded, { once: true });
     picture.addEventListener('error', start, { once: true });
   }
   return clock;
