@@ -75,6 +75,7 @@ interface AlbumWindow {
       insert(model: { image: Uint8Array }): Promise<number>;
       isImageExists(bytes: Uint8Array): Promise<boolean>;
       getImages(): Promise<unknown[]>;
+      database: Promise<{ query(sql: string): Promise<Array<Record<string, unknown>>> }>;
     };
   };
 }
@@ -253,6 +254,16 @@ async function browserFigures(
   const decodedTiles = await page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
   // Scrolled from the top, as a user flicks through it, once every picture has been read.
   await page.locator(`[role="listitem"][aria-setsize="${pictures.length}"]`).first().waitFor({ timeout: 60_000 });
+  // As a user's album is: every picture's small picture made (once, when it was saved or first listed).
+  await page.waitForFunction(
+    async (count) => {
+      const db = await (window as unknown as AlbumWindow).__sugarloft.albumStore().database;
+      const [row] = await db.query('SELECT count(*) AS n FROM thumbnails');
+      return Number(row.n) >= count;
+    },
+    pictures.length,
+    { timeout: 120_000, polling: 500 },
+  );
   const scroll = await scrollFrames(page, '[aria-label="Stored cakes"]');
   const plain = await plainGridFrames(context, baseURL, pictures.length);
 

@@ -44,6 +44,13 @@ export function OwnAlbum() {
         8,
       );
       show(fresh);
+      // Pictures listed without a small picture get one now, in the background, in order: the
+      // rows further down are ready before they are scrolled to (the tiles in view asked first).
+      for (const tile of fresh)
+        if (!tile.thumb)
+          void albumThumbnails()
+            .thumbnail(tile.id)
+            .catch(() => {});
     } catch (error) {
       // A read that failed part-way still shows the pictures it could read; one that read
       // nothing leaves the list as it was before it started.
