@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
+import { portFrom } from '../tools/free-port.mjs';
 import {
   launchChromium,
   loadNote,
@@ -22,9 +23,9 @@ import {
 const DEFAULT_TIME_LIMIT_MS = 10 * 60_000;
 
 const distDir = process.env.OUT_DIR ?? '.builds/bench';
-const port = Number(process.env.BENCH_PORT ?? 4390);
-
 async function main() {
+  // A free port unless BENCH_PORT names one; the same one across the server's restarts.
+  const port = await portFrom('BENCH_PORT');
   const only = process.argv.slice(2);
   const files = readdirSync('bench')
     .filter((f) => f.endsWith('.bench.ts'))
