@@ -18,19 +18,6 @@ export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryH
 
 const WRITE_CHUNK_BYTES = 1024 * 1024;
 
-/**
- * True when the browser says there is room for `size` more bytes with a wide margin (four times
- * over, as its figure is an estimate); false when it cannot say.
- */
-async function roomFor(size: number): Promise<boolean> {
-  try {
-    const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
-    return quota !== undefined && usage !== undefined && quota - usage > 4 * size + WRITE_CHUNK_BYTES;
-  } catch {
-    return false;
-  }
-}
-
 /** Writes (or replaces) a file; returns its path, e.g. "/tmp/image.png". */
 export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Array | Blob): Promise<string> {
   assertPlainName(name);
@@ -46,12 +33,10 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
       throw new Error('this browser cannot write files to its private storage');
     const writable = await handle.createWritable();
     try {
-      if (bytes instanceof Blob && (await roomFor(bytes.size))) {
-        // Written whole, by the browser itself: several times faster than a piece at a time.
-        await writable.write(bytes);
-      } else if (bytes instanceof Blob) {
-        // Near a full quota, a piece at a time, read first: a full quota then fails the write
-        // itself as QuotaExceededError (a Blob written whole can fail as an unreadable source instead).
+      if (bytes instanceof Blob) {
+        // A piece at a time, read first: a full quota then fails the write itself as
+        // QuotaExceededError (a Blob written whole can fail as an unreadable source instead, and
+        // the browser's estimate of the room left cannot be trusted to avoid that).
         for (let at = 0; at < bytes.size; at += WRITE_CHUNK_BYTES) {
           await writable.write(new Uint8Array(await bytes.slice(at, at + WRITE_CHUNK_BYTES).arrayBuffer()));
         }
