@@ -334,17 +334,33 @@ export class SqlCatalogueStore implements CatalogueStore {
           .returning('key')
           .executeTakeFirst();
         if (options.onlyIfEmpty && !claimed) throw notEmpty;
-        const used = new Set<string>();
+        const used = new Set<string>(
+          [
+            ...catalogue.categories.flatMap((c) => [c.picture, ...c.designs]),
+            ...catalogue.frames,
+            ...catalogue.nameCakes,
+          ].map(pictureName),
+        );
+        const names = [...used];
+        for (let i = 0; i < names.length; i += 500) {
+          const chunk = names.slice(i, i + 500);
+          const found = await trx
+            .updateTable('pictures')
+            .set({ unused_since_ms: null })
+            .where('name', 'in', chunk)
+            .executeTakeFirst();
+          if (Number(found.numUpdatedRows) !== chunk.length) {
+            throw new Error('The import names a picture that is not stored (was it purged meanwhile?)');
+          }
+        }
         let position = await nextPosition(trx, 'categories');
         for (const category of catalogue.categories) {
-          used.add(pictureName(category.picture));
           const row = await trx
             .insertInto('categories')
             .values({ name: category.name, picture: pictureName(category.picture), position: position++, version: 1 })
             .returning(idText('id').as('id'))
             .executeTakeFirstOrThrow();
           for (const [index, design] of category.designs.entries()) {
-            used.add(pictureName(design));
             await trx
               .insertInto('designs')
               .values({ category_id: row.id, picture: pictureName(design), position: index + 1, version: 1 })
@@ -357,23 +373,10 @@ export class SqlCatalogueStore implements CatalogueStore {
         ] as const) {
           let at = await nextPosition(trx, table);
           for (const ref of pictures) {
-            used.add(pictureName(ref));
             await trx
               .insertInto(table)
               .values({ picture: pictureName(ref), position: at++, version: 1 })
               .execute();
-          }
-        }
-        const names = [...used];
-        for (let i = 0; i < names.length; i += 500) {
-          const chunk = names.slice(i, i + 500);
-          const found = await trx
-            .updateTable('pictures')
-            .set({ unused_since_ms: null })
-            .where('name', 'in', chunk)
-            .executeTakeFirst();
-          if (Number(found.numUpdatedRows) !== chunk.length) {
-            throw new Error('The import names a picture that is not stored (was it purged meanwhile?)');
           }
         }
       });
@@ -433,7 +436,9 @@ export class SqlCatalogueStore implements CatalogueStore {
               // In use now; or, stored again for an import, 30 days more before an unused one goes.
               unused_since_ms: inUse
                 ? null
-                : sql<number | null>`case when pictures.unused_since_ms is null then null else ${now} end`,
+                : sql<
+                    number | null
+                  >`case when pictures.unused_since_ms is null then null else cast(${now} as bigint) end`,
             }),
           )
           .execute();

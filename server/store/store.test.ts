@@ -184,6 +184,42 @@ describe.each(BACKENDS)('catalogue store on %s', (backend: Backend) => {
     expect(await store.touchSession('unknown', 12_001, 10_000)).toBeUndefined();
   });
 
+  it('imports a whole catalogue of stored pictures in one go, or nothing', async () => {
+    const { store } = await open();
+    const [cover, design, frame] = [picture('cover'), picture('design'), picture('frame', 'png')];
+    const refs = [await store.storePicture(cover), await store.storePicture(design), await store.storePicture(frame)];
+    // Stored again (a second import of the same files), still unused until imported.
+    await store.storePicture(design);
+    expect(await store.isEmpty()).toBe(true);
+    const catalogue = {
+      categories: [{ name: 'C', picture: refs[0], designs: [refs[1], refs[1]] }],
+      frames: [refs[2]],
+      nameCakes: [],
+    };
+    expect(await store.importCatalogue(catalogue, { onlyIfEmpty: true })).toBe(true);
+    expect(await store.importCatalogue(catalogue, { onlyIfEmpty: true })).toBe(false);
+    const [category] = await store.listCategories();
+    expect(category).toMatchObject({ name: 'C', designCount: 2 });
+    expect(await store.listItems({ kind: 'frames' })).toHaveLength(1);
+    // Imported pictures are in use: the purge keeps them.
+    expect(await store.purgePictures(clock + 2 * PICTURE_GRACE_MS)).toBe(0);
+
+    // A picture that is not stored fails the whole import.
+    const missing = pictureRefOf(picture('never stored'));
+    await expect(
+      store.importCatalogue({
+        categories: [{ name: 'D', picture: refs[0], designs: [missing] }],
+        frames: [],
+        nameCakes: [],
+      }),
+    ).rejects.toThrow(/not stored/);
+    expect((await store.listCategories()).map((c) => c.name)).toEqual(['C']);
+    // Stored but never imported: purged like a deleted item's picture.
+    await store.storePicture(picture('left over'));
+    clock += PICTURE_GRACE_MS;
+    expect(await store.purgePictures(clock)).toBe(1);
+  });
+
   it('migrates once: a second start keeps the catalogue', async () => {
     const first = await open();
     await first.store.addCategory('Kept', picture('k'));
