@@ -1,10 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
 const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
+// Each run's server starts on an empty catalogue folder of its own and imports the sample into it.
+const dataDir = join(tmpdir(), `sugarloft-e2e-data-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,10 +38,10 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx tsx server/main.ts`,
+    command: `rm -rf '${dataDir}' && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/app-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1' },
+    env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
   },
 });
