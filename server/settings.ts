@@ -124,6 +124,15 @@ function flag(name: string, text: string | undefined): boolean {
   throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
 }
 
+/** Where the catalogue lives: DATA_DIR (SQLite), or DATABASE_URL (PostgreSQL) when set. */
+export function readStoreLocation(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl'> {
+  const databaseUrlText = nonEmpty(env.DATABASE_URL);
+  return {
+    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
+    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = portNumber('PORT', nonEmpty(env.PORT) ?? '8080', 0);
   const tlsCert = nonEmpty(env.TLS_CERT);
@@ -134,7 +143,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const catalogueHostText = nonEmpty(env.CATALOGUE_HOST);
   const publicUrlText = nonEmpty(env.PUBLIC_URL);
   const maxConnections = nonEmpty(env.MAX_CONNECTIONS);
-  const databaseUrlText = nonEmpty(env.DATABASE_URL);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -154,8 +162,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((h) => h !== '')
       .map((h) => hostName('CATALOGUE_PICTURE_HOSTS', h)),
     catalogueAllowPrivate: flag('CATALOGUE_ALLOW_PRIVATE', nonEmpty(env.CATALOGUE_ALLOW_PRIVATE)),
-    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
-    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
+    ...readStoreLocation(env),
     limits: {
       ...DEFAULT_LIMITS,
       maxConnections: maxConnections
