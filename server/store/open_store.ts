@@ -57,6 +57,9 @@ async function openSqlite(dataDir: string, options: { now?: () => number }): Pro
 
 async function openPostgres(url: string, options: { now?: () => number }): Promise<OpenedStore> {
   const pool = new pg.Pool({ connectionString: url, max: 10, application_name: 'sugarloft' });
+  // An idle connection that the database drops (a restart, a failover) is replaced on the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db as Kysely<unknown>, 'postgres');
