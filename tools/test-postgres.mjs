@@ -129,6 +129,15 @@ export async function startTestPostgres() {
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+  // Should this process be killed before it stops the cluster, a watcher of its own stops it.
+  spawn(
+    process.execPath,
+    [fileURLToPath(import.meta.url), '--reap', String(process.pid), bin, folder, asRoot ? '1' : ''],
+    {
+      detached: true,
+      stdio: 'ignore',
+    },
+  ).unref();
   let stopped = false;
   return {
     url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`,
@@ -142,6 +151,39 @@ export async function startTestPostgres() {
       }
     },
   };
+}
+
+/** The watcher: once the process that started the cluster is gone, stops the cluster and removes it. */
+function reap([parentPid, bin, folder, asRoot]) {
+  const alive = () => {
+    try {
+      process.kill(Number(parentPid), 0);
+      return true;
+    } catch (error) {
+      return error.code === 'EPERM';
+    }
+  };
+  const timer = setInterval(() => {
+    if (!existsSync(folder)) return clearInterval(timer);
+    if (alive()) return;
+    clearInterval(timer);
+    const as = asRoot ? ['runuser', '-u', 'postgres', '--'] : [];
+    spawnSync(
+      as[0] ?? join(bin, 'pg_ctl'),
+      [
+        ...as.slice(1),
+        ...(as.length ? [join(bin, 'pg_ctl')] : []),
+        '-D',
+        join(folder, 'data'),
+        '-m',
+        'immediate',
+        '-w',
+        'stop',
+      ],
+      { stdio: 'ignore' },
+    );
+    rmSync(folder, { recursive: true, force: true });
+  }, 500);
 }
 
 async function main(command) {
@@ -162,7 +204,9 @@ async function main(command) {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--reap') {
+  reap(process.argv.slice(3));
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main(process.argv.slice(2)).catch((error) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
