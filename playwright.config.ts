@@ -2,8 +2,12 @@ import { defineConfig, devices } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './tools/chromium-path.mjs';
+import { freePortSync } from './tools/free-port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// A free port unless E2E_PORT names one; kept in the environment, so the test workers (which read
+// this file again) and the server agree on it.
+process.env.E2E_PORT ??= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
 const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { freshPostgresDatabase } from '../server/store/test_databases';
+import { freePort } from '../tools/free-port.mjs';
 import { startTestPostgres } from '../tools/test-postgres.mjs';
 import { percentile, type BenchRow } from './harness';
 
@@ -23,7 +24,6 @@ const MEASURE_MS = 8_000;
 /** The whole benchmark, servers' start included, ends by then or fails. */
 const LIMIT_MS = 180_000;
 const BASE = '/Quillmarsh/GlazewellApp/Glazewell/';
-const SERVER_PORT = Number(process.env.BENCH_PORT ?? 4390) + 1;
 
 type Mode = 'embedded' | 'sqlite' | 'postgres';
 
@@ -41,9 +41,9 @@ interface Sample {
 /** Servers still running: stopped at once when the time limit is reached. */
 const live = new Set<ChildProcess>();
 
-function startCatalogueServer(mode: Mode, env: Record<string, string>): Promise<ChildProcess> {
+function startCatalogueServer(mode: Mode, port: number, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/catalogue_server.ts', mode], {
-    env: { ...process.env, PORT: String(SERVER_PORT), ...env },
+    env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   live.add(child);
@@ -70,12 +70,12 @@ function stop(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-function send(agent: Agent, call: Call): Promise<{ status: number; body: Buffer }> {
+function send(agent: Agent, port: number, call: Call): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port: SERVER_PORT,
+        port,
         path: call.path,
         method: call.method,
         agent,
@@ -96,9 +96,9 @@ function send(agent: Agent, call: Call): Promise<{ status: number; body: Buffer 
 }
 
 /** What a phone asks for: the four scripts, read once to learn the ids and picture paths. */
-async function roundOf(agent: Agent): Promise<{ scripts: Call[]; pictures: string[] }> {
+async function roundOf(agent: Agent, port: number): Promise<{ scripts: Call[]; pictures: string[] }> {
   const json = async (call: Call) =>
-    JSON.parse((await send(agent, call)).body.toString()) as Record<string, Record<string, string>[]>;
+    JSON.parse((await send(agent, port, call)).body.toString()) as Record<string, Record<string, string>[]>;
   const categories = await json({ method: 'GET', path: `${BASE}getCakeCategory.php` });
   const ids = categories.categoryList.map((c) => c.categoryId);
   const designs = await json({ method: 'POST', path: `${BASE}getCakeDesigns.php`, body: `categoryid=${ids[0]}` });
@@ -121,10 +121,10 @@ async function roundOf(agent: Agent): Promise<{ scripts: Call[]; pictures: strin
   return { scripts, pictures };
 }
 
-async function load(mode: Mode): Promise<BenchRow> {
+async function load(mode: Mode, port: number): Promise<BenchRow> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
-    const { scripts, pictures } = await roundOf(agent);
+    const { scripts, pictures } = await roundOf(agent, port);
     const samples: Sample[] = [];
     let failures = 0;
     let firstFailure = '';
@@ -149,7 +149,7 @@ async function load(mode: Mode): Promise<BenchRow> {
         for (const { call, kind } of round) {
           const t0 = performance.now();
           try {
-            const { status } = await send(agent, call);
+            const { status } = await send(agent, port, call);
             if (status !== 200) throw new Error(`${call.method} ${call.path} answered ${status}`);
             if (!measuring && t0 >= started + WARM_UP_MS) {
               measuring = true;
@@ -203,9 +203,10 @@ async function measureAll(): Promise<BenchRow[]> {
         postgres: { DATABASE_URL: database.url, DATA_DIR: dataDir },
       };
       for (const mode of ['embedded', 'sqlite', 'postgres'] as const) {
-        const server = await startCatalogueServer(mode, envs[mode]);
+        const port = await freePort();
+        const server = await startCatalogueServer(mode, port, envs[mode]);
         try {
-          rows.push(await load(mode));
+          rows.push(await load(mode, port));
         } finally {
           await stop(server);
         }

@@ -14,10 +14,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './free-port.mjs';
 
 const MISSING =
   'No PostgreSQL server programs found (initdb, pg_ctl). Install them (Debian: sudo apt-get install -y postgresql) or set TEST_DATABASE_URL to a PostgreSQL superuser URL the tests may create databases with.';
@@ -75,17 +75,6 @@ export function ensurePostgres() {
   const installed = postgresBinDir();
   if (!installed) throw new Error(`apt-get installed postgresql, but initdb is still not found. ${MISSING}`);
   return installed;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a cluster; answers its URL and a stop() that removes it. */
