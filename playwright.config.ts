@@ -1,4 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './tools/chromium-path.mjs';
 import { freePortSync } from './tools/free-port.mjs';
 
@@ -9,6 +11,14 @@ const port = Number(process.env.E2E_PORT);
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
 const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
+// Each run's server starts on an empty catalogue of its own and imports the sample into it: a
+// SQLite folder, or with E2E_BACKEND=postgres a new database in the cluster that TEST_DATABASE_URL
+// names (npm test starts one; so does `node tools/test-postgres.mjs npx playwright test ...`).
+const dataDir = join(tmpdir(), `sugarloft-e2e-data-${port}`);
+const onPostgres = process.env.E2E_BACKEND === 'postgres';
+const freshCatalogue = onPostgres
+  ? `url="$(node tools/test-postgres.mjs --fresh-database sugarloft_e2e_${port})" && DATABASE_URL="$url"`
+  : `rm -rf '${dataDir}' && DATABASE_URL=`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,10 +48,10 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx tsx server/main.ts`,
+    command: `${freshCatalogue} npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/app-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1' },
+    env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir },
   },
 });

@@ -14,12 +14,15 @@ import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
 import { RemotePictures, type RemotePictureOptions } from './catalogue/remote_pictures';
+import { storedAnswer, storedPicturePath } from './catalogue/stored';
+import { StoredPictures } from './catalogue/stored_pictures';
 import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from './http_util';
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { StaticFiles } from './static_files';
+import type { CatalogueStore, PreparePicture } from './store/catalogue_store';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_PICTURES_DIR = join(here, 'catalogue', 'pictures');
@@ -52,6 +55,13 @@ export interface AppOptions {
   /** Test settings of the picture route (trusted CAs, a resolver, limits). */
   remotePictures?: Partial<RemotePictureOptions>;
   log?: (line: string) => void;
+  /**
+   * The publisher's catalogue: the catalogue scripts answer from it and its pictures are served by
+   * content address. Without it (and without CATALOGUE_HOST) the embedded sample answers.
+   */
+  store?: CatalogueStore;
+  /** The picture pipeline for whatever adds pictures to the store. */
+  preparePicture?: PreparePicture;
 }
 
 export interface AppHandler {
@@ -74,6 +84,9 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
   const pictures = new PictureFolder(CATALOGUE_PICTURES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const creatives = new PictureFolder(AD_CREATIVES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const houseAds = new HouseAds();
+  // The catalogue host, when set, is the catalogue: the store is not used then.
+  const store = settings.catalogueHost ? undefined : options.store;
+  const storedPictures = store && new StoredPictures(store, SHARED_PICTURE_HEADERS);
   const target =
     options.forwardTo ??
     (settings.catalogueHost ? { host: settings.catalogueHost, port: settings.cataloguePort } : undefined);
@@ -134,6 +147,11 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     // The catalogue's picture URLs are absolute: they are built from PUBLIC_URL or a Host that
     // names this machine, never from whatever Host a request brings.
     const origin = ownHost.originFor(req);
+    if (store) {
+      const form = new URLSearchParams(body.toString('utf8'));
+      const answer = await storedAnswer(store, script, form, (picture) => `${origin}${storedPicturePath(picture)}`);
+      return sendJson(req, res, 200, answer, 'no-store');
+    }
     const pictureUrl: PictureUrl = (key) => `${origin}/catalogue/pictures/${pictures.fileFor(key)}`;
     let answer: unknown;
     switch (script) {
@@ -190,8 +208,12 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     if (path === APP_CONFIG_PATH) return config(req, res);
     if (path.startsWith(AD_PATH)) return ad(req, res, path.slice(AD_PATH.length), url);
     if (path.startsWith('/ads/creatives/')) return creatives.handle(req, res, path.slice('/ads/creatives/'.length));
-    if (path.startsWith('/catalogue/pictures/'))
-      return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
+    if (path.startsWith('/catalogue/pictures/')) {
+      const name = path.slice('/catalogue/pictures/'.length);
+      // The sample's own file names stay served, for favourites saved before the store held the catalogue.
+      if (storedPictures && StoredPictures.owns(name)) return storedPictures.handle(req, res, name);
+      return pictures.handle(req, res, name);
+    }
     if (path === REMOTE_PICTURE_PATH) {
       if (!remotePictures) return sendText(req, res, 404, 'Not found: the catalogue is the embedded one');
       return remotePictures.handle(req, res, url.searchParams);
