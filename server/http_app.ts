@@ -10,6 +10,7 @@ import {
   type CatalogueScript,
 } from '../contract/catalogue';
 import { SHARE_TARGET_PATH, shareLandingUrl } from '../contract/share_target';
+import { STUDIO_PATH } from '../contract/studio';
 import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
@@ -20,6 +21,8 @@ import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { StaticFiles } from './static_files';
+import type { CatalogueStore, PreparePicture } from './store/catalogue_store';
+import { createStudio } from './studio/studio_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_PICTURES_DIR = join(here, 'catalogue', 'pictures');
@@ -41,6 +44,8 @@ export type AppSettings = Pick<
   | 'cataloguePort'
   | 'cataloguePictureHosts'
   | 'catalogueAllowPrivate'
+  | 'studioPassword'
+  | 'studioMaxUploadBytes'
 >;
 
 export interface AppOptions {
@@ -52,6 +57,9 @@ export interface AppOptions {
   /** Test settings of the picture route (trusted CAs, a resolver, limits). */
   remotePictures?: Partial<RemotePictureOptions>;
   log?: (line: string) => void;
+  /** The catalogue store and its picture pipeline (absent while CATALOGUE_HOST forwards the catalogue). */
+  store?: CatalogueStore;
+  preparePicture?: PreparePicture;
 }
 
 export interface AppHandler {
@@ -107,6 +115,15 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     banner: settings.bannerAdUnitId,
     native: settings.nativeAdUnitId,
   };
+
+  const studio = createStudio({
+    password: settings.studioPassword,
+    maxUploadBytes: settings.studioMaxUploadBytes,
+    distDir: settings.distDir,
+    store: forwarder ? undefined : options.store,
+    preparePicture: options.preparePicture,
+    publicUrl: settings.publicUrl,
+  });
 
   const config = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(req, res, ['GET', 'HEAD']);
@@ -199,6 +216,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
     if (path === SHARE_TARGET_PATH) return shareTarget(req, res);
+    if (path === '/studio' || path.startsWith(STUDIO_PATH)) return studio(req, res, path, url);
     return staticFiles.handle(req, res, path);
   };
 

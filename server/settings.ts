@@ -48,6 +48,10 @@ export interface Settings {
   cataloguePictureHosts: readonly string[];
   /** Tests only: let the picture route reach loopback and private addresses. */
   catalogueAllowPrivate: boolean;
+  /** The studio's password; without it the studio is off. */
+  studioPassword?: string;
+  /** The largest picture the studio takes, in bytes. */
+  studioMaxUploadBytes: number;
   limits: ServerLimits;
 }
 
@@ -133,6 +137,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((h) => h !== '')
       .map((h) => hostName('CATALOGUE_PICTURE_HOSTS', h)),
     catalogueAllowPrivate: flag('CATALOGUE_ALLOW_PRIVATE', nonEmpty(env.CATALOGUE_ALLOW_PRIVATE)),
+    // Taken as given, spaces and all: a passphrase's spaces are part of it.
+    studioPassword: env.STUDIO_PASSWORD ? env.STUDIO_PASSWORD : undefined,
+    studioMaxUploadBytes:
+      positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB) ?? '25') * 1024 * 1024,
     limits: {
       ...DEFAULT_LIMITS,
       maxConnections: maxConnections
