@@ -134,7 +134,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//],
+        // The studio is a page of its own, never the app's.
+        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//, /^\/studio(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
