@@ -19,7 +19,7 @@ import type { StudioApi } from './api';
 import { MessageList, useMessages } from './messages';
 import { PictureList } from './picture_list';
 import { PreviewButton } from './preview';
-import { MoveButtons, useDragReorder } from './reorder_controls';
+import { MoveButtons, useDragReorder, useSaveQueue } from './reorder_controls';
 import { moved } from './reorder';
 
 const DESIGNS = { title: 'Designs', itemName: 'Design', preview: 'designs' } as const;
@@ -41,14 +41,18 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
 
   const replaceRow = (category: StudioCategory) =>
     setCategories((old) => old?.map((c) => (c.id === category.id ? category : c)));
+  const queueSave = useSaveQueue();
   const move = (from: number, to: number) => {
     if (!categories) return;
     const next = moved(categories, from, to);
     setCategories(next);
-    api.orderCategories(next.map((c) => c.id)).catch((error: unknown) => {
-      report(error);
-      reload();
-    });
+    const ids = next.map((c) => c.id);
+    queueSave(() =>
+      api.orderCategories(ids).catch((error: unknown) => {
+        report(error);
+        reload();
+      }),
+    );
   };
   const dragProps = useDragReorder(move);
   const replacePicture = (category: StudioCategory, event: ChangeEvent<HTMLInputElement>) => {

@@ -4,7 +4,7 @@ import type { StudioItem, StudioList } from '../contract/studio';
 import type { StudioApi, UploadProgress } from './api';
 import { MessageList, useMessages } from './messages';
 import { PreviewButton } from './preview';
-import { MoveButtons, useDragReorder } from './reorder_controls';
+import { MoveButtons, useDragReorder, useSaveQueue } from './reorder_controls';
 import { moved } from './reorder';
 import { UploadBars, useUploads } from './uploads';
 
@@ -60,19 +60,18 @@ export function PictureList({
     void uploads.start(files);
   };
 
+  const queueSave = useSaveQueue();
   const move = (from: number, to: number) => {
     if (!items) return;
     const next = moved(items, from, to);
     setItems(next);
-    api
-      .orderItems(
-        list,
-        next.map((item) => item.id),
-      )
-      .catch((error: unknown) => {
+    const ids = next.map((item) => item.id);
+    queueSave(() =>
+      api.orderItems(list, ids).catch((error: unknown) => {
         report(error);
         reload();
-      });
+      }),
+    );
   };
   const remove = (item: StudioItem) => {
     api.deleteItem(list, item).then(

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { IconButton, Tooltip } from '@mui/material';
-import { useState, type DragEvent, type HTMLAttributes } from 'react';
+import { useCallback, useRef, useState, type DragEvent, type HTMLAttributes } from 'react';
 
 /**
  * Drag and drop between the elements of one list: each element gets these props, and a drop on
@@ -67,4 +67,15 @@ export function MoveButtons({
       </Tooltip>
     </>
   );
+}
+
+/**
+ * Runs saves one after another: two quick moves send their orders in turn, so the server never
+ * takes the older order last.
+ */
+export function useSaveQueue(): (save: () => Promise<void>) => void {
+  const last = useRef<Promise<void>>(Promise.resolve());
+  return useCallback((save: () => Promise<void>) => {
+    last.current = last.current.then(save, save);
+  }, []);
 }
