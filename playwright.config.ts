@@ -1,7 +1,21 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The studio's tests change the catalogue, so they get servers of their own, beside the app's:
+// one on SQLite and, when a throwaway PostgreSQL is up, one on it.
+const studioPort = port + 50;
+const studioPostgresPort = port + 51;
+const postgresUrl = process.env.E2E_DATABASE_URL;
+
+// Made once per run, in the runner; its workers inherit them (they load this file again).
+process.env.STUDIO_E2E_PASSWORD ??= randomBytes(18).toString('base64url');
+process.env.E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'sugarloft-e2e-data-'));
+const dataDir = (name: string) => join(process.env.E2E_DATA_ROOT!, name);
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
 const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
@@ -33,11 +47,57 @@ export default defineConfig({
     // The service worker would hide requests from page.route(); tests of offline start opt in.
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: `npx tsx server/main.ts`,
-    url: `http://127.0.0.1:${port}/app-config.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1' },
-  },
+  projects: [
+    { name: 'app', testIgnore: 'studio.spec.ts' },
+    { name: 'studio-sqlite', testMatch: 'studio.spec.ts', use: { baseURL: `http://127.0.0.1:${studioPort}` } },
+    ...(postgresUrl
+      ? [
+          {
+            name: 'studio-postgres',
+            testMatch: 'studio.spec.ts',
+            use: { baseURL: `http://127.0.0.1:${studioPostgresPort}` },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    {
+      command: `npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${port}/app-config.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir('app') },
+    },
+    {
+      command: `npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${studioPort}/app-config.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(studioPort),
+        DIST_DIR: distDir,
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir('studio'),
+        STUDIO_PASSWORD: process.env.STUDIO_E2E_PASSWORD,
+      },
+    },
+    ...(postgresUrl
+      ? [
+          {
+            command: `npx tsx server/main.ts`,
+            url: `http://127.0.0.1:${studioPostgresPort}/app-config.json`,
+            reuseExistingServer: false,
+            timeout: 60_000,
+            env: {
+              PORT: String(studioPostgresPort),
+              DIST_DIR: distDir,
+              HOST: '127.0.0.1',
+              DATA_DIR: dataDir('studio-postgres'),
+              DATABASE_URL: postgresUrl,
+              STUDIO_PASSWORD: process.env.STUDIO_E2E_PASSWORD,
+            },
+          },
+        ]
+      : []),
+  ],
 });

@@ -75,7 +75,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
 
   return (
     <Box component="section" aria-label="Categories">
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', my: 2, flexWrap: 'wrap', rowGap: 1 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', my: 2, flexWrap: 'wrap', gap: 1 }}>
         <Typography variant="h6" component="h2" sx={{ flexGrow: 1 }}>
           Categories
         </Typography>

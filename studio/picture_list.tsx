@@ -88,7 +88,7 @@ export function PictureList({
 
   return (
     <Box component="section" aria-label={heading ?? kind.title} sx={{ my: 2 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
         <Typography variant="h6" component="h2" sx={{ flexGrow: 1 }}>
           {heading ?? kind.title}
         </Typography>
