@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import {
   type StudioItem,
 } from '../../contract/studio';
 import { fakePreparePicture, MemoryCatalogueStore } from '../../test/support/memory_catalogue_store';
-import { call, listen, startApp, type Answer } from '../test_helpers';
+import { call, listen, makeTestCertificate, startApp, type Answer } from '../test_helpers';
 import { AttemptLimiter, sha256Hex } from './sign_in';
 import { createStudio } from './studio_routes';
 
@@ -388,5 +389,34 @@ describe('the studio in the whole server', () => {
     expect(String((await call(app.port, '/app-config.json')).headers['content-security-policy'])).toContain(
       "frame-ancestors 'self'",
     );
+  });
+
+  it('marks the session cookie Secure when the server speaks TLS', async () => {
+    const tls = makeTestCertificate();
+    const app = await startApp(
+      { distDir: distWithStudioPage(), studioPassword: PASSWORD },
+      { store: new MemoryCatalogueStore(), preparePicture: fakePreparePicture, tls: { cert: tls.cert, key: tls.key } },
+    );
+    closers.push(app.close);
+    const cookie = await new Promise<string>((resolve, reject) =>
+      httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: app.port,
+          path: studioRoutes.signIn,
+          method: 'POST',
+          ca: tls.cert,
+          servername: 'localhost',
+          headers: { 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['set-cookie']?.[0]));
+        },
+      )
+        .on('error', reject)
+        .end(JSON.stringify({ password: PASSWORD })),
+    );
+    expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; .*; Secure$/);
   });
 });
