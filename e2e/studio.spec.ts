@@ -7,12 +7,19 @@ import { picture, pngFile, signInToStudio, STUDIO_PASSWORD, tilePictures } from 
 // The tests share one studio server and its catalogue, and reorder whole lists: one at a time.
 test.describe.configure({ mode: 'default' });
 
-/** Moves a tile of a studio list to the front with its "Move earlier" button, as a keyboard user would. */
+/**
+ * Moves a tile of a studio list to the front from the keyboard: the focus on its "Move earlier"
+ * button, Enter once per place (the button keeps the focus as its tile moves).
+ */
 async function moveToFront(page: Page, list: string, tile: string) {
-  const item = page.getByRole('list', { name: list }).getByRole('listitem', { name: tile, exact: true });
-  const earlier = item.getByRole('button', { name: 'Move earlier' });
-  await earlier.focus();
-  while (await earlier.isEnabled()) await page.keyboard.press('Enter');
+  const items = page.getByRole('list', { name: list }).getByRole('listitem');
+  const names = await items.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label')));
+  const index = names.indexOf(tile);
+  expect(index).toBeGreaterThanOrEqual(0);
+  const picture = await items.nth(index).locator('img').first().getAttribute('src');
+  await items.nth(index).getByRole('button', { name: 'Move earlier' }).focus();
+  for (let i = 0; i < index; i++) await page.keyboard.press('Enter');
+  await expect(items.first().locator('img').first()).toHaveAttribute('src', picture!);
 }
 
 /** Picture paths of the phone's tiles named like `name`, in their order on the screen. */
@@ -72,7 +79,7 @@ test('a publisher signs in, builds a category, a frame and a name cake, and the 
 
   await page.getByRole('tab', { name: 'Frames' }).click();
   await page.getByLabel('Add frames').setInputFiles(pngFile('window.png', picture([250, 200, 60], { window: true })));
-  await expect(page.getByRole('progressbar', { name: 'window.png' })).toHaveAttribute('aria-valuenow', '100');
+  await expect(page.getByText('1 of 1 files')).toBeVisible();
   const frames = page.getByRole('list', { name: 'Frames' });
   const frameCount = await frames.getByRole('listitem').count();
   await moveToFront(page, 'Frames', `Frame ${frameCount}`);
@@ -82,7 +89,7 @@ test('a publisher signs in, builds a category, a frame and a name cake, and the 
 
   await page.getByRole('tab', { name: 'Name cakes' }).click();
   await page.getByLabel('Add name cakes').setInputFiles(pngFile('plain.png', picture([240, 230, 220])));
-  await expect(page.getByRole('progressbar', { name: 'plain.png' })).toHaveAttribute('aria-valuenow', '100');
+  await expect(page.getByText('1 of 1 files')).toBeVisible();
   const cakeCount = await page.getByRole('list', { name: 'Name cakes' }).getByRole('listitem').count();
   await moveToFront(page, 'Name cakes', `Name cake ${cakeCount}`);
   const [cake] = await tilePictures(page, 'Name cakes');

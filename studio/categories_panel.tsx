@@ -13,7 +13,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useCallback, useMemo, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { StudioCategory, StudioList } from '../contract/studio';
 import type { StudioApi } from './api';
 import { MessageList, useMessages } from './messages';
@@ -21,12 +21,12 @@ import { PictureList } from './picture_list';
 import { PreviewButton } from './preview';
 import { MoveButtons, useDragReorder, useSaveQueue } from './reorder_controls';
 import { moved } from './reorder';
+import { useServerList } from './server_list';
 
 const DESIGNS = { title: 'Designs', itemName: 'Design', preview: 'designs' } as const;
 
 /** The categories: add, rename, replace the picture, delete, reorder; and the designs of the open one. */
 export function CategoriesPanel({ api }: { api: StudioApi }) {
-  const [categories, setCategories] = useState<readonly StudioCategory[]>();
   const [openId, setOpenId] = useState<string>();
   const [adding, setAdding] = useState(false);
   const [renaming, setRenaming] = useState<StudioCategory>();
@@ -34,10 +34,8 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
   const messages = useMessages();
   const { report } = messages;
 
-  const reload = useCallback(() => {
-    api.categories().then(setCategories, report);
-  }, [api, report]);
-  useEffect(reload, [reload]);
+  const load = useCallback(() => api.categories(), [api]);
+  const { list: categories, change: setCategories, reload } = useServerList(load, report);
 
   const replaceRow = (category: StudioCategory) =>
     setCategories((old) => old?.map((c) => (c.id === category.id ? category : c)));
@@ -50,7 +48,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
     queueSave(() =>
       api.orderCategories(ids).catch((error: unknown) => {
         report(error);
-        reload();
+        void reload();
       }),
     );
   };
@@ -70,7 +68,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
       setCategories((old) =>
         old?.map((c) => (c.id === openId && c.designCount !== count ? { ...c, designCount: count } : c)),
       ),
-    [openId],
+    [openId, setCategories],
   );
 
   return (
@@ -175,7 +173,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
           onClose={() => setAdding(false)}
           onAdded={(category) => {
             setAdding(false);
-            setCategories((old) => [...(old ?? []), category]);
+            void reload();
             setOpenId(category.id);
           }}
         />

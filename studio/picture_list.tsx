@@ -1,11 +1,12 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, type ChangeEvent } from 'react';
 import type { StudioItem, StudioList } from '../contract/studio';
 import type { StudioApi, UploadProgress } from './api';
 import { MessageList, useMessages } from './messages';
 import { PreviewButton } from './preview';
 import { MoveButtons, useDragReorder, useSaveQueue } from './reorder_controls';
 import { moved } from './reorder';
+import { useServerList } from './server_list';
 import { UploadBars, useUploads } from './uploads';
 
 export interface PictureListKind {
@@ -33,24 +34,20 @@ export function PictureList({
   heading?: string;
   onCountChange?: (count: number) => void;
 }) {
-  const [items, setItems] = useState<readonly StudioItem[]>();
   const messages = useMessages();
   const { report } = messages;
-
-  const reload = useCallback(() => {
-    api.items(list).then(setItems, report);
-  }, [api, list, report]);
-  useEffect(reload, [reload]);
+  const load = useCallback(() => api.items(list), [api, list]);
+  const { list: items, change: setItems, reload } = useServerList(load, report);
   useEffect(() => {
     if (items) onCountChange?.(items.length);
   }, [items, onCountChange]);
 
   const send = useCallback(
     async (file: File, onProgress: (p: UploadProgress) => void) => {
-      const item = await api.addItem(list, file, onProgress);
-      setItems((old) => [...(old ?? []), item]);
+      await api.addItem(list, file, onProgress);
+      await reload();
     },
-    [api, list],
+    [api, list, reload],
   );
   const uploads = useUploads(send, report);
   const pick = (event: ChangeEvent<HTMLInputElement>) => {
@@ -69,7 +66,7 @@ export function PictureList({
     queueSave(() =>
       api.orderItems(list, ids).catch((error: unknown) => {
         report(error);
-        reload();
+        void reload();
       }),
     );
   };
@@ -78,7 +75,7 @@ export function PictureList({
       () => setItems((old) => old?.filter((i) => i.id !== item.id)),
       (error: unknown) => {
         report(error);
-        reload();
+        void reload();
       },
     );
   };
