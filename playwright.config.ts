@@ -7,12 +7,14 @@ import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 // The studio's tests change the catalogue, so they get servers of their own, beside the app's:
-// one on SQLite and, when a throwaway PostgreSQL is up, one on it.
+// one on SQLite and, when a throwaway PostgreSQL is up (`npm test` starts one and names it in
+// TEST_DATABASE_URL), one on a fresh database of it.
 const studioPort = port + 50;
 const studioPostgresPort = port + 51;
-const postgresUrl = process.env.E2E_DATABASE_URL;
+const postgresUrl = process.env.TEST_DATABASE_URL;
 
-// Made once per run, in the runner; its workers inherit them (they load this file again).
+// Made once per run, in the runner; its workers inherit them (they load this file again). Each
+// server starts on an empty catalogue folder of its own and imports the sample into it.
 process.env.STUDIO_E2E_PASSWORD ??= randomBytes(18).toString('base64url');
 process.env.E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'sugarloft-e2e-data-'));
 const dataDir = (name: string) => join(process.env.E2E_DATA_ROOT!, name);
@@ -66,7 +68,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/app-config.json`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir('app') },
+      env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir('app'), DATABASE_URL: '' },
     },
     {
       command: `npx tsx server/main.ts`,
@@ -78,13 +80,14 @@ export default defineConfig({
         DIST_DIR: distDir,
         HOST: '127.0.0.1',
         DATA_DIR: dataDir('studio'),
+        DATABASE_URL: '',
         STUDIO_PASSWORD: process.env.STUDIO_E2E_PASSWORD,
       },
     },
     ...(postgresUrl
       ? [
           {
-            command: `npx tsx server/main.ts`,
+            command: `npx tsx e2e/support/postgres_studio_server.ts`,
             url: `http://127.0.0.1:${studioPostgresPort}/app-config.json`,
             reuseExistingServer: false,
             timeout: 60_000,
@@ -93,7 +96,6 @@ export default defineConfig({
               DIST_DIR: distDir,
               HOST: '127.0.0.1',
               DATA_DIR: dataDir('studio-postgres'),
-              DATABASE_URL: postgresUrl,
               STUDIO_PASSWORD: process.env.STUDIO_E2E_PASSWORD,
             },
           },

@@ -15,6 +15,8 @@ import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
 import { RemotePictures, type RemotePictureOptions } from './catalogue/remote_pictures';
+import { storedAnswer, storedPicturePath } from './catalogue/stored';
+import { StoredPictures } from './catalogue/stored_pictures';
 import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from './http_util';
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
@@ -57,8 +59,12 @@ export interface AppOptions {
   /** Test settings of the picture route (trusted CAs, a resolver, limits). */
   remotePictures?: Partial<RemotePictureOptions>;
   log?: (line: string) => void;
-  /** The catalogue store and its picture pipeline (absent while CATALOGUE_HOST forwards the catalogue). */
+  /**
+   * The publisher's catalogue: the catalogue scripts answer from it and its pictures are served by
+   * content address. Without it (and without CATALOGUE_HOST) the embedded sample answers.
+   */
   store?: CatalogueStore;
+  /** The picture pipeline for whatever adds pictures to the store. */
   preparePicture?: PreparePicture;
 }
 
@@ -82,6 +88,9 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
   const pictures = new PictureFolder(CATALOGUE_PICTURES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const creatives = new PictureFolder(AD_CREATIVES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const houseAds = new HouseAds();
+  // The catalogue host, when set, is the catalogue: the store is not used then.
+  const store = settings.catalogueHost ? undefined : options.store;
+  const storedPictures = store && new StoredPictures(store, SHARED_PICTURE_HEADERS);
   const target =
     options.forwardTo ??
     (settings.catalogueHost ? { host: settings.catalogueHost, port: settings.cataloguePort } : undefined);
@@ -120,7 +129,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     password: settings.studioPassword,
     maxUploadBytes: settings.studioMaxUploadBytes,
     distDir: settings.distDir,
-    store: forwarder ? undefined : options.store,
+    store,
     preparePicture: options.preparePicture,
     publicUrl: settings.publicUrl,
   });
@@ -151,6 +160,11 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     // The catalogue's picture URLs are absolute: they are built from PUBLIC_URL or a Host that
     // names this machine, never from whatever Host a request brings.
     const origin = ownHost.originFor(req);
+    if (store) {
+      const form = new URLSearchParams(body.toString('utf8'));
+      const answer = await storedAnswer(store, script, form, (picture) => `${origin}${storedPicturePath(picture)}`);
+      return sendJson(req, res, 200, answer, 'no-store');
+    }
     const pictureUrl: PictureUrl = (key) => `${origin}/catalogue/pictures/${pictures.fileFor(key)}`;
     let answer: unknown;
     switch (script) {
@@ -207,8 +221,12 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     if (path === APP_CONFIG_PATH) return config(req, res);
     if (path.startsWith(AD_PATH)) return ad(req, res, path.slice(AD_PATH.length), url);
     if (path.startsWith('/ads/creatives/')) return creatives.handle(req, res, path.slice('/ads/creatives/'.length));
-    if (path.startsWith('/catalogue/pictures/'))
-      return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
+    if (path.startsWith('/catalogue/pictures/')) {
+      const name = path.slice('/catalogue/pictures/'.length);
+      // The sample's own file names stay served, for favourites saved before the store held the catalogue.
+      if (storedPictures && StoredPictures.owns(name)) return storedPictures.handle(req, res, name);
+      return pictures.handle(req, res, name);
+    }
     if (path === REMOTE_PICTURE_PATH) {
       if (!remotePictures) return sendText(req, res, 404, 'Not found: the catalogue is the embedded one');
       return remotePictures.handle(req, res, url.searchParams);

@@ -52,6 +52,10 @@ export interface Settings {
   studioPassword?: string;
   /** The largest picture the studio takes, in bytes. */
   studioMaxUploadBytes: number;
+  /** The folder of the SQLite catalogue and its pictures. */
+  dataDir: string;
+  /** postgres://...: the catalogue lives in PostgreSQL instead of DATA_DIR. */
+  databaseUrl?: string;
   limits: ServerLimits;
 }
 
@@ -94,6 +98,22 @@ function publicOrigin(text: string): string {
   return url.origin;
 }
 
+function databaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // Not echoed: the URL may hold a password.
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/sugarloft',
+    );
+  }
+  return text;
+}
+
 function positiveInteger(name: string, text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || value < 1)
@@ -118,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const catalogueHostText = nonEmpty(env.CATALOGUE_HOST);
   const publicUrlText = nonEmpty(env.PUBLIC_URL);
   const maxConnections = nonEmpty(env.MAX_CONNECTIONS);
+  const databaseUrlText = nonEmpty(env.DATABASE_URL);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -141,6 +162,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     studioPassword: env.STUDIO_PASSWORD ? env.STUDIO_PASSWORD : undefined,
     studioMaxUploadBytes:
       positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB) ?? '25') * 1024 * 1024,
+    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
+    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
     limits: {
       ...DEFAULT_LIMITS,
       maxConnections: maxConnections
