@@ -58,6 +58,8 @@ test('a publisher signs in, builds a category, a frame and a name cake, and the 
   await page.getByRole('button', { name: 'Sign in' }).click();
 
   await addCategory(page, 'Studio Birthdays', [200, 40, 90]);
+  // A phone-wide window shows the studio without sideways scrolling.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   await moveToFront(page, 'Categories', 'Studio Birthdays');
   const designs = page.getByRole('region', { name: 'Designs of Studio Birthdays' });
   await designs

@@ -93,7 +93,11 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
       ) : categories.length === 0 ? (
         <Typography color="text.secondary">No categories yet.</Typography>
       ) : (
-        <Box role="list" aria-label="Categories" sx={{ display: 'grid', gap: 1 }}>
+        <Box
+          role="list"
+          aria-label="Categories"
+          sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
+        >
           {categories.map((category, index) => (
             <Box
               key={category.id}

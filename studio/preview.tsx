@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { NetworkImage, PictureTile } from '../app/ui';
 
@@ -113,12 +113,20 @@ export function PreviewButton({
   title: string;
 }) {
   const [open, setOpen] = useState(false);
+  // On a phone-wide window the preview takes the whole window, so the phone keeps its 360 px.
+  const narrow = useMediaQuery('(max-width: 599px)');
   return (
     <>
       <Button variant="outlined" onClick={() => setOpen(true)}>
         Preview
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} maxWidth={false} aria-labelledby="preview-title">
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        maxWidth={false}
+        fullScreen={narrow}
+        aria-labelledby="preview-title"
+      >
         <DialogTitle id="preview-title">Preview: {title}</DialogTitle>
         <DialogContent sx={{ p: { xs: 0, sm: 2 } }}>
           <Phone title={title}>
