@@ -152,7 +152,9 @@ test('files that cannot be catalogue pictures are refused with their reasons and
   await expect(frames.or(page.getByText('No frames yet.'))).toBeVisible();
   const before = await tilePictures(page, 'Frames').catch(() => []);
   await page.getByLabel('Add frames').setInputFiles(pngFile('solid.png', picture([10, 120, 10])));
-  await expect(page.getByRole('alert')).toHaveText(/^solid\.png: .*transparen/);
+  await expect(page.getByRole('alert')).toHaveText(
+    'solid.png: a frame needs transparent pixels where the photo shows through, and this picture has none',
+  );
   await page.reload();
   await page.getByRole('tab', { name: 'Frames' }).click();
   await expect.poll(() => tilePictures(page, 'Frames').catch(() => [])).toEqual(before);
