@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { studioRoutes } from '../contract/studio';
 import { expect, openApp, test } from './fixtures';
+import { axeViolations } from './support/accessibility';
 import { pullDown } from './support/touch';
 import { picture, pngFile, signInToStudio, STUDIO_PASSWORD, tilePictures } from './support/studio';
 
@@ -184,6 +185,26 @@ test('of two tabs changing one category, the second save is refused and nothing 
   await expect(refused.getByRole('alert')).toHaveText('Changed elsewhere; reload to see the latest');
   await other.reload();
   await expect(other.getByRole('listitem', { name: 'Studio Tabs One' })).toBeVisible();
+});
+
+test('the sign-in form and the studio with its lists and dialogs pass the accessibility checks', async ({ page }) => {
+  await page.goto('/studio/');
+  await expect(page.getByLabel('Password')).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await signInToStudio(page);
+  await page.getByRole('listitem').first().getByRole('button', { name: 'Designs' }).click();
+  await expect(page.getByRole('list', { name: 'Designs' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add category' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('tab', { name: 'Frames' }).click();
+  await expect(page.getByRole('list', { name: 'Frames' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByRole('region', { name: 'Phone preview' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test.describe('on a desktop window', () => {

@@ -13,9 +13,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useMemo, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useCallback, useMemo, useState, type FormEvent } from 'react';
 import type { StudioCategory, StudioList } from '../contract/studio';
 import type { StudioApi } from './api';
+import { FileButton } from './file_button';
 import { MessageList, useMessages } from './messages';
 import { PictureList } from './picture_list';
 import { PreviewButton } from './preview';
@@ -53,10 +54,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
     );
   };
   const dragProps = useDragReorder(move);
-  const replacePicture = (category: StudioCategory, event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
+  const replacePicture = (category: StudioCategory, file: File) => {
     messages.clear();
     api.replaceCategoryPicture(category, file).then(replaceRow, report);
   };
@@ -142,16 +140,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
                 <Button size="small" onClick={() => setRenaming(category)}>
                   Rename
                 </Button>
-                <Button size="small" component="label">
-                  Replace picture
-                  <input
-                    hidden
-                    type="file"
-                    accept="image/*"
-                    aria-label="Replace picture"
-                    onChange={(e) => replacePicture(category, e)}
-                  />
-                </Button>
+                <FileButton size="small" label="Replace picture" onFiles={([file]) => replacePicture(category, file)} />
                 <Button size="small" color="error" onClick={() => setDeleting(category)}>
                   Delete
                 </Button>

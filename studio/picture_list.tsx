@@ -1,7 +1,8 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useEffect, type ChangeEvent } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { StudioItem, StudioList } from '../contract/studio';
 import type { StudioApi, UploadProgress } from './api';
+import { FileButton } from './file_button';
 import { MessageList, useMessages } from './messages';
 import { PreviewButton } from './preview';
 import { MoveButtons, useDragReorder, useSaveQueue } from './reorder_controls';
@@ -50,9 +51,7 @@ export function PictureList({
     [api, list, reload],
   );
   const uploads = useUploads(send, report);
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const files = [...(event.target.files ?? [])];
-    event.target.value = '';
+  const pick = (files: File[]) => {
     messages.clear();
     void uploads.start(files);
   };
@@ -89,10 +88,7 @@ export function PictureList({
         <Typography variant="h6" component="h2" sx={{ flexGrow: 1 }}>
           {heading ?? kind.title}
         </Typography>
-        <Button variant="contained" component="label" disabled={uploads.busy}>
-          {addLabel}
-          <input hidden type="file" multiple accept="image/*" aria-label={addLabel} onChange={pick} />
-        </Button>
+        <FileButton variant="contained" label={addLabel} multiple disabled={uploads.busy} onFiles={pick} />
         <PreviewButton
           kind={kind.preview}
           pictures={(items ?? []).map((i) => i.picture.url)}

@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { NetworkImage, PictureTile } from '../app/ui';
+import { NetworkImage, PictureTile, brand } from '../app/ui';
 
 /** The phone the preview stands for: the size the app is designed and tested at. */
 const W = 360;
@@ -27,7 +27,7 @@ function PhoneTile({ kind, url, name, index }: { kind: PreviewKind; url: string;
             <div
               style={{
                 padding: 8,
-                background: 'linear-gradient(to bottom right, #8fd6ea, #f5b5d2)',
+                background: `linear-gradient(to bottom right, ${brand.lightBlue}, ${brand.pink})`,
                 fontWeight: 700,
                 textAlign: 'center',
                 whiteSpace: 'nowrap',
@@ -77,16 +77,19 @@ function Phone({ title, children }: { title: string; children: ReactNode }) {
         borderColor: 'divider',
       }}
     >
+      {/* The phone's bar: H / 10 high, the title in magenta on the brand blue. */}
       <Box
+        component="header"
         sx={{
-          height: 56,
+          height: H / 10,
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
           px: 2,
-          bgcolor: '#00A7D1',
-          color: '#fff',
+          bgcolor: brand.blue,
+          color: brand.magenta,
           fontWeight: 700,
+          fontSize: 20,
         }}
       >
         {title}

@@ -58,7 +58,7 @@ function SignInForm({ onSignedIn }: { onSignedIn: (session: SessionAnswer) => vo
     });
   };
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh', p: 2 }}>
+    <Box component="main" sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh', p: 2 }}>
       <Paper component="form" onSubmit={submit} sx={{ p: 3, width: '100%', maxWidth: 360, display: 'grid', gap: 2 }}>
         <Typography variant="h5" component="h1">
           Sugarloft studio

@@ -40,6 +40,8 @@ export function StudioScreen({
           indicatorColor="secondary"
           variant="scrollable"
           aria-label="Sections"
+          // Full white for every tab: the toolkit's dimmed unselected tabs fall short of 4.5:1 on the bar.
+          sx={{ '& .MuiTab-root': { opacity: 1 } }}
         >
           <Tab value="categories" label="Categories" />
           <Tab value="frames" label="Frames" />

@@ -20,34 +20,36 @@ export function passwordMatches(given: string, password: string): boolean {
 }
 
 /**
- * Sign-in attempts per client address within a sliding window. Kept in memory: each server
- * instance counts its own, which bounds guessing per instance without a write to the store per try.
+ * Failed sign-ins per client address within a sliding window: past the limit, every attempt from
+ * that address is refused (the right password too) until the oldest failure leaves the window.
+ * Kept in memory: each server instance counts its own, which bounds guessing per instance without
+ * a write to the store per try.
  */
 export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly maxAttempts = 5,
+    private readonly maxFailures = 5,
     private readonly windowMs = 60_000,
   ) {}
 
-  /** Records an attempt at `nowMs`; false when the address has used up its attempts. */
-  tryAttempt(address: string, nowMs: number): boolean {
+  private recent(address: string, nowMs: number): number[] {
     const since = nowMs - this.windowMs;
-    const recent = (this.attempts.get(address) ?? []).filter((at) => at > since);
-    if (recent.length >= this.maxAttempts) {
-      this.attempts.set(address, recent);
-      return false;
-    }
-    recent.push(nowMs);
-    this.attempts.set(address, recent);
-    if (this.attempts.size > 10_000) this.forgetBefore(since);
-    return true;
+    const times = (this.failures.get(address) ?? []).filter((at) => at > since);
+    if (times.length > 0) this.failures.set(address, times);
+    else this.failures.delete(address);
+    return times;
   }
 
-  private forgetBefore(since: number): void {
-    for (const [address, times] of this.attempts) {
-      if (times.every((at) => at <= since)) this.attempts.delete(address);
+  /** Whether an attempt from `address` may be checked at all. */
+  allows(address: string, nowMs: number): boolean {
+    return this.recent(address, nowMs).length < this.maxFailures;
+  }
+
+  recordFailure(address: string, nowMs: number): void {
+    this.failures.set(address, [...this.recent(address, nowMs), nowMs]);
+    if (this.failures.size > 10_000) {
+      for (const known of [...this.failures.keys()]) this.recent(known, nowMs);
     }
   }
 }

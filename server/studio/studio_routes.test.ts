@@ -137,8 +137,10 @@ describe('signing in to the studio', () => {
     expect((await studio.get(studioRoutes.categories, second)).status).toBe(401);
   });
 
-  it('takes 5 attempts a minute from one address, the right password included, then takes them again', async () => {
+  it('refuses every attempt from an address after 5 wrong passwords in a minute, the right one too, then takes them again', async () => {
     const studio = await startStudio();
+    // Sign-ins with the right password do not count against the address.
+    for (let i = 0; i < 6; i++) expect((await studio.signIn()).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await studio.signIn('guess')).status).toBe(401);
     const limited = await studio.signIn();
     expect(limited.status).toBe(429);

@@ -166,14 +166,18 @@ export function createStudio(options: StudioOptions): StudioHandler {
 
   const signIn = async (req: IncomingMessage, res: ServerResponse) => {
     checkSameOrigin(req);
-    if (!limiter.tryAttempt(req.socket.remoteAddress ?? 'unknown', now())) {
+    const address = req.socket.remoteAddress ?? 'unknown';
+    if (!limiter.allows(address, now())) {
       req.resume();
       res.setHeader('Retry-After', '60');
       throw new StudioRefusal(429, TOO_MANY_ATTEMPTS);
     }
     const body = (await readJson(req)) as { password?: unknown } | null;
     const given = typeof body?.password === 'string' ? body.password : '';
-    if (!passwordMatches(given, password!)) throw new StudioRefusal(401, WRONG_PASSWORD);
+    if (!passwordMatches(given, password!)) {
+      limiter.recordFailure(address, now());
+      throw new StudioRefusal(401, WRONG_PASSWORD);
+    }
     const token = newToken();
     const csrfToken = newToken();
     await store!.createSession({ tokenHash: sha256Hex(token), csrfToken, lastSeenMs: now() });
