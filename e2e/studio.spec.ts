@@ -210,7 +210,7 @@ test('the sign-in form and the studio with its lists and dialogs pass the access
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-  test('designs and categories reorder by drag, a category goes with its designs after a confirmation, and sign-out ends the session', async ({
+  test('designs and categories reorder by drag, a picture is replaced, a category goes with its designs after a confirmation, and sign-out ends the session', async ({
     page,
   }) => {
     await signInToStudio(page);
@@ -228,6 +228,10 @@ test.describe('on a desktop window', () => {
 
     await addCategory(page, 'Studio Drag B', [20, 60, 120]);
     const categories = page.getByRole('list', { name: 'Categories' });
+    const rowB = categories.getByRole('listitem', { name: 'Studio Drag B' });
+    const firstPicture = await rowB.locator('img').getAttribute('src');
+    await rowB.getByLabel('Replace picture').setInputFiles(pngFile('again.png', picture([250, 250, 10])));
+    await expect(rowB.locator('img')).not.toHaveAttribute('src', firstPicture!);
     await categories
       .getByRole('listitem', { name: 'Studio Drag B' })
       .dragTo(categories.getByRole('listitem', { name: 'Studio Drag A' }));

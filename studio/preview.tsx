@@ -77,9 +77,12 @@ function Phone({ title, children }: { title: string; children: ReactNode }) {
         borderColor: 'divider',
       }}
     >
-      {/* The phone's bar: H / 10 high, the title in magenta on the brand blue. */}
+      {/* The phone's bar: H / 10 high, the title in magenta on the brand blue (the design's pair). A
+          header element as on the phone, but no landmark: it is a picture of the phone's bar, not
+          this page's. */}
       <Box
         component="header"
+        role="none"
         sx={{
           height: H / 10,
           flexShrink: 0,
