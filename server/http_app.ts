@@ -21,7 +21,7 @@ import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from 
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
-import type { Settings } from './settings';
+import { DEFAULT_STUDIO_MAX_UPLOAD_BYTES, type Settings } from './settings';
 import { StaticFiles } from './static_files';
 import type { CatalogueStore, PreparePicture } from './store/catalogue_store';
 import { createStudio } from './studio/studio_routes';
@@ -46,9 +46,9 @@ export type AppSettings = Pick<
   | 'cataloguePort'
   | 'cataloguePictureHosts'
   | 'catalogueAllowPrivate'
-  | 'studioPassword'
-  | 'studioMaxUploadBytes'
->;
+> &
+  // The studio's settings may be left out: the studio is then off.
+  Partial<Pick<Settings, 'studioPassword' | 'studioMaxUploadBytes'>>;
 
 export interface AppOptions {
   /** Where catalogue calls go instead of https://CATALOGUE_HOST:CATALOGUE_PORT with the system CAs. */
@@ -127,7 +127,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
 
   const studio = createStudio({
     password: settings.studioPassword,
-    maxUploadBytes: settings.studioMaxUploadBytes,
+    maxUploadBytes: settings.studioMaxUploadBytes ?? DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
     distDir: settings.distDir,
     store,
     preparePicture: options.preparePicture,

@@ -59,6 +59,9 @@ export interface Settings {
   limits: ServerLimits;
 }
 
+/** STUDIO_MAX_UPLOAD_MB's default, 25 MB. */
+export const DEFAULT_STUDIO_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
 export class SettingsError extends Error {}
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -128,6 +131,15 @@ function flag(name: string, text: string | undefined): boolean {
   throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
 }
 
+/** Where the catalogue lives: DATA_DIR (SQLite), or DATABASE_URL (PostgreSQL) when set. */
+export function readStoreLocation(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl'> {
+  const databaseUrlText = nonEmpty(env.DATABASE_URL);
+  return {
+    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
+    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = portNumber('PORT', nonEmpty(env.PORT) ?? '8080', 0);
   const tlsCert = nonEmpty(env.TLS_CERT);
@@ -138,7 +150,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const catalogueHostText = nonEmpty(env.CATALOGUE_HOST);
   const publicUrlText = nonEmpty(env.PUBLIC_URL);
   const maxConnections = nonEmpty(env.MAX_CONNECTIONS);
-  const databaseUrlText = nonEmpty(env.DATABASE_URL);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -160,10 +171,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     catalogueAllowPrivate: flag('CATALOGUE_ALLOW_PRIVATE', nonEmpty(env.CATALOGUE_ALLOW_PRIVATE)),
     // Taken as given, spaces and all: a passphrase's spaces are part of it.
     studioPassword: env.STUDIO_PASSWORD ? env.STUDIO_PASSWORD : undefined,
-    studioMaxUploadBytes:
-      positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB) ?? '25') * 1024 * 1024,
-    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
-    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
+    studioMaxUploadBytes: nonEmpty(env.STUDIO_MAX_UPLOAD_MB)
+      ? positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB)!) * 1024 * 1024
+      : DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
+    ...readStoreLocation(env),
     limits: {
       ...DEFAULT_LIMITS,
       maxConnections: maxConnections

@@ -17,8 +17,9 @@ export const RUNTIME_PACKAGES = ['sharp', 'better-sqlite3', 'pg'];
 
 rmSync(outDir, { recursive: true, force: true });
 await build({
-  entryPoints: [join(root, 'server', 'main.ts')],
-  outfile: join(outDir, 'main.js'),
+  // The server, and the catalogue's command line (`node dist-server/catalogue.js import <folder>`).
+  entryPoints: { main: join(root, 'server', 'main.ts'), catalogue: join(root, 'server', 'cli', 'catalogue.ts') },
+  outdir: outDir,
   bundle: true,
   platform: 'node',
   format: 'esm',

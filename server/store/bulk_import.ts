@@ -64,7 +64,8 @@ export async function importFiles(
         refs.set(file, await store.storePicture(prepared));
       } catch (error) {
         if (!(error instanceof PictureRefusedError)) throw error;
-        refused.push(error);
+        // Named by its place in the folder: "frames/07.png", not just "07.png".
+        refused.push(new PictureRefusedError(file.label, error.reason));
       }
       options.onProgress?.(++done, jobs.length, file.label);
     }
