@@ -207,6 +207,21 @@ test('the sign-in form and the studio with its lists and dialogs pass the access
   expect(await axeViolations(page)).toEqual([]);
 });
 
+test.describe('beside the app installed in the same browser', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the app's service worker leaves the studio's page to the server", async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.goto('/studio/');
+    await expect(page.getByLabel('Password')).toBeVisible();
+  });
+});
+
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
