@@ -225,7 +225,7 @@ test.describe('beside the app installed in the same browser', () => {
 test.describe('on a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-  test('designs and categories reorder by drag, a picture is replaced, a category goes with its designs after a confirmation, and sign-out ends the session', async ({
+  test('designs and categories reorder by drag, a design is deleted, a picture is replaced, a category goes with its designs after a confirmation, and sign-out ends the session', async ({
     page,
   }) => {
     await signInToStudio(page);
@@ -240,6 +240,8 @@ test.describe('on a desktop window', () => {
       .getByRole('listitem', { name: 'Design 2' })
       .dragTo(designs.getByRole('listitem', { name: 'Design 1' }));
     await expect.poll(() => tilePictures(page, 'Designs')).toEqual([two, one]);
+    await designs.getByRole('listitem', { name: 'Design 1' }).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => tilePictures(page, 'Designs')).toEqual([one]);
 
     await addCategory(page, 'Studio Drag B', [20, 60, 120]);
     const categories = page.getByRole('list', { name: 'Categories' });
@@ -262,7 +264,7 @@ test.describe('on a desktop window', () => {
 
     await categories.getByRole('listitem', { name: 'Studio Drag A' }).getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete Studio Drag A?' });
-    await expect(confirm).toContainText('Its 2 designs go with it.');
+    await expect(confirm).toContainText('Its 1 design goes with it.');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(categories.getByRole('listitem', { name: 'Studio Drag A' })).toHaveCount(0);
 
