@@ -106,13 +106,15 @@ function listAt(segments: readonly string[]): { list: ItemList; use: PictureUse;
   return undefined;
 }
 
-export function createStudio(options: StudioOptions): StudioHandler {
+type ApiOptions = StudioOptions & Required<Pick<StudioOptions, 'password' | 'store' | 'preparePicture'>>;
+
+/** The routes under /studio/api/ (`rest` is the path after it), once the studio is on. */
+function studioApi(
+  options: ApiOptions,
+): (req: IncomingMessage, res: ServerResponse, url: URL, rest: string) => Promise<void> {
   const now = options.now ?? Date.now;
   const limiter = options.limiter ?? new AttemptLimiter();
-  const page = new StudioPage(options.distDir);
-  const assets = new StaticFiles(join(options.distDir, 'studio'));
-  const { password, store, preparePicture } = options;
-  const maxUploadBytes = options.maxUploadBytes;
+  const { password, store, preparePicture, maxUploadBytes } = options;
 
   const isSecure = (req: IncomingMessage) =>
     (req.socket as Partial<TLSSocket>).encrypted === true || options.publicUrl?.startsWith('https:') === true;
@@ -152,7 +154,7 @@ export function createStudio(options: StudioOptions): StudioHandler {
 
   const sessionOf = async (req: IncomingMessage): Promise<StudioSession> => {
     const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    const session = token ? await store!.touchSession(sha256Hex(token), now(), SESSION_IDLE_MS) : undefined;
+    const session = token ? await store.touchSession(sha256Hex(token), now(), SESSION_IDLE_MS) : undefined;
     if (!session) throw new StudioRefusal(401, 'Sign in first');
     return session;
   };
@@ -174,13 +176,13 @@ export function createStudio(options: StudioOptions): StudioHandler {
     }
     const body = (await readJson(req)) as { password?: unknown } | null;
     const given = typeof body?.password === 'string' ? body.password : '';
-    if (!passwordMatches(given, password!)) {
+    if (!passwordMatches(given, password)) {
       limiter.recordFailure(address, now());
       throw new StudioRefusal(401, WRONG_PASSWORD);
     }
     const token = newToken();
     const csrfToken = newToken();
-    await store!.createSession({ tokenHash: sha256Hex(token), csrfToken, lastSeenMs: now() });
+    await store.createSession({ tokenHash: sha256Hex(token), csrfToken, lastSeenMs: now() });
     res.setHeader('Set-Cookie', sessionCookie(token, isSecure(req)));
     const answer: SessionAnswer = { csrfToken, maxUploadBytes };
     json({ req, res }, 200, answer);
@@ -189,7 +191,7 @@ export function createStudio(options: StudioOptions): StudioHandler {
   const prepared = async (call: Call, use: PictureUse) => {
     const fileName = uploadName(call.req);
     const bytes = await readUpload(call.req, maxUploadBytes, fileName);
-    return preparePicture!(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), fileName, use);
+    return preparePicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), fileName, use);
   };
 
   const versionParam = (url: URL) => checkVersion(url.searchParams.get('version') ?? '');
@@ -207,20 +209,20 @@ export function createStudio(options: StudioOptions): StudioHandler {
       checkCsrf(req, call.session);
     }
     if (method === 'POST' && head === 'sign-out' && segments.length === 1) {
-      await store!.deleteSession(call.session.tokenHash);
+      await store.deleteSession(call.session.tokenHash);
       call.res.setHeader('Set-Cookie', clearedSessionCookie(isSecure(req)));
       return send(req, call.res, 204, { 'Cache-Control': 'no-store' });
     }
     if (head === 'categories' && segments.length === 1) {
-      if (method === 'GET') return json(call, 200, (await store!.listCategories()).map(categoryView));
+      if (method === 'GET') return json(call, 200, (await store.listCategories()).map(categoryView));
       if (method === 'POST') {
         const name = checkName(url.searchParams.get('name') ?? '');
         const picture = await prepared(call, 'category');
-        return json(call, 201, categoryView(await store!.addCategory(name, picture)));
+        return json(call, 201, categoryView(await store.addCategory(name, picture)));
       }
     }
     if (head === 'categories' && second === 'order' && segments.length === 2 && method === 'PUT') {
-      await store!.reorderCategories(checkOrder(await readJson(req)));
+      await store.reorderCategories(checkOrder(await readJson(req)));
       return send(req, call.res, 204, { 'Cache-Control': 'no-store' });
     }
     if (head === 'categories' && second !== undefined && segments.length === 2) {
@@ -229,10 +231,10 @@ export function createStudio(options: StudioOptions): StudioHandler {
         const body = (await readJson(req)) as { name?: unknown; version?: unknown } | null;
         const name = checkName(body?.name);
         const version = checkVersion(body?.version);
-        return json(call, 200, categoryView(await store!.updateCategory(id, version, { name })));
+        return json(call, 200, categoryView(await store.updateCategory(id, version, { name })));
       }
       if (method === 'DELETE') {
-        const answer: DeletedCategoryAnswer = await store!.deleteCategory(id, versionParam(url));
+        const answer: DeletedCategoryAnswer = await store.deleteCategory(id, versionParam(url));
         return json(call, 200, answer);
       }
     }
@@ -241,35 +243,35 @@ export function createStudio(options: StudioOptions): StudioHandler {
       if (method === 'PUT') {
         const version = versionParam(url);
         const picture = await prepared(call, 'category');
-        return json(call, 200, categoryView(await store!.updateCategory(id, version, { picture })));
+        return json(call, 200, categoryView(await store.updateCategory(id, version, { picture })));
       }
     }
     const at = listAt(segments);
     if (at) {
       const { list, use, rest } = at;
       if (rest.length === 0 && method === 'GET') {
-        if (list.kind === 'designs' && !(await store!.getCategory(list.categoryId))) {
+        if (list.kind === 'designs' && !(await store.getCategory(list.categoryId))) {
           throw new StudioRefusal(404, 'No such category');
         }
-        return json(call, 200, (await store!.listItems(list)).map(itemView));
+        return json(call, 200, (await store.listItems(list)).map(itemView));
       }
       if (rest.length === 0 && method === 'POST') {
         const picture = await prepared(call, use);
-        return json(call, 201, itemView(await store!.addItem(list, picture)));
+        return json(call, 201, itemView(await store.addItem(list, picture)));
       }
       if (rest.length === 1 && rest[0] === 'order' && method === 'PUT') {
-        await store!.reorderItems(list, checkOrder(await readJson(req)));
+        await store.reorderItems(list, checkOrder(await readJson(req)));
         return send(req, call.res, 204, { 'Cache-Control': 'no-store' });
       }
       if (rest.length === 1 && method === 'DELETE') {
-        await store!.deleteItem(list, checkId(rest[0], 'item'), versionParam(url));
+        await store.deleteItem(list, checkId(rest[0], 'item'), versionParam(url));
         return send(req, call.res, 204, { 'Cache-Control': 'no-store' });
       }
     }
     throw new StudioRefusal(404, 'No such studio route');
   };
 
-  const api = async (req: IncomingMessage, res: ServerResponse, url: URL, rest: string) => {
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rest: string) => {
     const method = req.method ?? 'GET';
     const segments = rest.split('/');
     if (method === 'POST' && rest === 'sign-in') return signIn(req, res);
@@ -304,21 +306,33 @@ export function createStudio(options: StudioOptions): StudioHandler {
     json({ req, res }, status, answer);
   };
 
+  return async (req, res, url, rest) => {
+    try {
+      await route(req, res, url, rest);
+    } catch (error) {
+      refuse(req, res, error);
+    }
+  };
+}
+
+export function createStudio(options: StudioOptions): StudioHandler {
+  const page = new StudioPage(options.distDir);
+  const assets = new StaticFiles(join(options.distDir, 'studio'));
+  const { password, store, preparePicture } = options;
+  const api =
+    password !== undefined && store !== undefined && preparePicture !== undefined
+      ? studioApi({ ...options, password, store, preparePicture })
+      : undefined;
+
   return async (req, res, path, url) => {
     applyStudioHeaders(res);
     if (path === '/studio') return send(req, res, 308, { Location: STUDIO_PATH, 'Cache-Control': 'no-store' });
-    const on = password !== undefined && store !== undefined && preparePicture !== undefined;
     if (path.startsWith(STUDIO_API)) {
-      if (!on) {
+      if (!api) {
         req.resume();
-        return json({ req, res }, 404, { error: 'The studio is off' } satisfies StudioError);
+        return sendJson(req, res, 404, { error: 'The studio is off' } satisfies StudioError, 'no-store');
       }
-      try {
-        await api(req, res, url, path.slice(STUDIO_API.length));
-      } catch (error) {
-        refuse(req, res, error);
-      }
-      return;
+      return api(req, res, url, path.slice(STUDIO_API.length));
     }
     if (path === STUDIO_PATH) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -326,7 +340,7 @@ export function createStudio(options: StudioOptions): StudioHandler {
         return send(req, res, 405, { Allow: 'GET, HEAD', 'Cache-Control': 'no-store' });
       }
       if (password === undefined) return sendOffPage(req, res);
-      if (!on) {
+      if (!api) {
         return sendOffPage(
           req,
           res,
@@ -337,6 +351,6 @@ export function createStudio(options: StudioOptions): StudioHandler {
     }
     if (path.startsWith(`${STUDIO_PATH}assets/`)) return assets.handle(req, res, path.slice(STUDIO_PATH.length - 1));
     req.resume();
-    return json({ req, res }, 404, { error: 'Not found' } satisfies StudioError);
+    return sendJson(req, res, 404, { error: 'Not found' } satisfies StudioError, 'no-store');
   };
 }
