@@ -122,6 +122,7 @@ test('a publisher signs in, builds a category, a frame and a name cake, and the 
   await page.getByRole('button', { name: 'Preview' }).first().click();
   const preview = page.getByRole('region', { name: 'Phone preview' });
   await expect(preview).toHaveCSS('width', '360px');
+  await expect(preview.getByText('Glazewell')).toBeVisible();
   await expect(preview.getByRole('button').first()).toHaveAccessibleName('Studio Birthdays');
 });
 

@@ -81,6 +81,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
         <PreviewButton
           kind="categories"
           title="Categories"
+          phoneTitle="Glazewell"
           pictures={(categories ?? []).map((c) => c.picture.url)}
           names={(categories ?? []).map((c) => c.name)}
         />
@@ -157,6 +158,7 @@ export function CategoriesPanel({ api }: { api: StudioApi }) {
           list={openList}
           kind={DESIGNS}
           heading={`Designs of ${open.name}`}
+          phoneTitle={open.name}
           onCountChange={onDesignCount}
         />
       )}

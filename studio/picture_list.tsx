@@ -16,6 +16,8 @@ export interface PictureListKind {
   /** One item's name: "Design", "Frame", "Name cake". */
   readonly itemName: string;
   readonly preview: 'designs' | 'frames' | 'nameCakes';
+  /** The phone's title of the list's screen, when it is a fixed one. */
+  readonly phoneTitle?: string;
 }
 
 /**
@@ -27,12 +29,15 @@ export function PictureList({
   list,
   kind,
   heading,
+  phoneTitle,
   onCountChange,
 }: {
   api: StudioApi;
   list: StudioList;
   kind: PictureListKind;
   heading?: string;
+  /** The phone's title of this list's screen, when it is not the kind's own (a category's name). */
+  phoneTitle?: string;
   onCountChange?: (count: number) => void;
 }) {
   const messages = useMessages();
@@ -93,6 +98,7 @@ export function PictureList({
           kind={kind.preview}
           pictures={(items ?? []).map((i) => i.picture.url)}
           title={heading ?? kind.title}
+          phoneTitle={phoneTitle ?? kind.phoneTitle ?? kind.title}
         />
       </Stack>
       {frames && (

@@ -112,11 +112,14 @@ export function PreviewButton({
   pictures,
   names,
   title,
+  phoneTitle,
 }: {
   kind: PreviewKind;
   pictures: readonly string[];
   names?: readonly string[];
   title: string;
+  /** The phone screen's own title: "Glazewell", the category's name, "Cake Frame Images", "Image Selection". */
+  phoneTitle: string;
 }) {
   const [open, setOpen] = useState(false);
   // On a phone-wide window the preview takes the whole window, so the phone keeps its 360 px.
@@ -135,7 +138,7 @@ export function PreviewButton({
       >
         <DialogTitle id="preview-title">Preview: {title}</DialogTitle>
         <DialogContent sx={{ p: { xs: 0, sm: 2 } }}>
-          <Phone title={title}>
+          <Phone title={phoneTitle}>
             {pictures.map((url, index) => (
               <div role="listitem" key={`${index}:${url}`}>
                 <PhoneTile kind={kind} url={url} name={names?.[index]} index={index} />

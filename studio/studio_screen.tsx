@@ -5,8 +5,13 @@ import { CategoriesPanel } from './categories_panel';
 import { SessionLostContext } from './messages';
 import { PictureList } from './picture_list';
 
-const FRAMES = { title: 'Frames', itemName: 'Frame', preview: 'frames' } as const;
-const NAME_CAKES = { title: 'Name cakes', itemName: 'Name cake', preview: 'nameCakes' } as const;
+const FRAMES = { title: 'Frames', itemName: 'Frame', preview: 'frames', phoneTitle: 'Cake Frame Images' } as const;
+const NAME_CAKES = {
+  title: 'Name cakes',
+  itemName: 'Name cake',
+  preview: 'nameCakes',
+  phoneTitle: 'Image Selection',
+} as const;
 
 type Section = 'categories' | 'frames' | 'nameCakes';
 
