@@ -6,18 +6,24 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
-// The studio's tests change the catalogue, so they get servers of their own, beside the app's:
-// one on SQLite and, when a throwaway PostgreSQL is up (`npm test` starts one and names it in
-// TEST_DATABASE_URL), one on a fresh database of it.
-const studioPort = port + 50;
-const studioPostgresPort = port + 51;
-const postgresUrl = process.env.TEST_DATABASE_URL;
-
 // Made once per run, in the runner; its workers inherit them (they load this file again). Each
-// server starts on an empty catalogue folder of its own and imports the sample into it.
+// server starts on an empty catalogue of its own and imports the sample into it: a SQLite folder,
+// or a new database in the PostgreSQL cluster that TEST_DATABASE_URL names (npm test starts one;
+// so does `node tools/test-postgres.mjs npx playwright test ...`).
 process.env.STUDIO_E2E_PASSWORD ??= randomBytes(18).toString('base64url');
 process.env.E2E_DATA_ROOT ??= mkdtempSync(join(tmpdir(), 'sugarloft-e2e-data-'));
 const dataDir = (name: string) => join(process.env.E2E_DATA_ROOT!, name);
+const onSqlite = 'DATABASE_URL=';
+const onPostgres = (database: string) =>
+  `url="$(node tools/test-postgres.mjs --fresh-database ${database})" && DATABASE_URL="$url"`;
+// The app's tests run on SQLite, or all on PostgreSQL with E2E_BACKEND=postgres.
+const appCatalogue = process.env.E2E_BACKEND === 'postgres' ? onPostgres(`sugarloft_e2e_${port}`) : onSqlite;
+
+// The studio's tests change the catalogue, so they get servers of their own, beside the app's:
+// one on SQLite and, when a PostgreSQL cluster is up, one on it.
+const studioPort = port + 50;
+const studioPostgresPort = port + 51;
+const studioOnPostgres = process.env.TEST_DATABASE_URL !== undefined;
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';
 const outputDir = process.env.OUT_DIR ? `${process.env.OUT_DIR}-test-results` : 'test-results';
@@ -52,7 +58,7 @@ export default defineConfig({
   projects: [
     { name: 'app', testIgnore: 'studio.spec.ts' },
     { name: 'studio-sqlite', testMatch: 'studio.spec.ts', use: { baseURL: `http://127.0.0.1:${studioPort}` } },
-    ...(postgresUrl
+    ...(studioOnPostgres
       ? [
           {
             name: 'studio-postgres',
@@ -64,14 +70,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx tsx server/main.ts`,
+      command: `${appCatalogue} npx tsx server/main.ts`,
       url: `http://127.0.0.1:${port}/app-config.json`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir('app'), DATABASE_URL: '' },
+      env: { PORT: String(port), DIST_DIR: distDir, HOST: '127.0.0.1', DATA_DIR: dataDir('app') },
     },
     {
-      command: `npx tsx server/main.ts`,
+      command: `${onSqlite} npx tsx server/main.ts`,
       url: `http://127.0.0.1:${studioPort}/app-config.json`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -80,14 +86,13 @@ export default defineConfig({
         DIST_DIR: distDir,
         HOST: '127.0.0.1',
         DATA_DIR: dataDir('studio'),
-        DATABASE_URL: '',
         STUDIO_PASSWORD: process.env.STUDIO_E2E_PASSWORD,
       },
     },
-    ...(postgresUrl
+    ...(studioOnPostgres
       ? [
           {
-            command: `npx tsx e2e/support/postgres_studio_server.ts`,
+            command: `${onPostgres(`sugarloft_e2e_studio_${port}`)} npx tsx server/main.ts`,
             url: `http://127.0.0.1:${studioPostgresPort}/app-config.json`,
             reuseExistingServer: false,
             timeout: 60_000,

@@ -4,7 +4,7 @@ import { importSampleIfEmpty } from './catalogue/sample_import';
 import { CATALOGUE_PICTURES_DIR } from './http_app';
 import { PictureFolder } from './picture_folder';
 import { preparePicture } from './pictures/prepare_picture';
-import type { PreparedPicture } from './store/catalogue_store';
+import type { CatalogueStore, PreparedPicture } from './store/catalogue_store';
 import { openStore, type OpenedStore } from './store/open_store';
 import { BACKENDS, freshLocation, type TestLocation } from './store/test_databases';
 import { call, postForm, startApp, type Running } from './test_helpers';
@@ -146,5 +146,28 @@ describe.each(BACKENDS)('catalogue scripts answered from the store on %s', (back
       new URL(stored.frames.json<Lists>().CakePhotoEditorList[0].CakePhotoEditorImage).pathname,
     );
     expect(framePicture.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('with CATALOGUE_HOST set', () => {
+  it('forwards the scripts to the host and never touches the store', async () => {
+    const untouchable = new Proxy({} as CatalogueStore, {
+      get: (_, property) => {
+        throw new Error(`the store was used: ${String(property)}`);
+      },
+    });
+    // Nothing listens on port 9 of this machine: the host is unreachable.
+    const app = await startApp(
+      { catalogueHost: 'catalogue.test' },
+      { store: untouchable, forwardTo: { host: '127.0.0.1', port: 9 }, log: () => {} },
+    );
+    try {
+      const answer = await call(app.port, `${BASE}getCakeCategory.php`);
+      expect(answer.status).toBe(502);
+      expect(answer.headers['sugarloft-catalogue-unreachable']).toBe('1');
+      expect((await call(app.port, `/catalogue/pictures/${'a'.repeat(64)}.jpg`)).status).toBe(404);
+    } finally {
+      await app.close();
+    }
   });
 });

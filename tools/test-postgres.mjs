@@ -4,6 +4,10 @@
 // afterwards. PostgreSQL refuses to run as root, so as root its programs run as the postgres user.
 //
 //   node tools/test-postgres.mjs <command...>   runs the command with TEST_DATABASE_URL set
+//   node tools/test-postgres.mjs --fresh-database <name>
+//                                   (re)creates an empty database <name> in TEST_DATABASE_URL's
+//                                   cluster and prints its URL, e.g. for a browser test's server:
+//                                   DATABASE_URL=$(node tools/test-postgres.mjs --fresh-database e2e) ...
 //
 // TEST_DATABASE_URL names the cluster's superuser and its "postgres" database; tests create a
 // database of their own in it. When TEST_DATABASE_URL is already set, that cluster is used as it is.
@@ -129,6 +133,15 @@ export async function startTestPostgres() {
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+  // Should this process be killed before it stops the cluster, a watcher of its own stops it.
+  spawn(
+    process.execPath,
+    [fileURLToPath(import.meta.url), '--reap', String(process.pid), bin, folder, asRoot ? '1' : ''],
+    {
+      detached: true,
+      stdio: 'ignore',
+    },
+  ).unref();
   let stopped = false;
   return {
     url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`,
@@ -144,7 +157,63 @@ export async function startTestPostgres() {
   };
 }
 
+/** The watcher: once the process that started the cluster is gone, stops the cluster and removes it. */
+function reap([parentPid, bin, folder, asRoot]) {
+  const alive = () => {
+    try {
+      process.kill(Number(parentPid), 0);
+      return true;
+    } catch (error) {
+      return error.code === 'EPERM';
+    }
+  };
+  const timer = setInterval(() => {
+    if (!existsSync(folder)) return clearInterval(timer);
+    if (alive()) return;
+    clearInterval(timer);
+    const as = asRoot ? ['runuser', '-u', 'postgres', '--'] : [];
+    spawnSync(
+      as[0] ?? join(bin, 'pg_ctl'),
+      [
+        ...as.slice(1),
+        ...(as.length ? [join(bin, 'pg_ctl')] : []),
+        '-D',
+        join(folder, 'data'),
+        '-m',
+        'immediate',
+        '-w',
+        'stop',
+      ],
+      { stdio: 'ignore' },
+    );
+    rmSync(folder, { recursive: true, force: true });
+  }, 500);
+}
+
+/** Drops and creates database `name` in the cluster that `adminUrl` names; answers the new database's URL. */
+export async function freshDatabase(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Not a plain database name: "${name}"`);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 async function main(command) {
+  if (command[0] === '--fresh-database') {
+    const admin = process.env.TEST_DATABASE_URL;
+    if (!admin) throw new Error('--fresh-database needs TEST_DATABASE_URL (run under node tools/test-postgres.mjs)');
+    console.log(await freshDatabase(admin, command[1] ?? ''));
+    return;
+  }
   if (command.length === 0) throw new Error('Usage: node tools/test-postgres.mjs <command...>');
   const [file, ...args] = command;
   if (process.env.TEST_DATABASE_URL) {
@@ -162,7 +231,9 @@ async function main(command) {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--reap') {
+  reap(process.argv.slice(3));
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   main(process.argv.slice(2)).catch((error) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -1,14 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { migrate, type Dialect } from './migrations';
-import { PictureFiles } from './picture_files';
+import { PictureFiles, processExists } from './picture_files';
 import type { Database } from './schema';
 import { SqlCatalogueStore } from './sql_store';
 
 export const SQLITE_FILE = 'catalogue.sqlite';
+const START_LOCK = 'start.lock';
+const LOCK_WAIT_MS = 30_000;
 export const PICTURES_FOLDER = 'pictures';
 
 export interface StoreLocation {
@@ -46,8 +48,12 @@ async function openSqlite(dataDir: string, options: { now?: () => number }): Pro
   const files = new PictureFiles(picturesDir);
   const store = new SqlCatalogueStore(db, { pictureFiles: files, now: options.now });
   try {
-    await migrate(db as Kysely<unknown>, 'sqlite');
-    await files.recover((name) => store.hasPictureRow(name));
+    // Kysely's migration lock holds within one SQLite connection only; the command line and a
+    // second server on the same folder take turns through a lock file instead.
+    await withLockFile(join(dataDir, START_LOCK), async () => {
+      await migrate(db as Kysely<unknown>, 'sqlite');
+      await files.recover((name) => store.hasPictureRow(name));
+    });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -57,6 +63,9 @@ async function openSqlite(dataDir: string, options: { now?: () => number }): Pro
 
 async function openPostgres(url: string, options: { now?: () => number }): Promise<OpenedStore> {
   const pool = new pg.Pool({ connectionString: url, max: 10, application_name: 'sugarloft' });
+  // An idle connection that the database drops (a restart, a failover) is replaced on the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db as Kysely<unknown>, 'postgres');
@@ -65,6 +74,35 @@ async function openPostgres(url: string, options: { now?: () => number }): Promi
     throw error;
   }
   return { store: new SqlCatalogueStore(db, { now: options.now }), dialect: 'postgres', where: describeUrl(url) };
+}
+
+/**
+ * Runs `work` while holding a lock file: created exclusively, holding our process id. One left by
+ * a process that is gone is taken over; one held by a live process is waited for.
+ */
+async function withLockFile<T>(path: string, work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      writeFileSync(path, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSync(path, 'utf8').trim());
+    if (holder !== process.pid && !(holder > 0 && processExists(holder))) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline)
+      throw new Error(`Another process (${holder}) has held ${path} for ${LOCK_WAIT_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(path, { force: true });
+  }
 }
 
 /** "postgres://host:5432/cakes": the URL without its user and password. */

@@ -82,8 +82,13 @@ export class PictureFiles {
   }
 }
 
+/** Whether a process of this machine is running (this one counts as gone: it wrote nothing yet). */
 function isAlive(pid: number): boolean {
   if (pid === process.pid) return false;
+  return processExists(pid);
+}
+
+export function processExists(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -226,6 +226,79 @@ describe.each(BACKENDS)('catalogue store on %s', (backend: Backend) => {
     await first.store.close();
     const second = await open();
     expect((await second.store.listCategories()).map((c) => c.name)).toEqual(['Kept']);
+  });
+});
+
+describe.each(BACKENDS)('catalogue store on %s, when things happen at once', (backend: Backend) => {
+  let location: TestLocation | undefined;
+  afterEach(async () => {
+    await location?.dispose();
+    location = undefined;
+  });
+
+  it('leaves every committed item whole and nothing half-written when its process is killed mid-write', async () => {
+    location = await freshLocation(backend);
+    // Migrated first, so that the kill lands in the writes.
+    await (await openStore(location)).store.close();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/store/crash_writer.ts'], {
+      env: { ...process.env, STORE_DATA_DIR: location.dataDir, STORE_DATABASE_URL: location.databaseUrl ?? '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let committed = 0;
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        committed = Math.max(committed, ...[...chunk.toString().matchAll(/committed (\d+)/g)].map((m) => Number(m[1])));
+        if (committed >= 3) child.kill('SIGKILL');
+      });
+      child.once('exit', (_, signal) =>
+        signal === 'SIGKILL' ? resolve() : reject(new Error(`writer ended: ${signal}`)),
+      );
+    });
+
+    const { store } = await openStore(location);
+    try {
+      const frames = await store.listItems({ kind: 'frames' });
+      // What was said to be committed is there; at most the write under way when killed as well.
+      expect(frames.length).toBeGreaterThanOrEqual(committed);
+      expect(frames.length).toBeLessThanOrEqual(committed + 1);
+      for (const frame of frames) {
+        const stored = await store.readPicture(pictureName(frame.picture));
+        expect(stored, frame.id).toBeDefined();
+        expect(createHash('sha256').update(stored!.bytes).digest('hex')).toBe(frame.picture.hash);
+      }
+      if (backend === 'sqlite') {
+        expect(readdirSync(join(location.dataDir, PICTURES_FOLDER)).sort()).toEqual(
+          frames.map((f) => `${f.picture.hash}.png`).sort(),
+        );
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('lets two instances start on one new database together, and only one of them import', async () => {
+    location = await freshLocation(backend);
+    const [a, b] = await Promise.all([openStore(location), openStore(location)]);
+    try {
+      const ref = await a.store.storePicture(picture('cover'));
+      const catalogue = { categories: [{ name: 'Only once', picture: ref, designs: [] }], frames: [], nameCakes: [] };
+      const importing = () => [a, b].map((o) => o.store.importCatalogue(catalogue, { onlyIfEmpty: true }));
+      // Two SQLite connections of one process cannot wait for each other (better-sqlite3 waits
+      // synchronously, holding up the other), so there the two go one after the other; processes
+      // take turns on the database's lock.
+      const imported =
+        backend === 'postgres'
+          ? await Promise.all(importing())
+          : [
+              await a.store.importCatalogue(catalogue, { onlyIfEmpty: true }),
+              await b.store.importCatalogue(catalogue, { onlyIfEmpty: true }),
+            ];
+      expect(imported.sort()).toEqual([false, true]);
+      expect((await b.store.listCategories()).map((c) => c.name)).toEqual(['Only once']);
+    } finally {
+      await a.store.close();
+      await b.store.close();
+    }
   });
 });
 
