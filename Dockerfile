@@ -1,6 +1,7 @@
 # The production start: build with the dev dependencies, run the bundled server with node and its
 # three runtime packages (sharp, better-sqlite3, pg), installed for the image's platform.
-FROM node:20-slim AS build
+# Node 20.20, the version the app is tested on (the build tools need 20.19 or later).
+FROM node:20.20-slim AS build
 WORKDIR /app
 # better-sqlite3 compiles when no prebuilt binary can be downloaded.
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
@@ -9,7 +10,7 @@ RUN npm ci
 COPY . .
 RUN npm run build && cd dist-server && npm install --omit=dev --no-audit --no-fund
 
-FROM node:20-slim
+FROM node:20.20-slim
 WORKDIR /app
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/data
 COPY --from=build /app/dist ./dist

@@ -4,8 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tools/chromium-path.mjs';
+import { freePortSync } from './tools/free-port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// A free port unless E2E_PORT names one; kept in the environment, so the test workers (which read
+// this file again) and the server agree on it.
+process.env.E2E_PORT ??= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 // Made once per run, in the runner; its workers inherit them (they load this file again). Each
 // server starts on an empty catalogue of its own and imports the sample into it: a SQLite folder,
 // or a new database in the PostgreSQL cluster that TEST_DATABASE_URL names (npm test starts one;
@@ -21,8 +25,10 @@ const appCatalogue = process.env.E2E_BACKEND === 'postgres' ? onPostgres(`sugarl
 
 // The studio's tests change the catalogue, so they get servers of their own, beside the app's:
 // one on SQLite and, when a PostgreSQL cluster is up, one on it.
-const studioPort = port + 50;
-const studioPostgresPort = port + 51;
+process.env.STUDIO_E2E_PORT ??= String(freePortSync());
+process.env.STUDIO_E2E_POSTGRES_PORT ??= String(freePortSync());
+const studioPort = Number(process.env.STUDIO_E2E_PORT);
+const studioPostgresPort = Number(process.env.STUDIO_E2E_POSTGRES_PORT);
 const studioOnPostgres = process.env.TEST_DATABASE_URL !== undefined;
 // OUT_DIR gives a second copy of the suite its own build and its own results (a run clears its results folder).
 const distDir = process.env.OUT_DIR ?? 'dist';

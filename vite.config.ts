@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { buildSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ROAD_QUERY, SHARE_FILE_FIELD, SHARE_TARGET_PATH, type Road } from './contract/share_target.ts';
+import { SCRIPTS, type Script } from './app/text/script_fonts.ts';
+import { ownCoverage, scriptFiles } from './tools/script_faces.ts';
 
 // OUT_DIR lets several builds (e.g. parallel browser-test runs) live side by side.
 const outDir = process.env.OUT_DIR ?? 'dist';
@@ -49,6 +52,55 @@ function rootFilesAndWorkerScripts(): Plugin {
   };
 }
 
+/** Where the other scripts' fonts and their tables go: outside the precache, fetched when a name needs them. */
+const SCRIPT_FONTS_DIR = 'fonts';
+const SCRIPT_FONTS_MODULE = 'virtual:script-fonts/';
+
+/**
+ * `virtual:script-fonts/<script>`: the faces one script needs for the 23 families, as
+ * `{ pkg, weight, url, unicodeRange }`, and what the families' own fonts draw of it (`covered`, so
+ * a lent face holds only the letters a family lacks), with the files emitted under fonts/ (named by content, so
+ * a cached file is never stale). A text screen imports a script's table the first time a name
+ * holds that script.
+ */
+function scriptFonts(): Plugin {
+  let serving = false;
+  const emitted = new Set<string>();
+  return {
+    name: 'sugarloft-script-fonts',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    resolveId: (id) => (id.startsWith(SCRIPT_FONTS_MODULE) ? `\0${id}` : undefined),
+    load(id) {
+      if (!id.startsWith(`\0${SCRIPT_FONTS_MODULE}`)) return undefined;
+      const script = id.slice(SCRIPT_FONTS_MODULE.length + 1) as Script;
+      if (!SCRIPTS.includes(script)) throw new Error(`No such script for the fonts: ${script}`);
+      const ranges: string[] = [];
+      const files = scriptFiles(script);
+      const faces = files.map(({ pkg, weight, file, path, unicodeRange }) => {
+        let url = `/@fs${path}`;
+        if (!serving) {
+          const source = readFileSync(path);
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
+          const fileName = `${SCRIPT_FONTS_DIR}/${file.replace(/\.woff2$/, '')}-${hash}.woff2`;
+          if (!emitted.has(fileName)) this.emitFile({ type: 'asset', fileName, source });
+          emitted.add(fileName);
+          url = `/${fileName}`;
+        }
+        if (!ranges.includes(unicodeRange)) ranges.push(unicodeRange);
+        return [pkg, weight, url, ranges.indexOf(unicodeRange)];
+      });
+      // CJK fonts share their slices' ranges: each range is written once.
+      return [
+        `const ranges = ${JSON.stringify(ranges)};`,
+        `export const faces = ${JSON.stringify(faces)}.map(([pkg, weight, url, r]) => ({ pkg, weight, url, unicodeRange: ranges[r] }));`,
+        `export const covered = ${JSON.stringify(ownCoverage(script, files))};`,
+      ].join('\n');
+    },
+  };
+}
+
 /**
  * BUILD_ID (unset by default, so the same sources build the same files) names a build in the page:
  * two builds with different ids differ in their page and so in their service worker, which is how
@@ -76,6 +128,7 @@ export default defineConfig({
     react(),
     rootFilesAndWorkerScripts(),
     buildIdMeta(),
+    scriptFonts(),
     VitePWA({
       // A new version waits until the user taps "Reload" (app/platform/service_worker.ts).
       registerType: 'prompt',
@@ -132,12 +185,25 @@ export default defineConfig({
         importScripts: [`/${SHARE_TARGET_WORKER}`],
         // The manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // Other scripts' fonts come when a name first needs them, and stay by the rule below.
+        globIgnores: [`${SCRIPT_FONTS_DIR}/**`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The studio is a page of its own, never the app's.
         navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//, /^\/studio(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // A script's font files and its table of faces, named by content: once fetched, kept
+            // for offline use. (A literal: this function runs in the service worker.)
+            urlPattern: ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/fonts/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'script-fonts',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 1500, purgeOnQuotaError: true },
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname === '/app-config.json',
             handler: 'NetworkFirst',
@@ -176,6 +242,15 @@ export default defineConfig({
     }),
   ],
   build: {
+    rollupOptions: {
+      output: {
+        // A script's table of faces goes beside its fonts, outside the precache.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes(SCRIPT_FONTS_MODULE)
+            ? `${SCRIPT_FONTS_DIR}/[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
+    },
     outDir,
     emptyOutDir: true,
     target: 'es2022',

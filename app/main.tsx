@@ -1,4 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { photoCopiesInDrafts } from './drafts';
 import { SplashScreen } from './home';
@@ -9,7 +10,7 @@ import { captureLaunchIntent } from './platform/launch_intent';
 import { Navigator } from './navigation/navigation';
 import { NavigatorHost, pageRoute, type AppNavigator } from './navigation/navigation_host';
 import { keepPhotoCopiesNamedBy } from './files/photos';
-import { ScreenMetricsProvider } from './screen/screen_metrics';
+import { ScreenMetricsProvider, useScreen } from './screen/screen_metrics';
 import { SnackBarHost } from './messages/snackbar';
 import { buildTheme } from './theme';
 import { RootErrorBoundary } from './ui';
@@ -25,29 +26,42 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenMetricsProvider>
-        <div
-          id="app-column"
-          style={{
-            position: 'relative',
-            width: '100%',
-            maxWidth: 480,
-            height: '100%',
-            overflow: 'hidden',
-            background: '#fff',
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-          }}
-        >
+        <AppColumn>
           <RootErrorBoundary>
             <NavigatorHost navigator={navigator} />
             <SnackBarHost />
           </RootErrorBoundary>
-        </div>
+        </AppColumn>
         <RootErrorBoundary>
           <FullScreenAdHost navigator={navigator} />
         </RootErrorBoundary>
       </ScreenMetricsProvider>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The phone column, W x H: the window's width (up to a large phone's on a desktop) and height, or
+ * the portrait box kept under the notice while a phone is held sideways.
+ */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { width, height } = useScreen();
+  return (
+    <div
+      id="app-column"
+      style={{
+        position: 'relative',
+        width,
+        height,
+        flexShrink: 0,
+        overflow: 'hidden',
+        background: '#fff',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

@@ -7,12 +7,13 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
+import { portFrom } from '../tools/free-port.mjs';
 import { launchChromium, startServer, stopServer, stopServerAndWait, type BenchModule, type BenchRow } from './harness';
 
 const distDir = process.env.OUT_DIR ?? '.builds/bench';
-const port = Number(process.env.BENCH_PORT ?? 4390);
-
 async function main() {
+  // A free port unless BENCH_PORT names one; the same one across the server's restarts.
+  const port = await portFrom('BENCH_PORT');
   const only = process.argv.slice(2);
   const files = readdirSync('bench')
     .filter((f) => f.endsWith('.bench.ts'))

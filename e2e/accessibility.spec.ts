@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { fixturePng } from './album_fixture';
 import { expect, openApp, pressBack, routeAds, test } from './fixtures';
+import { openTextEditor } from './support/text_editor';
 import { axeViolations, smallTouchTargets } from './support/accessibility';
 import type { TestWindow } from './support/page_hooks';
 
@@ -197,12 +198,7 @@ for (const viewport of [
       await findings.check('a screen whose code failed to download');
       await pressBack(page);
 
-      await button(page, 'Text on Cake').click();
-      await page.getByLabel('Enter Your Text').fill('Mia');
-      await button(page, 'Select Moyers').click();
-      await button(page, 'Cake 1').click();
-      await expect(heading(page, 'Name on Cake Editor')).toBeVisible();
-      await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+      await openTextEditor(page);
       await button(page, 'Add Text').click();
       await page.getByPlaceholder('Enter your text').fill('Ben');
       await button(page, 'Add').click();

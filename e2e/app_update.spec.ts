@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { createHandler, type AppHandler } from '../server/http_app';
 import { DEFAULT_APP_SETTINGS } from '../server/test_helpers';
 import { expect, pressBack, test } from './fixtures';
+import { openTextEditor } from './support/text_editor';
 import { axeViolations, smallTouchTargets } from './support/accessibility';
 
 // Two builds of the app that differ only in their build id, "deployed" one after the other on a
@@ -70,10 +71,7 @@ test('a new version is announced on the home menu only, never in an editor, and 
   expect(await buildOf(page)).toBe('first');
 
   // In the text editor when the second build is deployed and the app comes back to the front.
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await openTextEditor(page, { name: null, pictureLoaded: false });
   deployed = 'second';
   await backToFront(page);
   await expect

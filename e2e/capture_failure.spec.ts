@@ -1,4 +1,5 @@
 import { expect, openApp, test, waitForLog } from './fixtures';
+import { openTextEditor } from './support/text_editor';
 
 // The capture's workers cannot load (as when the network drops their script): "Next" logs the
 // reason on the editors' failure line and the user stays in the editor.
@@ -7,11 +8,7 @@ test('a capture whose workers cannot start logs why and leaves the user in the e
     route.request().url().includes('sql_worker') ? route.continue() : route.fulfill({ status: 404 }),
   );
   await openApp(page);
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByLabel('Enter Your Text').fill('Mia');
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await openTextEditor(page, { pictureLoaded: false });
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Your image is being processed...')).toBeVisible();

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
+import { openTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 import { RING_PATH, fulfilRing, routeRingCatalogue } from './support/ring_catalogue';
 import { centreOf, lift, pinch, press, twist } from './support/touch';
@@ -10,15 +11,10 @@ import { centreOf, lift, pinch, press, twist } from './support/touch';
 const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
 /** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
 const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
-async function openTextEditor(page: Page): Promise<void> {
+async function openRingTextEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByLabel('Enter Your Text').fill('Mia');
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
-  await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+  await openTextEditor(page);
 }
 
 async function openPhotoEditor(page: Page): Promise<void> {
@@ -103,7 +99,7 @@ const AT_REST = { scale: 1, scrollX: 0, scrollY: 0, bodyScroll: 0 };
 test('text: two fingers anywhere on the canvas pinch the current layer larger and twist it, within the limits, on screen and in the picture', async ({
   page,
 }) => {
-  await openTextEditor(page);
+  await openRingTextEditor(page);
   const before = await capturedInk(page);
   const onScreen = (await inkBox(page, 'canvas'))!;
   expect(onScreen.width).toBeGreaterThan(onScreen.height);
@@ -219,7 +215,7 @@ test('photo: two fingers pinch the photo larger on both sides alike and twist it
 });
 
 test('a held "+" repeats up to the limit and stops there; a key press steps once', async ({ page }) => {
-  await openTextEditor(page);
+  await openRingTextEditor(page);
   await editBar(page).getByRole('button', { name: 'Size' }).click();
   const plus = page.getByRole('button', { name: 'Increase Text size' });
   // Time stands still from here on but where the test moves it.
@@ -262,7 +258,7 @@ async function addLayer(page: Page, text: string): Promise<void> {
 test('a deleted layer comes back with "Undo", and with Ctrl+Z, in its place, with its settings and selection', async ({
   page,
 }) => {
-  await openTextEditor(page);
+  await openRingTextEditor(page);
   await addLayer(page, 'Ben');
   await editBar(page).getByRole('button', { name: 'Size' }).click();
   await page.getByRole('button', { name: 'Increase Text size' }).click();
@@ -315,7 +311,7 @@ function storedTextLayers(page: Page): Promise<string[] | null> {
 test('after a reload the home menu offers "Continue your last cake?", beside its buttons and ad, and "Continue" gives the same layers', async ({
   page,
 }) => {
-  await openTextEditor(page);
+  await openRingTextEditor(page);
   await addLayer(page, 'Ben');
   await editBar(page).getByRole('button', { name: 'Size' }).click();
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Increase Text size' }).click();
@@ -369,10 +365,7 @@ test('"Next" while the cake picture is still on its way keeps the processing she
     await fulfilRing(route);
   });
   await openApp(page);
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByLabel('Enter Your Text').fill('Mia');
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
+  await openTextEditor(page, { pictureLoaded: false });
   await expect(page.getByLabel('Loading cake picture')).toBeVisible();
 
   await page.getByRole('button', { name: 'Next' }).click();

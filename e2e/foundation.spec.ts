@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, routeAds, test, waitForLog } from './fixtures';
+import { chooseForTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 
 const homeButtons = ['Photo on Cake', 'Text on Cake', 'Cake Decor Ideas', 'My Work'];
@@ -141,9 +142,7 @@ test('"Yes" in an editor\'s exit question with an ad loaded: the ad stands above
   await page.getByRole('button', { name: 'Close ad' }).click();
   // The ad asked for after that show.
   await expect.poll(() => logs.filter((l) => l === 'Success to load an interstitial ad').length).toBe(2);
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await chooseForTextEditor(page, { name: null, pictureLoaded: false });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
 
@@ -179,37 +178,54 @@ test('a due move without a loaded ad goes ahead at once', async ({ page, logs })
   await expect(page.getByRole('heading', { name: 'Cake Frame Images' })).toBeVisible();
 });
 
-test('a served native ad appears above the buttons, and the buttons keep their place without one', async ({
-  browser,
-}) => {
-  const withAd = await browser.newPage();
-  await openApp(withAd, { native: true });
-  await expect(withAd.getByTestId('native-ad')).toBeVisible();
-  const adBox = (await withAd.getByTestId('native-ad').boundingBox())!;
-  expect(adBox.width).toBeGreaterThanOrEqual(320);
-  expect(adBox.height).toBeGreaterThanOrEqual(320);
-  const boxesWithAd = await buttonBoxes(withAd);
-  expect(adBox.y + adBox.height).toBeLessThanOrEqual(boxesWithAd[0]!.y);
-  // Every line of the ad's texts is shown whole, none cut by its box.
-  const cutLines = await withAd.getByTestId('native-ad').evaluate((ad) =>
-    [...ad.querySelectorAll('p, button')].flatMap((el) => {
-      const box = el.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      return [...range.getClientRects()].filter((line) => line.bottom > box.bottom + 0.5).map(() => el.textContent);
-    }),
-  );
-  expect(cutLines).toEqual([]);
+for (const { width: w, height: h } of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]) {
+  test(`on a ${w} x ${h} phone a served native ad stands within the side padding above the buttons, nothing of it cut, and the buttons keep their place without one`, async ({
+    browser,
+  }) => {
+    const withAd = await browser.newPage({ viewport: { width: w, height: h } });
+    await openApp(withAd, { native: true });
+    const nativeAd = withAd.getByTestId('native-ad');
+    await expect(nativeAd).toBeVisible();
+    const adBox = (await nativeAd.boundingBox())!;
+    // 320 to 400 wide where the padding (W / 25 / 2 a side) leaves room; never wider than it does.
+    const inside = w - w / 25;
+    expect(adBox.width).toBeCloseTo(Math.min(400, inside), 0);
+    expect(adBox.x).toBeGreaterThanOrEqual(w / 25 / 2 - 0.5);
+    expect(adBox.x + adBox.width).toBeLessThanOrEqual(w - w / 25 / 2 + 0.5);
+    if (inside >= 320) expect(adBox.height).toBeGreaterThanOrEqual(320);
+    // The band of H / 10 above it, the buttons below it.
+    expect(adBox.y).toBeGreaterThanOrEqual(h * 0.1);
+    const boxesWithAd = await buttonBoxes(withAd);
+    expect(adBox.y + adBox.height).toBeLessThanOrEqual(boxesWithAd[0]!.y + 0.5);
+    // Every line of the ad's texts, and its button, shown whole: none cut by its box or the ad's.
+    const cut = await nativeAd.evaluate((ad) => {
+      const adBottom = ad.getBoundingClientRect().bottom + 0.5;
+      return [...ad.querySelectorAll('p, button')].flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = [...range.getClientRects()].filter((line) => line.bottom > Math.min(box.bottom + 0.5, adBottom));
+        return box.bottom > adBottom || lines.length > 0 ? [el.textContent] : [];
+      });
+    });
+    expect(cut).toEqual([]);
+    await expect(nativeAd.getByRole('button')).toBeInViewport({ ratio: 1 });
+    // The buttons: two rows at the bottom, H x 0.04 and the bottom padding (W / 55 x 2) below them.
+    expect(boxesWithAd[3]!.y + boxesWithAd[3]!.height).toBeCloseTo(h - h * 0.04 - (w / 55) * 2, 0);
 
-  const withoutAd = await browser.newPage();
-  const lines: string[] = [];
-  withoutAd.on('console', (m) => lines.push(m.text()));
-  await openApp(withoutAd, { native: false });
-  await expect.poll(() => lines.find((l) => l.startsWith('NativeAd failedToLoad: '))).toContain('No fill');
-  expect(lines).toContainEqual(expect.stringMatching(/^Failed to load native ad: /));
-  await expect(withoutAd.getByTestId('native-ad')).toHaveCount(0);
-  expect(await buttonBoxes(withoutAd)).toEqual(boxesWithAd);
-});
+    const withoutAd = await browser.newPage({ viewport: { width: w, height: h } });
+    const lines: string[] = [];
+    withoutAd.on('console', (m) => lines.push(m.text()));
+    await openApp(withoutAd, { native: false });
+    await expect.poll(() => lines.find((l) => l.startsWith('NativeAd failedToLoad: '))).toContain('No fill');
+    expect(lines).toContainEqual(expect.stringMatching(/^Failed to load native ad: /));
+    await expect(withoutAd.getByTestId('native-ad')).toHaveCount(0);
+    expect(await buttonBoxes(withoutAd)).toEqual(boxesWithAd);
+  });
+}
 
 test('on a wide window the app stands in a phone-width column on a dark surround, and follows a resize', async ({
   browser,

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, pressBack, test } from './fixtures';
 import { externalFiles } from './support/app_files';
+import { drawnByFamily } from './support/drawn_by_family';
 import type { TestWindow } from './support/page_hooks';
 
 const squarePng = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'square.png'));
@@ -78,6 +79,32 @@ test('the first visit is controlled at once; after it the app works offline, cat
   await page.getByRole('button', { name: 'Cake Decor Ideas' }).click();
   await expect(page.getByRole('heading', { name: 'Glazewell' })).toBeVisible();
   await expect(page.getByText('Internet Connection Failed')).toBeVisible();
+});
+
+test("a script's fonts are not precached; fetched when a name first needs them, they stay for offline use", async ({
+  page,
+  context,
+}) => {
+  await noAds(context);
+  await firstVisit(page);
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache'))!;
+    return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+  });
+  expect(precached.filter((path) => path.startsWith('/fonts/'))).toEqual([]);
+  expect(precached.filter((path) => path.endsWith('.woff2') && !/-latin(-ext)?-\d+-normal/.test(path))).toEqual([]);
+
+  const name = 'Аня Әлия';
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByLabel('Enter Your Text').fill(name);
+  await expect.poll(() => drawnByFamily(page, 'Moyers', name.replace(' ', ''))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectHomeMenu(page);
+  await page.getByRole('button', { name: 'Text on Cake' }).click();
+  await page.getByLabel('Enter Your Text').fill(name);
+  await expect.poll(() => drawnByFamily(page, 'Moyers', name.replace(' ', ''))).toBe(true);
 });
 
 /** Shares files to the app as the phone's share sheet does: a form POSTed to the share target. */

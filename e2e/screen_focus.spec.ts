@@ -59,3 +59,36 @@ test('the focus follows every new top screen to its title inside the one main la
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expectQuietFocus(title(page, 'Sugarloft'));
 });
+
+/** The four roads: the home button, the first screen's title and its code file. */
+const roads = [
+  { button: 'Photo on Cake', title: 'Cake Frame Images', code: '**/assets/photo-*.js' },
+  { button: 'Text on Cake', title: 'Name on Cake', code: '**/assets/text-*.js' },
+  { button: 'Cake Decor Ideas', title: 'Glazewell', code: '**/assets/decor-*.js' },
+  { button: 'My Work', title: 'Own Album', code: '**/assets/album-*.js' },
+] as const;
+
+// openApp's paused clock holds back the background download of the roads' code: each tap below is
+// the first time the app asks for its road's code, and the test says when that code arrives.
+for (const road of roads) {
+  test(`"${road.button}": the focus is on the title while the code downloads, and on the screen's own title once it is there`, async ({
+    page,
+  }) => {
+    await openApp(page, { banner: false, native: false });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(road.code, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: road.button }).click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expectQuietFocus(title(page, road.title));
+
+    const frameTitle = await title(page, road.title).elementHandle();
+    release();
+    // The frame's title gives way to the screen's own.
+    await expect.poll(() => frameTitle.evaluate((element) => element.isConnected)).toBe(false);
+    await expectQuietFocus(title(page, road.title));
+  });
+}

@@ -133,3 +133,62 @@ test('a tab that waits for a long write elsewhere is told so, and shows the albu
   await pullDown(holder);
   await expect(tiles(holder)).toHaveCount(2);
 });
+
+test('files still held by a tab that is going (or by an older version without turns) are waited for: the save then happens once', async ({
+  context,
+}) => {
+  // The pool's files exist once a tab has used the album.
+  const first = await newTab(context);
+  await save(first, pink);
+  await first.close();
+
+  // A page of this origin that holds every pool file without the lock, until told to let go.
+  const holder = await context.newPage();
+  await holder.goto('/app-config.json');
+  await holder.evaluate(async () => {
+    const script = `
+      let handles = [];
+      onmessage = async ({ data }) => {
+        if (data === 'let go') {
+          for (const handle of handles) handle.close();
+          handles = [];
+          postMessage('let go');
+          return;
+        }
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        for await (const entry of folder.values()) handles.push(await entry.createSyncAccessHandle());
+        postMessage(handles.length);
+      };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+    (window as unknown as { holder: Worker }).holder = worker;
+    const held = await new Promise<number>((resolve) => {
+      worker.onmessage = ({ data }) => resolve(data as number);
+      worker.postMessage('hold');
+    });
+    if (held === 0) throw new Error('no pool files to hold');
+  });
+
+  const other = await newTab(context);
+  await other.evaluate((b) => (window as unknown as StoreHooksWindow).__sugarloft.openResult('Cake Image', b), blue);
+  await other.getByRole('button', { name: 'Save', exact: true }).click();
+  // Its turn has come (it holds the lock) while the files are still held: it keeps trying.
+  await expect
+    .poll(() =>
+      other.evaluate(async () => (await navigator.locks.query()).held?.some((l) => l.name === 'sugarloft-storage')),
+    )
+    .toBe(true);
+  await expect(other.getByRole('heading', { name: 'Cake Image' })).toBeVisible();
+  await holder.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const worker = (window as unknown as { holder: Worker }).holder;
+        worker.onmessage = () => resolve();
+        worker.postMessage('let go');
+      }),
+  );
+
+  await expect(other.getByRole('status')).toHaveText('Image Saved.');
+  await openAlbum(other);
+  expect(await storedPictures(other)).toEqual([pink, blue]);
+});

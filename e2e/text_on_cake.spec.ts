@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
+import { chooseForTextEditor, openTextEditor } from './support/text_editor';
 import { drag, tap } from './support/touch';
 
 const FRAME_BLUE = [0x21, 0x96, 0xf3];
-
-/** From the home menu to the editor: a name typed (unless null), a family's "Select", the first cake. */
-async function openEditor(
-  page: Page,
-  { name = 'Mia', family = 'Moyers' }: { name?: string | null; family?: string } = {},
-) {
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  if (name !== null) await page.getByLabel('Enter Your Text').fill(name);
-  await page.getByRole('button', { name: `Select ${family}`, exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
-  await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
-}
 
 async function canvasBox(page: Page) {
   const box = await page.getByTestId('cake-canvas').boundingBox();
@@ -140,10 +128,7 @@ test('the whole road: a name in a family on a cake, dragged, resized, recoloured
   await field.fill('Mia');
   await expect(page.getByTestId('family-cell').filter({ hasText: 'Mia' })).toHaveCount(23);
 
-  await page.getByRole('button', { name: 'Select Moyers', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
-  await expect(page.getByLabel('Loading cake picture')).toHaveCount(0);
+  await chooseForTextEditor(page, { name: null });
 
   // One framed layer at (0, 0); the frame's left edge runs down x = 0..2.
   await expect(page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Mia' }) })).toHaveCount(1);
@@ -238,7 +223,7 @@ test('leaving the editor: the back key asks, "No" and back keep it, "Yes" closes
       () => (window as unknown as { __bitmaps: ImageBitmap[] }).__bitmaps.filter((b) => b.width > 0).length,
     );
   await openApp(page);
-  await openEditor(page);
+  await openTextEditor(page);
   await page.getByRole('button', { name: 'Size', exact: true }).click();
 
   await pressBack(page);
@@ -282,11 +267,7 @@ test('layers: no layers refuses "Next"; an added empty layer, a failed cake pict
   await openApp(page);
   // The cake pictures cannot be loaded: the editor draws the grey icon instead.
   await page.route('**/catalogue/pictures/**', (route) => route.fulfill({ status: 404 }));
-  await page.getByRole('button', { name: 'Text on Cake' }).click();
-  await page.getByLabel('Enter Your Text').fill('');
-  await page.getByRole('button', { name: 'Select Gamerock', exact: true }).click();
-  await page.getByRole('button', { name: 'Cake 1', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Name on Cake Editor' })).toBeVisible();
+  await openTextEditor(page, { name: '', family: 'Gamerock', pictureLoaded: false });
 
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
@@ -339,7 +320,7 @@ test('a font that arrives after the editor opened: the frame is measured again i
     await held;
     await route.continue();
   });
-  await openEditor(page, { name: 'Mia', family: 'Moyers' });
+  await openTextEditor(page, { name: 'Mia', family: 'Moyers' });
   release();
   // The frame's right edge (on the row y = 1) against the padded box of "Mia" in the arrived font.
   const edges = () =>
@@ -367,7 +348,7 @@ test('the colour dialog: its numbers follow the hue slider even on black, and a 
   page,
 }) => {
   await openApp(page);
-  await openEditor(page);
+  await openTextEditor(page);
   await page.getByRole('button', { name: 'Color', exact: true }).click();
   await page.getByRole('button', { name: 'Pick Color' }).click();
   const dialog = page.getByRole('dialog', { name: 'Select a color' });

@@ -223,6 +223,8 @@ describe('static app', () => {
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.js'), `console.log(${JSON.stringify('cake '.repeat(500))});`);
     writeFileSync(join(dist, 'assets', 'sqlite3-Zx81kq0P.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
     writeFileSync(join(dist, 'assets', 'font-Qw12Er34.woff2'), 'w');
+    mkdirSync(join(dist, 'fonts'));
+    writeFileSync(join(dist, 'fonts', 'lobster-cyrillic-400-normal-Qw12Er34aB.woff2'), 'w');
     writeFileSync(join(dist, 'assets', 'worker-Pp00Aa11.mjs'), 'export {};');
     app = await startApp({ distDir: dist });
     unbuilt = await startApp({ distDir: join(root, 'missing') });
@@ -240,6 +242,7 @@ describe('static app', () => {
     ['/assets/worker-Pp00Aa11.mjs', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/sqlite3-Zx81kq0P.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
     ['/assets/font-Qw12Er34.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
+    ['/fonts/lobster-cyrillic-400-normal-Qw12Er34aB.woff2', 'font/woff2', 'public, max-age=31536000, immutable'],
   ])('serves %s', async (path, type, cache) => {
     const answer = await call(app.port, path);
     expect(answer.status).toBe(200);

@@ -35,8 +35,11 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Vite puts content-hashed files under /assets/; everything else may change between builds. */
-const HASHED_ASSET = /^\/assets\/.+[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/**
+ * Vite puts content-hashed files under /assets/, and the other scripts' fonts and their tables
+ * under /fonts/; everything else may change between builds.
+ */
+const HASHED_ASSET = /^\/(assets|fonts)\/.+[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 export function cacheControlFor(urlPath: string): string {
   return HASHED_ASSET.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -68,4 +68,34 @@ describe('hitsPhoto', () => {
   ])('%s', (_name, rotation, point, hit) => {
     expect(hitsPhoto(setRotation(wide, rotation), point)).toBe(hit);
   });
+
+  // A quarter turn looks the same either way round; a sixth of a half turn does not. Turned
+  // clockwise by 30 degrees (positive, as drawn, y pointing down) the long side runs down to the
+  // right: 80 px out from the centre along it lies (108 + 80 cos 30, 28 + 80 sin 30). Each row has
+  // its mirror image (the other turn, the point mirrored across the centre line), so a hit test
+  // that turns the wrong way fails twice.
+  const along = (angle: number, distance: number) => ({
+    x: 108 + distance * Math.cos(angle),
+    y: 28 + distance * Math.sin(angle),
+  });
+  const sixth = Math.PI / 6;
+  it.each<[string, number, { x: number; y: number }, boolean]>([
+    ['far along the long side turned clockwise', sixth, along(sixth, 80), true],
+    ['far along the long side turned anticlockwise (mirrored)', -sixth, along(-sixth, 80), true],
+    ['where the other turn would put it', sixth, along(-sixth, 80), false],
+    ['where the other turn would put it (mirrored)', -sixth, along(sixth, 80), false],
+    ['just past the turned end', sixth, along(sixth, 102), false],
+    [
+      'a corner of the turned picture',
+      sixth,
+      { x: 108 + 99 * Math.cos(sixth) - 19 * Math.sin(sixth), y: 28 + 99 * Math.sin(sixth) + 19 * Math.cos(sixth) },
+      true,
+    ],
+    ['the upright corner, left by the turn', sixth, { x: 207, y: 47 }, false],
+    ['a steep turn: across the short side once turned by 1 radian', 1, along(1 + Math.PI / 2, 30), false],
+    ['a steep turn: along the long side once turned by 1 radian', 1, along(1, 90), true],
+    ['a steep turn, mirrored', -1, along(-1, 90), true],
+  ])('%s', (_name, rotation, point, hit) => {
+    expect(hitsPhoto(setRotation(wide, rotation), point)).toBe(hit);
+  });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkMessage, SliceReply, SliceRequest } from '../app/png/capture_messages';
+import type { SliceReply, SliceRequest, SliceWorkerOperations } from '../app/png/capture_messages';
+import { serveBridge } from '../app/workers/worker_bridge';
 import { serveCaptures } from '../app/png/join_captures';
 import { encodeDoubledPng } from '../app/png/doubled_png';
 import type { RgbaImage } from '../app/png/rgba_image';
@@ -63,19 +64,20 @@ class BrokenSliceWorker extends FakeWorker {
   protected serve(code: Serve): Serve {
     if (code === serveCaptures) return code;
     return (scope) => {
-      scope.onmessage = (event: MessageEvent<LinkMessage>) => {
-        const { port } = event.data;
-        port.onmessage = (job: MessageEvent<SliceRequest>) =>
-          port.postMessage(
-            {
-              capture: job.data.capture,
-              index: job.data.slice.index,
-              rows: job.data.rows,
-              error: 'TypeError: no compressor',
-            } satisfies SliceReply,
-            [job.data.rows],
-          );
-      };
+      serveBridge<SliceWorkerOperations>(scope, {
+        link: ({ port }) => {
+          port.onmessage = (job: MessageEvent<SliceRequest>) =>
+            port.postMessage(
+              {
+                capture: job.data.capture,
+                index: job.data.slice.index,
+                rows: job.data.rows,
+                error: 'TypeError: no compressor',
+              } satisfies SliceReply,
+              [job.data.rows],
+            );
+        },
+      });
     };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paintBounds, type MeasureText } from '../app/scene/renderer';
+import { layoutText, paintBounds, type MeasureText } from '../app/scene/renderer';
 import type { Rect, Scene, SceneItem, ScenePicture, TextItem } from '../app/scene/scene';
 import { keepsLayers, motionLayers, splitScene } from '../app/scene/scene_layers';
 
@@ -103,11 +103,24 @@ describe('paintBounds', () => {
     ink: { left: 6, right: t.length * 10 + 12, ascent: 36, descent: 15 },
   });
   it.each([
-    // The line (40 wide) is centred in the 56 x 56 box at (10, 10): it starts at x 18, its baseline at y 48.
-    ['upright', 0, { x: 18 - 6, y: 48 - 36, width: 6 + 40 + 12, height: 36 + 15 }],
-    // A half turn about the box's centre (38, 38) mirrors the ink.
-    ['turned half round', Math.PI, { x: 58 - 40 - 12, y: 28 - 15, width: 6 + 40 + 12, height: 36 + 15 }],
+    // The box grows to hold the ink about the line's centre: 64 + 16 wide, 52 + 16 high at (10, 10),
+    // centred on (50, 44); the line (40 wide) starts at x 30, its baseline at y 54.
+    ['upright', 0, { x: 30 - 6, y: 54 - 36, width: 6 + 40 + 12, height: 36 + 15 }],
+    // A half turn about the box's centre (50, 44) mirrors the ink.
+    ['turned half round', Math.PI, { x: 100 - 30 - 40 - 12, y: 88 - 54 - 15, width: 6 + 40 + 12, height: 36 + 15 }],
   ])('holds a text’s ink past its line box, %s', (_name, rotation, ink) => {
     expect(contains(paintBounds(text({ rotation }), measure), ink)).toBe(true);
+  });
+
+  it('frames a text by its ink where the ink passes the line box, and by the line box otherwise', () => {
+    // The frame and the drag's hit area are this box: tall marks and swashes stay inside it.
+    expect(layoutText(text(), measure).rect).toEqual({ x: 10, y: 10, width: 64 + 16, height: 52 + 16 });
+    const inside: MeasureText = (_font, t) => ({
+      width: t.length * 10,
+      ascent: 30,
+      descent: 10,
+      ink: { left: 0, right: t.length * 10, ascent: 22, descent: 4 },
+    });
+    expect(layoutText(text(), inside).rect).toEqual({ x: 10, y: 10, width: 40 + 16, height: 40 + 16 });
   });
 });

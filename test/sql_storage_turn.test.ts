@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_CHANNEL, StorageTurn } from '../app/storage/storage_turn';
+import { describe, expect, it, vi } from 'vitest';
+import { StorageTurn } from '../app/storage/storage_turn';
 
 /** Web Locks of one origin, exclusive and granted in the order asked; a tab can die holding one. */
 class FakeLocks {
   private held: { tab: string; release: () => void } | undefined;
   private readonly waiting: Array<{ tab: string; grant: () => void }> = [];
+  /** How often each tab has looked at the queue. */
+  readonly looks = new Map<string, number>();
 
   forTab(tab: string): Pick<LockManager, 'request' | 'query'> {
     const request = (name: string, _options: LockOptions, callback: (lock: Lock) => unknown) =>
@@ -32,7 +34,10 @@ class FakeLocks {
         if (this.held) this.waiting.push({ tab, grant });
         else grant();
       });
-    const query = () => Promise.resolve({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) });
+    const query = () => {
+      this.looks.set(tab, (this.looks.get(tab) ?? 0) + 1);
+      return Promise.resolve({ held: [], pending: this.waiting.map(() => ({ name: 'sugarloft-storage' })) });
+    };
     return { request, query } as unknown as Pick<LockManager, 'request' | 'query'>;
   }
 
@@ -42,21 +47,13 @@ class FakeLocks {
   }
 }
 
-const channels: BroadcastChannel[] = [];
-afterEach(() => {
-  for (const channel of channels.splice(0)) channel.close();
-});
-
 function tabs() {
   const locks = new FakeLocks();
   const events: string[] = [];
   const tab = (name: string, options: { inTransaction?: () => boolean; take?: () => Promise<void> } = {}) => {
-    const channel = new BroadcastChannel(STORAGE_CHANNEL);
-    channels.push(channel);
     const longWaits = { count: 0 };
     const turn = new StorageTurn(
       locks.forTab(name),
-      channel,
       {
         take: async () => {
           await options.take?.();
@@ -69,8 +66,7 @@ function tabs() {
         },
         onLongWait: () => longWaits.count++,
       },
-      { longWaitMs: 80, askAgainMs: 20 },
-      name,
+      { longWaitMs: 80, queueCheckMs: 10, longestQueueCheckMs: 40 },
     );
     const run = (label: string, task: () => Promise<void> | void = () => {}) =>
       turn.run(async () => {
@@ -110,6 +106,27 @@ describe('taking turns with the storage', () => {
       'A gives back',
       'B takes',
       'B runs its statement',
+    ]);
+  });
+
+  it('an idle holder hands the storage over as soon as a tab waits in the queue, and takes it back in turn', async () => {
+    const { locks, events, tab } = tabs();
+    const a = tab('A');
+    const b = tab('B');
+    await a.run('first');
+    // A does nothing more and has looked at the queue a few times: only the queue tells it that B waits.
+    await vi.waitFor(() => expect(locks.looks.get('A')).toBeGreaterThanOrEqual(4));
+    await b.run('its statement');
+    await a.run('second');
+    expect(events).toEqual([
+      'A takes',
+      'A runs first',
+      'A gives back',
+      'B takes',
+      'B runs its statement',
+      'B gives back',
+      'A takes',
+      'A runs second',
     ]);
   });
 

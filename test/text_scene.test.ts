@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { TextItem } from '../app/scene/scene';
 import { argbFromRgba, colorLabels, hsvaFromRgba, rgbaFromArgb, rgbaFromHsva } from '../app/text/color_math';
 import { staggeredHeight, staggeredPlacement } from '../app/text/staggered_grid';
-import { addText, dragText, initState, removeborder, selectText, setTextSize } from '../app/text/text_layer_model';
+import {
+  addText,
+  dragText,
+  initState,
+  removeborder,
+  selectText,
+  setRotation,
+  setTextSize,
+} from '../app/text/text_layer_model';
 import type { PictureState } from '../app/scene/pictures';
 import { layerAt, sceneOf } from '../app/text/text_scene';
 
@@ -68,6 +76,22 @@ describe('text scene', () => {
     expect(layerAt(s, { x: 10, y: 10 }, boxOf)).toBe(0);
     expect(layerAt(s, { x: 46, y: 10 }, boxOf)).toBeUndefined();
     expect(layerAt(s, { x: 300, y: 300 }, boxOf)).toBeUndefined();
+  });
+
+  // The box never turns with its text (the text may reach out of it): a turned layer takes a drag
+  // on its upright box, either way round, and not where its turned text reaches past the box.
+  // "Annabelle" at 40: box 0..196 x 0..56, centre (98, 28); 90 px along the text from its centre.
+  const turned = (rotation: number) => setRotation(setTextSize(initState('Annabelle', 'Moyers'), 40), rotation);
+  const alongText = (rotation: number) => ({ x: 98 + 90 * Math.cos(rotation), y: 28 + 90 * Math.sin(rotation) });
+  it.each<[string, number, { x: number; y: number }, number | undefined]>([
+    ['the box corner, turned clockwise', Math.PI / 6, { x: 190, y: 50 }, 0],
+    ['the box corner, turned anticlockwise (mirrored)', -Math.PI / 6, { x: 190, y: 50 }, 0],
+    ['the turned text past the box', Math.PI / 6, alongText(Math.PI / 6), undefined],
+    ['the turned text past the box (mirrored)', -Math.PI / 6, alongText(-Math.PI / 6), undefined],
+    ['the other corner, a steep turn', 1, { x: 5, y: 5 }, 0],
+    ['the turned text past the box, a steep turn', 1, alongText(1), undefined],
+  ])('hit test of a turned layer: %s', (_name, rotation, point, hit) => {
+    expect(layerAt(turned(rotation), point, boxOf)).toBe(hit);
   });
 });
 

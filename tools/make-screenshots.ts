@@ -9,11 +9,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer, stopServer } from '../bench/harness';
 import { findChromium } from './chromium-path.mjs';
+import { portFrom } from './free-port.mjs';
 import { quantisePng } from './artwork/png';
 
-const PORT = Number(process.env.SCREENSHOT_PORT ?? 4390);
-
 async function main(): Promise<void> {
+  // A free port unless BENCH_PORT names one.
+  const PORT = await portFrom('BENCH_PORT');
   const server = await startServer(process.env.DIST_DIR ?? 'dist', PORT);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

@@ -110,7 +110,8 @@ export function Dashboard() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const adSide = Math.min(400, Math.max(320, w - w / 25));
+  // Held between 320 and 400 a side, within what the padding leaves (a 320-wide phone has less).
+  const adWidth = Math.min(400, w - w / 25);
   const padTop = (w / 55) * 3;
   const adTop = h * 0.1;
 
@@ -138,9 +139,10 @@ export function Dashboard() {
         }}
       >
         {nativeAd ? (
-          // The ad takes what the buttons leave (320 to 400 square); it never pushes them.
-          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', paddingTop: adTop, boxSizing: 'border-box' }}>
-            <div style={{ width: adSide, height: '100%', minHeight: 320, maxHeight: 400 }}>
+          // The ad takes the height the buttons leave, up to 400; on a short phone less than 320
+          // (the buttons keep their place), never more than is there, so nothing of it is cut.
+          <div style={{ flex: '1 1 0', minHeight: 0, paddingTop: adTop, boxSizing: 'border-box' }}>
+            <div style={{ width: adWidth, height: '100%', maxHeight: 400 }}>
               <AdWidget ad={nativeAd} />
             </div>
           </div>

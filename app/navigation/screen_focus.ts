@@ -12,21 +12,26 @@ function focusQuietly(element: HTMLElement): void {
 /**
  * Moves the focus to the screen's title, so a screen reader says the screen's name and the next
  * swipe or Tab starts there. A screen whose code is still loading gets the focus on its page
- * first (never on the screen left behind) and on its title once that appears, unless the user
- * has put the focus somewhere else meanwhile. Returns a function that stops waiting.
+ * first (never on the screen left behind) and on its title once that appears; a loading frame's
+ * title that gives way to the screen's own hands the focus on to it. Either only while the focus
+ * is still where this put it (or fell to the body with a removed title): a user who moved it
+ * meanwhile keeps it. Returns a function that stops watching.
  */
 export function focusScreenTitle(page: HTMLElement): () => void {
-  const title = page.querySelector<HTMLElement>(TITLE);
-  if (title) {
-    focusQuietly(title);
-    return () => {};
-  }
-  focusQuietly(page);
+  let focused: HTMLElement = page.querySelector<HTMLElement>(TITLE) ?? page;
+  focusQuietly(focused);
   const observer = new MutationObserver(() => {
-    const late = page.querySelector<HTMLElement>(TITLE);
-    if (!late) return;
-    observer.disconnect();
-    if (document.activeElement === page || document.activeElement === document.body) focusQuietly(late);
+    const active = document.activeElement;
+    const stillOurs = active === focused || active === page || active === document.body || active === null;
+    if (!stillOurs) {
+      observer.disconnect();
+      return;
+    }
+    if (focused !== page && focused.isConnected) return;
+    const title = page.querySelector<HTMLElement>(TITLE);
+    if (!title) return;
+    focused = title;
+    focusQuietly(title);
   });
   observer.observe(page, { childList: true, subtree: true });
   return () => observer.disconnect();

@@ -1,8 +1,10 @@
 /**
- * Messages of the capture's workers. The main thread sends a capture's 1x pixels to the join
- * worker, which hands its slices to the slice workers over ports of their own, joins what they
- * send back and answers with the PNG; the main thread only starts and stops the workers.
+ * Messages of the capture's workers. The main thread calls the join worker's `capture` with a
+ * capture's 1x pixels (on the worker bridge); the join worker hands its slices to the slice
+ * workers over ports of their own, joins what they send back and answers with the PNG. The main
+ * thread only starts the workers, links each slice worker to the join worker, and stops them.
  */
+import type { Operation } from '../workers/worker_bridge';
 import type { FinishedSlice, Slice } from './sliced_png';
 
 /** Either end of a worker or port: what the capture's workers talk through. */
@@ -11,24 +13,28 @@ export interface Endpoint {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
-/** To the join worker and to each slice worker: the port that links the two. */
-export interface LinkMessage {
-  readonly kind: 'link';
+/** To the join worker and to each slice worker: the port that links the two (transferred). */
+export interface Link {
   readonly port: MessagePort;
 }
 
 /** To the join worker: a capture's 1x picture, its pixels' buffer transferred. */
 export interface CaptureRequest {
-  readonly kind: 'capture';
-  readonly id: number;
   readonly width: number;
   readonly height: number;
   readonly pixels: ArrayBuffer;
 }
 
-/** From the join worker: the finished PNG (transferred), or why there is none. */
-export type CaptureReply =
-  { readonly id: number; readonly png: ArrayBuffer } | { readonly id: number; readonly error: string };
+/** The join worker's operations: a link to a slice worker; a capture, answered by its PNG (transferred). */
+export type JoinOperations = {
+  readonly link: Operation<Link, void>;
+  readonly capture: Operation<CaptureRequest, ArrayBuffer>;
+};
+
+/** A slice worker's operation on the bridge: the link to the join worker, whose slices then come on it. */
+export type SliceWorkerOperations = {
+  readonly link: Operation<Link, void>;
+};
 
 /**
  * To a slice worker, over its port: one slice, with the source rows it is made from at the start

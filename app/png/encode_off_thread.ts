@@ -5,7 +5,8 @@
  * and gets the file. The workers start on first use (or warmUpEncoder) and stay for the next
  * captures. How many there are follows the device's cores; the bytes do not, as the slices are fixed.
  */
-import type { CaptureReply, CaptureRequest, LinkMessage } from './capture_messages';
+import { WorkerBridge } from '../workers/worker_bridge';
+import type { JoinOperations, SliceWorkerOperations } from './capture_messages';
 import { checkRgbaImage, type RgbaImage } from './rgba_image';
 
 /** At most this many slice workers, however many cores there are: beyond it they gain little. */
@@ -14,16 +15,11 @@ const MAX_SLICE_WORKERS = 14;
 interface Pool {
   readonly join: Worker;
   readonly slicers: readonly Worker[];
-}
-
-interface Waiting {
-  resolve(png: Uint8Array): void;
-  reject(error: Error): void;
+  /** The join worker's calls: the captures waiting for their PNG. */
+  readonly captures: WorkerBridge<JoinOperations>;
 }
 
 let pool: Pool | undefined;
-let nextId = 1;
-const waiting = new Map<number, Waiting>();
 
 function sliceWorkerCount(): number {
   const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 4 : 4;
@@ -56,40 +52,34 @@ function startPool(): Pool {
     const join = watch(
       new Worker(new URL('./join_worker.ts', import.meta.url), { type: 'module', name: 'capture-join' }),
     );
+    const captures = new WorkerBridge<JoinOperations>(join);
     const slicers: Worker[] = [];
     for (let i = 0; i < sliceWorkerCount(); i++) {
       const slicer = watch(
         new Worker(new URL('./slice_worker.ts', import.meta.url), { type: 'module', name: `capture-slices-${i + 1}` }),
       );
       const link = new MessageChannel();
-      join.postMessage({ kind: 'link', port: link.port1 } satisfies LinkMessage, [link.port1]);
-      slicer.postMessage({ kind: 'link', port: link.port2 } satisfies LinkMessage, [link.port2]);
+      // A link that fails means a worker that failed, which its error event reports.
+      captures.call('link', { port: link.port1 }, { transfer: [link.port1] }).catch(() => {});
+      new WorkerBridge<SliceWorkerOperations>(slicer)
+        .call('link', { port: link.port2 }, { transfer: [link.port2] })
+        .catch(() => {});
       slicers.push(slicer);
     }
-    next = { join, slicers };
+    next = { join, slicers, captures };
   } catch (error) {
     for (const worker of started) worker.terminate();
     throw failure(`the capture workers could not start (${error instanceof Error ? error.message : String(error)})`);
   }
-  next.join.onmessage = (event: MessageEvent<CaptureReply>) => {
-    if (pool !== next) return;
-    const reply = event.data;
-    const capture = waiting.get(reply.id);
-    if (!capture) return;
-    waiting.delete(reply.id);
-    if ('png' in reply) capture.resolve(new Uint8Array(reply.png));
-    else capture.reject(failure(reply.error));
-  };
   pool = next;
   return pool;
 }
 
 function stopPool(reason: string): void {
-  if (pool) for (const worker of [pool.join, ...pool.slicers]) worker.terminate();
+  if (!pool) return;
+  for (const worker of [pool.join, ...pool.slicers]) worker.terminate();
+  pool.captures.close(failure(reason));
   pool = undefined;
-  const failed = [...waiting.values()];
-  waiting.clear();
-  for (const capture of failed) capture.reject(failure(reason));
 }
 
 /** Starts the workers ahead of the first capture (module workers take a moment to load). */
@@ -106,16 +96,22 @@ export function warmUpEncoder(): void {
  * row, one zlib stream at level 6. Its pixel buffer may be transferred away. Rejects with an
  * error saying why when the workers cannot do it.
  */
-export function encodeDoubledPngOffThread(image: RgbaImage): Promise<Uint8Array> {
-  return new Promise<Uint8Array>((resolve, reject) => {
-    checkRgbaImage(image, 'captured picture');
-    const { join } = startPool();
-    const id = nextId++;
-    const data = image.data;
-    const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-    const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
-    waiting.set(id, { resolve, reject });
-    const request: CaptureRequest = { kind: 'capture', id, width: image.width, height: image.height, pixels };
-    join.postMessage(request, [pixels]);
-  });
+export async function encodeDoubledPngOffThread(image: RgbaImage): Promise<Uint8Array> {
+  checkRgbaImage(image, 'captured picture');
+  const { captures } = startPool();
+  const data = image.data;
+  const owned = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  const pixels = (owned ? data.buffer : data.slice().buffer) as ArrayBuffer;
+  try {
+    const png = await captures.call(
+      'capture',
+      { width: image.width, height: image.height, pixels },
+      { transfer: [pixels] },
+    );
+    return new Uint8Array(png);
+  } catch (error) {
+    // A stopped pool's calls already fail with its reason; the join worker's own failures say theirs.
+    if (error instanceof Error && error.message.startsWith('Encoding the captured picture failed: ')) throw error;
+    throw failure(error instanceof Error ? error.message : String(error));
+  }
 }

@@ -3,15 +3,8 @@
  * them (up to two each, so the next is there when one ends), joins the finished slices into the
  * PNG and answers the main thread. Captures are served in the order they came.
  */
-import {
-  errorText,
-  type CaptureReply,
-  type CaptureRequest,
-  type Endpoint,
-  type LinkMessage,
-  type SliceReply,
-  type SliceRequest,
-} from './capture_messages';
+import { serveBridge, transferred, type Transferred } from '../workers/worker_bridge';
+import { errorText, type Endpoint, type JoinOperations, type SliceReply, type SliceRequest } from './capture_messages';
 import { checkRgbaImage, type RgbaImage } from './rgba_image';
 import { assembleSlicedPng, planSlices, sourceRowsOf, type FinishedSlice, type Slice } from './sliced_png';
 
@@ -26,6 +19,9 @@ interface Capture {
   next: number;
   readonly finished: (FinishedSlice | undefined)[];
   remaining: number;
+  /** Answers the main thread's call: the PNG's buffer, moved; or why there is none. */
+  readonly done: (png: Transferred<ArrayBuffer>) => void;
+  readonly failed: (reason: string) => void;
 }
 
 interface SliceWorker {
@@ -44,7 +40,7 @@ export function serveCaptures(scope: Endpoint): void {
     return at >= 0 ? spareBuffers.splice(at, 1)[0] : new ArrayBuffer(bytes);
   };
 
-  const answer = (reply: CaptureReply, transfer: ArrayBuffer[] = []) => scope.postMessage(reply, transfer);
+  let nextCapture = 1;
 
   const drop = (capture: Capture) => {
     const at = captures.indexOf(capture);
@@ -55,9 +51,9 @@ export function serveCaptures(scope: Endpoint): void {
     try {
       const { width, height } = capture.image;
       const png = assembleSlicedPng(width * 2, height * 2, capture.finished as FinishedSlice[]);
-      answer({ id: capture.id, png: png.buffer as ArrayBuffer }, [png.buffer as ArrayBuffer]);
+      capture.done(transferred(png.buffer as ArrayBuffer, [png.buffer as ArrayBuffer]));
     } catch (error) {
-      answer({ id: capture.id, error: errorText(error) });
+      capture.failed(errorText(error));
     }
   };
 
@@ -73,7 +69,7 @@ export function serveCaptures(scope: Endpoint): void {
     if (capture) {
       if ('error' in reply) {
         drop(capture);
-        answer({ id: capture.id, error: `slice ${reply.index + 1} of ${capture.slices.length}: ${reply.error}` });
+        capture.failed(`slice ${reply.index + 1} of ${capture.slices.length}: ${reply.error}`);
       } else if (!capture.finished[reply.index]) {
         capture.finished[reply.index] = reply.finished;
         if (--capture.remaining === 0) {
@@ -105,31 +101,34 @@ export function serveCaptures(scope: Endpoint): void {
     }
   };
 
-  scope.onmessage = (event: MessageEvent<LinkMessage | CaptureRequest>) => {
-    const message = event.data;
-    if (message.kind === 'link') {
-      const worker: SliceWorker = { port: message.port, busy: 0 };
-      message.port.onmessage = (reply: MessageEvent<SliceReply>) => onSlice(worker, reply.data);
+  serveBridge<JoinOperations>(scope, {
+    link: ({ port }) => {
+      const worker: SliceWorker = { port, busy: 0 };
+      port.onmessage = (reply: MessageEvent<SliceReply>) => onSlice(worker, reply.data);
       workers.push(worker);
       dispatch();
-      return;
-    }
-    const { id, width, height, pixels } = message;
-    try {
-      const image: RgbaImage = { width, height, data: new Uint8Array(pixels) };
-      checkRgbaImage(image, 'captured picture');
-      const slices = planSlices(height);
-      captures.push({
-        id,
-        image,
-        slices,
-        next: 0,
-        finished: new Array<FinishedSlice | undefined>(slices.length),
-        remaining: slices.length,
-      });
-      dispatch();
-    } catch (error) {
-      answer({ id, error: errorText(error) });
-    }
-  };
+    },
+    capture: ({ width, height, pixels }) =>
+      new Promise<Transferred<ArrayBuffer>>((resolve, reject) => {
+        const image: RgbaImage = { width, height, data: new Uint8Array(pixels) };
+        try {
+          checkRgbaImage(image, 'captured picture');
+        } catch (error) {
+          reject(new Error(errorText(error)));
+          return;
+        }
+        const slices = planSlices(height);
+        captures.push({
+          id: nextCapture++,
+          image,
+          slices,
+          next: 0,
+          finished: new Array<FinishedSlice | undefined>(slices.length),
+          remaining: slices.length,
+          done: resolve,
+          failed: (reason) => reject(new Error(reason)),
+        });
+        dispatch();
+      }),
+  });
 }

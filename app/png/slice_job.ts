@@ -3,7 +3,14 @@
  * rows, compressed by the platform's zlib (CompressionStream "deflate", level 6) and readied to
  * be joined.
  */
-import { errorText, type Endpoint, type LinkMessage, type SliceReply, type SliceRequest } from './capture_messages';
+import { serveBridge } from '../workers/worker_bridge';
+import {
+  errorText,
+  type Endpoint,
+  type SliceReply,
+  type SliceRequest,
+  type SliceWorkerOperations,
+} from './capture_messages';
 import { filterSlice, finishSlice } from './sliced_png';
 
 /**
@@ -57,14 +64,15 @@ export async function runSliceJob(request: SliceRequest): Promise<{ reply: Slice
  * on it one after another (a slice's filtered rows live in memory that the next one reuses).
  */
 export function serveSlices(scope: Endpoint): void {
-  scope.onmessage = (event: MessageEvent<LinkMessage>) => {
-    const { port } = event.data;
-    let previous = Promise.resolve();
-    port.onmessage = (job: MessageEvent<SliceRequest>) => {
-      previous = previous.then(async () => {
-        const { reply, transfer } = await runSliceJob(job.data);
-        port.postMessage(reply, transfer);
-      });
-    };
-  };
+  serveBridge<SliceWorkerOperations>(scope, {
+    link: ({ port }) => {
+      let previous = Promise.resolve();
+      port.onmessage = (job: MessageEvent<SliceRequest>) => {
+        previous = previous.then(async () => {
+          const { reply, transfer } = await runSliceJob(job.data);
+          port.postMessage(reply, transfer);
+        });
+      };
+    },
+  });
 }

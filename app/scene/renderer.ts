@@ -10,6 +10,7 @@ import {
   type TextItem,
   type FrameItem,
 } from './scene';
+import { directionOf } from './text_direction';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -44,15 +45,27 @@ export interface RenderOptions {
   readonly measure?: MeasureText;
 }
 
-/** The padded box of a text item: the text's width and the font's line height, plus `padding` on every side. */
+/**
+ * The padded box of a text item: the text's width and the font's line height, grown to hold what
+ * the glyphs draw (tall marks, swashes, wide conjuncts), plus `padding` on every side. The line
+ * stays centred in the box, so the box grows alike on both sides.
+ */
 export function layoutText(item: TextItem, measure: MeasureText): TextLayout {
   const m = measure(cssFont(item), item.text);
   const lineHeight = m.ascent + m.descent;
+  let halfWidth = m.width / 2;
+  let halfHeight = lineHeight / 2;
+  if (m.ink) {
+    // The line's left edge at -width / 2 and its baseline `ascent` below the line's top, from the centre.
+    const baseline = m.ascent - lineHeight / 2;
+    halfWidth = Math.max(halfWidth, m.ink.left + m.width / 2, m.ink.right - m.width / 2);
+    halfHeight = Math.max(halfHeight, m.ink.ascent - baseline, baseline + m.ink.descent);
+  }
   return {
-    rect: { x: item.x, y: item.y, width: m.width + 2 * item.padding, height: lineHeight + 2 * item.padding },
-    textWidth: m.width,
-    lineHeight,
-    ascent: m.ascent,
+    rect: { x: item.x, y: item.y, width: 2 * halfWidth + 2 * item.padding, height: 2 * halfHeight + 2 * item.padding },
+    textWidth: 2 * halfWidth,
+    lineHeight: 2 * halfHeight,
+    ascent: halfHeight + m.ascent - lineHeight / 2,
   };
 }
 
@@ -83,6 +96,9 @@ export function measureWith(ctx: Context2D): MeasureText {
   if (cached) watchFontLoads();
   const direct = (font: string, text: string): LineMetrics => {
     ctx.font = font;
+    // As drawText lays the line out: in the text's own direction; the ink from the line's left edge.
+    ctx.direction = directionOf(text);
+    ctx.textAlign = 'left';
     const m = ctx.measureText(text);
     return {
       width: m.width,
@@ -197,7 +213,7 @@ export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
       const { rect } = layout;
       // As drawText places it: the line centred on the box's centre, its baseline `ascent` below the line's top.
       const baseline = layout.ascent - layout.lineHeight / 2;
-      const start = -layout.textWidth / 2;
+      const start = -m.width / 2;
       const ink = m.ink ?? { left: 0, right: m.width, ascent: m.ascent, descent: m.descent };
       r = turnedBounds(
         start - Math.max(0, ink.left),
@@ -298,6 +314,7 @@ function drawText(ctx: Context2D, item: TextItem, measure: MeasureText): void {
   ctx.font = cssFont(item);
   ctx.fillStyle = cssColorFromArgb(item.color);
   ctx.textAlign = 'center';
+  ctx.direction = directionOf(item.text);
   ctx.textBaseline = 'alphabetic';
   ctx.translate(rect.x + rect.width / 2, rect.y + rect.height / 2);
   if (item.rotation) ctx.rotate(item.rotation);

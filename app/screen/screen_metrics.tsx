@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import type { Turn } from './turn_geometry';
-import { setTurnedWindow } from './turned_coordinates';
+import { isHeldSideways } from './orientation';
+import { TurnUprightNotice } from './turn_upright_notice';
 
 /** The app's W and H. */
 export interface ScreenContext {
@@ -12,60 +12,59 @@ export interface ScreenContext {
 
 /** Widest column the app takes on a desktop window: a large phone in portrait. */
 export const PHONE_COLUMN_MAX_WIDTH = 480;
-/** A window whose shorter side is at most this, with a touch screen, is a phone's. */
+/** A screen whose shorter side is at most this, with a touch screen, is a phone's. */
 export const PHONE_SHORT_SIDE_MAX = 600;
 
 interface Layout extends ScreenContext {
-  readonly turn: Turn;
+  readonly sideways: boolean;
 }
 
-function isPhoneHeldSideways(): boolean {
+function isPhone(): boolean {
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
-  return coarse && window.innerWidth > window.innerHeight && window.innerHeight <= PHONE_SHORT_SIDE_MAX;
+  return coarse && Math.min(screen.width, screen.height) <= PHONE_SHORT_SIDE_MAX;
 }
 
 function readLayout(): Layout {
-  if (isPhoneHeldSideways()) {
-    // The screen turned by 270 degrees (the phone turned the other way) needs the other turn back.
-    const turn: Turn = screen.orientation?.angle === 270 ? 90 : -90;
-    return { width: Math.min(window.innerHeight, PHONE_COLUMN_MAX_WIDTH), height: window.innerWidth, turn };
+  // Older browsers have no screen.orientation: they never count as sideways.
+  const orientation = (screen as { orientation?: ScreenOrientation }).orientation;
+  if (isHeldSideways(orientation, isPhone())) {
+    // The app keeps its portrait layout under the notice: the window's height wide, its width high.
+    return { width: Math.min(window.innerHeight, PHONE_COLUMN_MAX_WIDTH), height: window.innerWidth, sideways: true };
   }
-  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight, turn: 0 };
+  return { width: Math.min(window.innerWidth, PHONE_COLUMN_MAX_WIDTH), height: window.innerHeight, sideways: false };
 }
 
 /**
- * Turns the whole page (the app and whatever it shows over itself) as `turn` says, and has the
- * page's positions (pointers, touches, element boxes) read in the app's own pixels while it is turned.
+ * Held sideways, the app (the page's #root) is hidden and inert under the notice: nothing of it
+ * can be read or reached sideways. The focus it had comes back when the phone is upright again.
  */
-function applyTurn(turn: Turn): void {
-  const style = document.body.style;
-  if (turn === 0) {
-    for (const name of ['position', 'top', 'left', 'width', 'height', 'transform']) style.removeProperty(name);
-    setTurnedWindow(null);
-    return;
-  }
-  const { innerWidth: width, innerHeight: height } = window;
-  Object.assign(style, {
-    position: 'fixed',
-    top: '50%',
-    left: '50%',
-    // The portrait box: the window's height wide, its width high.
-    width: `${height}px`,
-    height: `${width}px`,
-    transform: `translate(-50%, -50%) rotate(${turn}deg)`,
-  });
-  setTurnedWindow({ turn, width, height });
+function useAppAsideWhileSideways(sideways: boolean): void {
+  useLayoutEffect(() => {
+    const root = document.getElementById('root');
+    if (!sideways || !root) return;
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    root.inert = true;
+    root.style.visibility = 'hidden';
+    return () => {
+      root.inert = false;
+      root.style.removeProperty('visibility');
+      if (focused?.isConnected && root.contains(focused)) focused.focus({ preventScroll: true });
+    };
+  }, [sideways]);
 }
 
 const ScreenMetrics = createContext<ScreenContext>({ width: 360, height: 640 });
 
-const sameLayout = (a: Layout, b: Layout) => a.width === b.width && a.height === b.height && a.turn === b.turn;
+const sameLayout = (a: Layout, b: Layout) => a.width === b.width && a.height === b.height && a.sideways === b.sideways;
 
-/** Re-renders the whole app whenever the window's size or orientation changes. */
+/**
+ * Re-renders the whole app whenever the window's size or the screen's orientation changes. A
+ * phone held sideways in a browser tab (which refuses the portrait lock) shows a notice to turn it
+ * upright, in the window's own orientation, over the app kept in its portrait layout.
+ */
 export function ScreenMetricsProvider({ children }: { children: ReactNode }) {
   const [layout, setLayout] = useState<Layout>(readLayout);
-  // Before the browser paints, so a turned layout never shows unturned.
-  useLayoutEffect(() => applyTurn(layout.turn), [layout]);
+  useAppAsideWhileSideways(layout.sideways);
   useLayoutEffect(() => {
     const update = () => setLayout((last) => (sameLayout(last, readLayout()) ? last : readLayout()));
     window.addEventListener('resize', update);
@@ -81,7 +80,12 @@ export function ScreenMetricsProvider({ children }: { children: ReactNode }) {
   }, []);
   const { width, height } = layout;
   const metrics = useMemo(() => ({ width, height }), [width, height]);
-  return <ScreenMetrics.Provider value={metrics}>{children}</ScreenMetrics.Provider>;
+  return (
+    <ScreenMetrics.Provider value={metrics}>
+      {children}
+      {layout.sideways && <TurnUprightNotice />}
+    </ScreenMetrics.Provider>
+  );
 }
 
 /** W and H of the app in logical pixels, as of this render. */

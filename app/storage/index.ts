@@ -1,14 +1,7 @@
 import { failureColors, showSnackBar } from '../messages/snackbar';
 import { applySchemaVersion } from './open_with_version';
-import {
-  STORAGE_FULL,
-  STORAGE_HELD_ELSEWHERE,
-  STORAGE_MISSING,
-  type SqlNotice,
-  type SqlRequest,
-  type SqlResponse,
-  type SqlResult,
-} from './protocol';
+import { STORAGE_FULL, STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlNotice, type SqlOperations } from './protocol';
+import { WorkerBridge } from '../workers/worker_bridge';
 import {
   defaultTuning,
   type BlobRow,
@@ -26,62 +19,49 @@ export const WAITING_MESSAGE =
 export const NO_STORAGE_MESSAGE =
   'This browser cannot keep your album and favourites. Please open Sugarloft in another browser.';
 
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type Pending = { resolve: (result: SqlResult) => void; reject: (error: Error) => void };
-
-/** The page's end of the SQL worker: one worker, requests matched to answers by id. */
+/** The page's end of the SQL worker: one worker on the worker bridge, started again after it failed. */
 class SqlWorkerClient {
   private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private bridge: WorkerBridge<SqlOperations, SqlNotice> | undefined;
 
-  request(request: DistributiveOmit<SqlRequest, 'id'>): Promise<SqlResult> {
-    const worker = this.started();
-    const id = this.nextId++;
-    return new Promise<SqlResult>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+  async request<K extends keyof SqlOperations>(
+    op: K,
+    call: SqlOperations[K]['request'],
+  ): Promise<SqlOperations[K]['answer']> {
+    try {
       // Parameters are copied, not transferred: the caller keeps its bytes (the result screen
       // still shows and shares them after storing).
-      worker.postMessage({ ...request, id });
-    });
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sugarloft-sql' });
-    worker.onmessage = (event: MessageEvent<SqlResponse | SqlNotice>) => {
-      if ('notice' in event.data) showSnackBar(WAITING_MESSAGE);
-      else this.answer(event.data);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.failAll(new Error(`The database worker failed to start: ${event.message || 'script error'}`));
-    };
-    worker.onmessageerror = () => this.failAll(new Error('The database worker sent an answer that could not be read'));
-    this.worker = worker;
-    return worker;
-  }
-
-  private answer(response: SqlResponse): void {
-    const waiting = this.pending.get(response.id);
-    if (!waiting) return;
-    this.pending.delete(response.id);
-    if (response.ok) {
-      waiting.resolve(response.result);
-    } else {
-      const error = new Error(response.error.message);
-      if ([STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, STORAGE_FULL].includes(response.error.name))
-        error.name = response.error.name;
-      waiting.reject(error);
+      return await this.started().call(op, call);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      // Only the storage's own failures keep their names; the callers tell those apart.
+      if (![STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, STORAGE_FULL].includes(error.name)) error.name = 'Error';
+      throw error;
     }
   }
 
+  private started(): WorkerBridge<SqlOperations, SqlNotice> {
+    if (this.bridge) return this.bridge;
+    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sugarloft-sql' });
+    const bridge = new WorkerBridge<SqlOperations, SqlNotice>(worker, () => showSnackBar(WAITING_MESSAGE));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(bridge, new Error(`The database worker failed to start: ${event.message || 'script error'}`));
+    };
+    worker.onmessageerror = () =>
+      this.failAll(bridge, new Error('The database worker sent an answer that could not be read'));
+    this.worker = worker;
+    this.bridge = bridge;
+    return bridge;
+  }
+
   /** A dead worker answers nothing: fail what waits and start a new one on the next request. */
-  private failAll(error: Error): void {
+  private failAll(bridge: WorkerBridge<SqlOperations, SqlNotice>, error: Error): void {
+    if (this.bridge !== bridge) return;
     this.worker?.terminate();
     this.worker = undefined;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+    this.bridge = undefined;
+    bridge.close(error);
   }
 }
 
@@ -92,20 +72,17 @@ class WorkerDatabase implements SqlDatabase {
   ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    const result = await this.client.request({ op: 'run', path: this.path, sql, params });
-    if (result.op !== 'run') throw new Error(`Unexpected answer "${result.op}" to a statement on ${this.path}`);
+    const result = await this.client.request('run', { path: this.path, sql, params });
     return { changes: result.changes, lastInsertRowid: result.lastInsertRowid };
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const result = await this.client.request({ op: 'query', path: this.path, sql, params });
-    if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
+    const result = await this.client.request('query', { path: this.path, sql, params });
     return result.rows as SqlRow[];
   }
 
   async queryBlobs(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]> {
-    const result = await this.client.request({ op: 'query', path: this.path, sql, params, blobType: type });
-    if (result.op !== 'query') throw new Error(`Unexpected answer "${result.op}" to a query on ${this.path}`);
+    const result = await this.client.request('query', { path: this.path, sql, params, blobType: type });
     return result.rows as BlobRow[];
   }
 }
@@ -132,9 +109,9 @@ class WorkerSqlOpener implements SqlOpener {
 
   private async openNow(path: string, options: OpenOptions): Promise<SqlDatabase> {
     this.askForPersistence();
-    let opened: SqlResult;
+    let opened: SqlOperations['open']['answer'];
     try {
-      opened = await this.client.request({ op: 'open', path, tuning: options.tuning ?? defaultTuning });
+      opened = await this.client.request('open', { path, tuning: options.tuning ?? defaultTuning });
     } catch (error) {
       if (error instanceof Error && error.name === STORAGE_HELD_ELSEWHERE) {
         this.tellAboutOtherTab();
@@ -150,7 +127,7 @@ class WorkerSqlOpener implements SqlOpener {
       }
       throw error;
     }
-    if (opened.op === 'open' && opened.setAside && options.setAsideMessage) {
+    if (opened.setAside && options.setAsideMessage) {
       showSnackBar({ text: options.setAsideMessage, ...failureColors });
     }
     const db = new WorkerDatabase(this.client, path);

@@ -25,23 +25,43 @@ async function poolFilesFolder(): Promise<FileSystemDirectoryHandle | undefined>
   }
 }
 
-/** Every file of the pool with what its header says. Fails while another tab's pool holds them. */
-export async function poolFiles(): Promise<PoolFile[]> {
+/** What was last read of each pool file's header, by file name, with the file's size and time then. */
+export type HeaderReadings = Map<
+  string,
+  { readonly size: number; readonly lastModified: number; verdict: HeaderVerdict }
+>;
+
+/**
+ * Every file of the pool with what its header says. Fails while another tab's pool holds them.
+ * With `readings`, a header is read only when its file changed (size or time) since it was last
+ * read: a hand-over between tabs re-reads the files the other tab wrote, not the whole pool.
+ */
+export async function poolFiles(readings?: HeaderReadings): Promise<PoolFile[]> {
   const folder = await poolFilesFolder();
   if (!folder) return [];
   const handles: FileSystemFileHandle[] = [];
   for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
     if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
   }
-  return Promise.all(
-    handles.map(async (handle) => {
+  const files = await Promise.all(
+    handles.map(async (handle): Promise<PoolFile> => {
       const file = await handle.getFile();
+      const known = readings?.get(handle.name);
+      if (known && known.size === file.size && known.lastModified === file.lastModified)
+        return { handle, verdict: known.verdict };
       // A file of no more than its header holds no data: nothing to lose, nothing to read.
-      if (file.size <= HEADER_SIZE) return { handle, verdict: { kind: 'free' } as const };
-      const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-      return { handle, verdict: headerVerdict(head, file.size) };
+      const verdict =
+        file.size <= HEADER_SIZE
+          ? ({ kind: 'free' } as const)
+          : headerVerdict(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()), file.size);
+      readings?.set(handle.name, { size: file.size, lastModified: file.lastModified, verdict });
+      return { handle, verdict };
     }),
   );
+  // Files that went (moved aside, or by another tab) are forgotten.
+  if (readings)
+    for (const name of [...readings.keys()]) if (!handles.some((h) => h.name === name)) readings.delete(name);
+  return files;
 }
 
 /** The pool files of one database: the database itself, its journal and its write-ahead log. */

@@ -1,9 +1,23 @@
+import type { Operation } from '../workers/worker_bridge';
 import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
 
+type Call<R> = R extends { readonly op: infer K }
+  ? K extends string
+    ? { op: K; call: Omit<R, 'id' | 'op'> }
+    : never
+  : never;
+type CallOf<K extends SqlRequest['op']> = Extract<Call<SqlRequest>, { op: K }>['call'];
+type ResultOf<K extends SqlRequest['op']> = Extract<SqlResult, { op: K }>;
+
 /**
- * Messages between the page and the SQL worker. Every request carries an id; the worker answers
- * each with exactly one response of the same id. BLOB values travel as Uint8Array both ways.
+ * The SQL worker's operations on the worker bridge: each request as the service takes it (without
+ * its id, which the bridge keeps) and its result. BLOB values travel as Uint8Array both ways.
  */
+export type SqlOperations = {
+  readonly [K in SqlRequest['op']]: Operation<CallOf<K>, ResultOf<K>>;
+};
+
+/** What the SQL service takes: one request of the page, with an id for its response. */
 export type SqlRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly tuning: StoreTuning }
   | {
@@ -43,9 +57,7 @@ export type SqlResponse =
  * Told without being asked: `waiting-for-other-tab` when a statement has waited a few seconds for
  * the storage that another tab of the app holds (it goes on waiting).
  */
-export interface SqlNotice {
-  readonly notice: 'waiting-for-other-tab';
-}
+export type SqlNotice = 'waiting-for-other-tab';
 
 /**
  * Error name of a storage held by another tab of the app that never lets go (the file system's

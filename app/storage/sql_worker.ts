@@ -1,10 +1,18 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { filesOfDatabase, poolFiles, POOL_FOLDER, setAside, type PoolFile } from './pool_files';
+import { filesOfDatabase, poolFiles, POOL_FOLDER, setAside, type HeaderReadings, type PoolFile } from './pool_files';
 import { databaseOf } from './pool_header';
-import { STORAGE_FULL, STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlNotice, type SqlRequest } from './protocol';
+import { serveBridge, transferred, type Transferred } from '../workers/worker_bridge';
+import {
+  STORAGE_FULL,
+  STORAGE_HELD_ELSEWHERE,
+  STORAGE_MISSING,
+  type SqlNotice,
+  type SqlOperations,
+  type SqlRequest,
+} from './protocol';
 import { SqlService, type ServiceStorage, type SqliteHandle } from './sql_service';
-import { soleHolderLocks, STORAGE_CHANNEL, StorageTurn } from './storage_turn';
+import { soleHolderLocks, StorageTurn } from './storage_turn';
 
 /**
  * The SQL worker of one tab: SQLite's WebAssembly build on the "opfs-sahpool" storage of the
@@ -65,10 +73,6 @@ function hasOpfs(): boolean {
   );
 }
 
-function post(message: unknown, transfer: Transferable[] = []): void {
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(message, transfer);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const isHeldElsewhere = (error: unknown) => error instanceof DOMException && error.name === STORAGE_HELD_ELSEWHERE;
 
@@ -81,6 +85,8 @@ class PoolKeeper {
   /** Files set aside whose name could not be read: every store is told once. */
   private unnamedSetAside = false;
   private readonly toldOfUnnamed = new Set<string>();
+  /** The pool's headers as last read: a later turn reads only those of files changed meanwhile. */
+  private readonly headers: HeaderReadings = new Map();
 
   /** Takes the pool's files, retrying while another tab still holds them. */
   async take(): Promise<void> {
@@ -105,7 +111,7 @@ class PoolKeeper {
     const s = await engine();
     this.capi = s.capi;
     // The pool empties every file whose header it cannot read; such files are moved aside first.
-    await this.setAsideDamaged(await poolFiles());
+    await this.setAsideDamaged(await poolFiles(this.headers));
     if (this.util) {
       await this.util.unpauseVfs();
     } else {
@@ -194,52 +200,39 @@ const storage: ServiceStorage = {
 
 const service = new SqlService(storage);
 
-const turn = new StorageTurn(
-  typeof navigator.locks?.request === 'function' ? navigator.locks : soleHolderLocks,
-  new BroadcastChannel(STORAGE_CHANNEL),
-  {
-    take: () => pool.take(),
-    tryGiveBack: () => {
-      if (!service.canCloseAll()) return false;
-      service.closeAll();
-      try {
-        pool.giveBack();
-        return true;
-      } catch {
-        // A file still open: keep the turn rather than pull the files from under SQLite.
-        return false;
-      }
-    },
-    onLongWait: () => post({ notice: 'waiting-for-other-tab' } satisfies SqlNotice),
+const turn = new StorageTurn(typeof navigator.locks?.request === 'function' ? navigator.locks : soleHolderLocks, {
+  take: () => pool.take(),
+  tryGiveBack: () => {
+    if (!service.canCloseAll()) return false;
+    service.closeAll();
+    try {
+      pool.giveBack();
+      return true;
+    } catch {
+      // A file still open: keep the turn rather than pull the files from under SQLite.
+      return false;
+    }
   },
+  onLongWait: () => page.notify('waiting-for-other-tab'),
+});
+
+/** Runs one request in this tab's turn: its result, or the failure of the statement or of the turn. */
+async function answer<K extends SqlRequest['op']>(
+  request: Extract<SqlRequest, { op: K }>,
+): Promise<Transferred<SqlOperations[K]['answer']>> {
+  // When the turn cannot be taken (no storage, or another tab that never lets go), this throws.
+  const { response, transfer } = await turn.run(() => service.handle(request));
+  if (response.ok) return transferred(response.result as SqlOperations[K]['answer'], transfer);
+  throw Object.assign(new Error(response.error.message), { name: response.error.name });
+}
+
+// Statements run strictly in the order the page sent them (one at a time), each in this tab's turn.
+const page = serveBridge<SqlOperations, SqlNotice>(
+  self,
+  {
+    open: (call) => answer<'open'>({ id: 0, op: 'open', ...call }),
+    run: (call) => answer<'run'>({ id: 0, op: 'run', ...call }),
+    query: (call) => answer<'query'>({ id: 0, op: 'query', ...call }),
+  },
+  { oneAtATime: true },
 );
-
-function failureOf(error: unknown): { name: string; message: string } {
-  const known = error instanceof Error || error instanceof DOMException;
-  return { name: known ? error.name : 'Error', message: known ? error.message : String(error) };
-}
-
-/** Runs one request in this tab's turn and posts its one answer, whatever happens. */
-async function answer(request: SqlRequest): Promise<void> {
-  let answered: Awaited<ReturnType<SqlService['handle']>>;
-  try {
-    answered = await turn.run(() => service.handle(request));
-  } catch (error) {
-    // The turn could not be taken: no storage, or another tab that never lets go.
-    answered = { response: { id: request.id, ok: false, error: failureOf(error) }, transfer: [] };
-  }
-  try {
-    post(answered.response, answered.transfer);
-  } catch (error) {
-    const { name, message } = failureOf(error);
-    post({ id: request.id, ok: false, error: { name, message: `The answer could not be sent: ${message}` } });
-  }
-}
-
-// Statements run strictly in the order the page sent them, each in this tab's turn.
-let queue: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<SqlRequest>) => {
-  const request = event.data;
-  queue = queue.then(() => answer(request)).catch(() => {});
-};

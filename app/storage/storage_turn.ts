@@ -1,23 +1,28 @@
 /**
  * Whose turn it is to hold the database files. The OPFS storage admits one holder at a time, so
  * the SQL workers of the app's tabs take turns: a worker that has a statement to run asks for the
- * turn (an exclusive Web Lock, granted in the order asked) and tells the holder over a
- * BroadcastChannel; the holder lets go once its current statement is done and no transaction is
- * open. Every statement runs in the worker of the tab that sent it, so none crosses to another
- * tab and none can be lost or applied twice when a tab goes away: the lock is released when the
- * holding tab's worker ends (closed, reloaded, killed), and the next tab in line takes over.
+ * turn, an exclusive Web Lock granted in the order asked. The lock's queue is the one signal: the
+ * holder looks at it after each statement and, while it holds the turn, every `queueCheckMs` at
+ * first, less often the longer no one waits (up to `longestQueueCheckMs`, so an idle phone is not
+ * woken five times a second); it lets go as soon as a tab waits in it, its current statement is
+ * done and no transaction is open.
+ * Every statement runs in the worker of the tab that sent it, so none crosses to another tab and
+ * none can be lost or applied twice when a tab goes away: the lock is released when the holding
+ * tab's worker ends (closed, reloaded, killed), and the next tab in line takes over.
  */
 
 export const STORAGE_LOCK = 'sugarloft-storage';
-export const STORAGE_CHANNEL = 'sugarloft-storage';
+
 export interface TurnTimes {
   /** How long a tab waits for its turn before the user is told. */
   readonly longWaitMs: number;
-  /** Waiting tabs ask again this often, in case the holder missed the first request. */
-  readonly askAgainMs: number;
+  /** How soon after a statement the holder looks again for a tab waiting in the lock's queue. */
+  readonly queueCheckMs: number;
+  /** The longest pause between two looks, reached by doubling while no one waits. */
+  readonly longestQueueCheckMs: number;
 }
 
-export const turnTimes: TurnTimes = { longWaitMs: 3000, askAgainMs: 1000 };
+export const turnTimes: TurnTimes = { longWaitMs: 3000, queueCheckMs: 200, longestQueueCheckMs: 1600 };
 
 export interface TurnHooks {
   /** Takes the storage once the lock is granted; throws to give up this turn. */
@@ -29,37 +34,21 @@ export interface TurnHooks {
 }
 
 type Locks = Pick<LockManager, 'request' | 'query'>;
-interface Channel {
-  postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
-
-interface Wanted {
-  readonly type: 'wanted';
-  readonly from: string;
-}
 
 export class StorageTurn {
   private held = false;
   private busy = false;
-  private wanted = false;
   private release: (() => void) | undefined;
   private acquiring: Promise<void> | undefined;
+  private watch: ReturnType<typeof setTimeout> | undefined;
+  private pause = 0;
+  private looking = false;
 
   constructor(
     private readonly locks: Locks,
-    private readonly channel: Channel,
     private readonly hooks: TurnHooks,
     private readonly times: TurnTimes = turnTimes,
-    private readonly id = Math.random().toString(36).slice(2),
-  ) {
-    channel.onmessage = (event) => {
-      const message = event.data as Partial<Wanted> | null;
-      if (message?.type !== 'wanted' || message.from === this.id) return;
-      this.wanted = true;
-      this.giveBackIfIdle();
-    };
-  }
+  ) {}
 
   get isHeld(): boolean {
     return this.held;
@@ -74,7 +63,8 @@ export class StorageTurn {
       return await task();
     } finally {
       this.busy = false;
-      this.giveBackIfIdle();
+      this.pause = this.times.queueCheckMs;
+      this.lookAtQueue();
     }
   }
 
@@ -93,40 +83,54 @@ export class StorageTurn {
         })
         .catch(reject);
     });
-    const ask = () => this.channel.postMessage({ type: 'wanted', from: this.id } satisfies Wanted);
-    ask();
-    const askAgain = setInterval(ask, this.times.askAgainMs);
     const notice = setTimeout(() => this.hooks.onLongWait(), this.times.longWaitMs);
     try {
       await granted;
-      clearInterval(askAgain);
       await this.hooks.take();
     } catch (error) {
       this.letGo();
       throw error;
     } finally {
-      clearInterval(askAgain);
       clearTimeout(notice);
     }
     this.held = true;
-    this.wanted = false;
-    // A tab that asked before this one held the lock waits in the lock's queue: its turn is next.
-    this.locks.query().then(
-      (state) => {
-        if (state.pending?.some((lock) => lock.name === STORAGE_LOCK)) {
-          this.wanted = true;
-          this.giveBackIfIdle();
-        }
-      },
-      () => {},
-    );
+    this.pause = this.times.queueCheckMs;
+    this.lookAgainLater();
+  }
+
+  private lookAgainLater(): void {
+    clearTimeout(this.watch);
+    this.watch = setTimeout(() => this.lookAtQueue(), this.pause);
+  }
+
+  /** Lets go if a tab waits in the lock's queue and this one is idle; else looks again later. */
+  private lookAtQueue(): void {
+    // A statement running now looks again when it ends.
+    if (!this.held || this.busy || this.looking) return;
+    this.looking = true;
+    this.locks
+      .query()
+      .then(
+        (state) => {
+          const waited = state.pending?.some((lock) => lock.name === STORAGE_LOCK) === true;
+          if (waited) this.giveBackIfIdle();
+          // Kept (a transaction is open) while a tab waits: soon again; else a little later each time.
+          else this.pause = Math.min(this.pause * 2, this.times.longestQueueCheckMs);
+        },
+        () => {},
+      )
+      .finally(() => {
+        this.looking = false;
+        if (this.held && !this.busy) this.lookAgainLater();
+      });
   }
 
   private giveBackIfIdle(): void {
-    if (!this.held || this.busy || !this.wanted) return;
+    if (!this.held || this.busy) return;
     if (!this.hooks.tryGiveBack()) return;
     this.held = false;
-    this.wanted = false;
+    clearTimeout(this.watch);
+    this.watch = undefined;
     this.letGo();
   }
 

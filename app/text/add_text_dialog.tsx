@@ -46,7 +46,7 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) onAdd(text);
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Enter your text' },
+            htmlInput: { 'aria-label': 'Enter your text', dir: 'auto' },
             input: {
               disableUnderline: true,
               sx: {

@@ -43,6 +43,7 @@ export function LayerStrip({
             }}
           >
             <span
+              dir="auto"
               style={{
                 display: 'block',
                 overflow: 'hidden',

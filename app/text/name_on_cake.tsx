@@ -1,5 +1,5 @@
 import { Button, ButtonBase, TextField } from '@mui/material';
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { AdManager, BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
@@ -7,6 +7,7 @@ import { MIN_TOUCH_TARGET, textButtonHeight, touchSlop } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { cssFontFamily, fontFamilies as allFontFamilies, registerFontFamilies } from './fonts';
 import { CakesImagesSelection } from './name_on_cake_image_selection';
+import { loadFontsFor } from './script_faces_loader';
 import { StaggeredGrid } from './staggered_grid';
 
 registerFontFamilies();
@@ -22,6 +23,8 @@ export function TextEditorHome() {
   const [text, setText] = useState('Your Name');
   const fontFamilies = allFontFamilies;
   const bannerAd = useBannerAd({ release: true });
+  // A script's faces come the first time a typed name needs them; the samples swap to them as they arrive.
+  useEffect(() => void loadFontsFor(text), [text]);
 
   const routeTo = (family: string) =>
     pageRoute(() => <CakesImagesSelection text={text} fontFamily={family} fontFamilies={fontFamilies} />);
@@ -57,6 +60,8 @@ export function TextEditorHome() {
                   disableUnderline: true,
                   sx: { fontSize: h / 30, color: 'rgba(0,0,0,0.87)', '& input': { textAlign: 'center' } },
                 },
+                // Arabic and Hebrew names read right to left, a mixed one in the order its first letter sets.
+                htmlInput: { dir: 'auto' },
                 inputLabel: {
                   sx: { color: '#757575', fontSize: sizes.listFontSize, '&.Mui-focused': { color: '#757575' } },
                 },
@@ -140,6 +145,7 @@ function FamilyCell({
         sx={{ width: '100%', minHeight: MIN_TOUCH_TARGET, borderRadius: '6px', display: 'flex' }}
       >
         <span
+          dir="auto"
           style={{
             display: 'block',
             width: '100%',

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
@@ -24,6 +24,7 @@ import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize } f
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
 import { registerFontFamilies } from './fonts';
+import { loadFontsFor } from './script_faces_loader';
 import { useUndoableDelete } from './layer_undo';
 import { LayerStrip } from './layer_strip';
 import { editBarItems, OpenPanel, toolBarItems } from './panels';
@@ -119,6 +120,21 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
 });
 
 const textsOf = (s: TextEditorState) => s.textLayers.map((l) => l.text);
+const fontedTextsOf = (s: TextEditorState) => s.textLayers.map((l) => `${l.fontFamily}\u0000${l.text}`);
+
+/**
+ * Fetches the faces each layer's letters need in its family (a script's fonts come the first time
+ * a name needs them); their arrival draws the canvas again.
+ */
+function useLayerFonts(store: EditorStore<TextEditorState>): void {
+  const layers = useEditorSlice(store, fontedTextsOf, sameEntries);
+  useEffect(() => {
+    for (const layer of new Set(layers)) {
+      const [family, text] = layer.split('\u0000');
+      void loadFontsFor(text, [family]);
+    }
+  }, [layers]);
+}
 
 /** The strip, redrawn only when a layer's text or the selection changes. */
 const ConnectedStrip = memo(function ConnectedStrip({
@@ -208,6 +224,7 @@ export function AddTextToCakeImageScreen({
   useSnackBarAbove(toolArea);
 
   useExitConfirmationGuard();
+  useLayerFonts(store);
   useDraftKeeper('text', store.subscribe, () => textDraftOf(store.get(), { text, fontFamily, fontFamilies, imageUrl }));
   const deleteLayer = useLatest(useUndoableDelete(store));
 
