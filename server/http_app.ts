@@ -10,6 +10,7 @@ import {
   type CatalogueScript,
 } from '../contract/catalogue';
 import { SHARE_TARGET_PATH, shareLandingUrl } from '../contract/share_target';
+import { STUDIO_PATH } from '../contract/studio';
 import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
@@ -20,9 +21,10 @@ import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from 
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
-import type { Settings } from './settings';
+import { DEFAULT_STUDIO_MAX_UPLOAD_BYTES, type Settings } from './settings';
 import { StaticFiles } from './static_files';
 import type { CatalogueStore, PreparePicture } from './store/catalogue_store';
+import { createStudio } from './studio/studio_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_PICTURES_DIR = join(here, 'catalogue', 'pictures');
@@ -44,7 +46,9 @@ export type AppSettings = Pick<
   | 'cataloguePort'
   | 'cataloguePictureHosts'
   | 'catalogueAllowPrivate'
->;
+> &
+  // The studio's settings may be left out: the studio is then off.
+  Partial<Pick<Settings, 'studioPassword' | 'studioMaxUploadBytes'>>;
 
 export interface AppOptions {
   /** Where catalogue calls go instead of https://CATALOGUE_HOST:CATALOGUE_PORT with the system CAs. */
@@ -120,6 +124,15 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     banner: settings.bannerAdUnitId,
     native: settings.nativeAdUnitId,
   };
+
+  const studio = createStudio({
+    password: settings.studioPassword,
+    maxUploadBytes: settings.studioMaxUploadBytes ?? DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
+    distDir: settings.distDir,
+    store,
+    preparePicture: options.preparePicture,
+    publicUrl: settings.publicUrl,
+  });
 
   const config = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(req, res, ['GET', 'HEAD']);
@@ -221,6 +234,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
     if (path === SHARE_TARGET_PATH) return shareTarget(req, res);
+    if (path === '/studio' || path.startsWith(STUDIO_PATH)) return studio(req, res, path, url);
     return staticFiles.handle(req, res, path);
   };
 

@@ -48,12 +48,19 @@ export interface Settings {
   cataloguePictureHosts: readonly string[];
   /** Tests only: let the picture route reach loopback and private addresses. */
   catalogueAllowPrivate: boolean;
+  /** The studio's password; without it the studio is off. */
+  studioPassword?: string;
+  /** The largest picture the studio takes, in bytes. */
+  studioMaxUploadBytes: number;
   /** The folder of the SQLite catalogue and its pictures. */
   dataDir: string;
   /** postgres://...: the catalogue lives in PostgreSQL instead of DATA_DIR. */
   databaseUrl?: string;
   limits: ServerLimits;
 }
+
+/** STUDIO_MAX_UPLOAD_MB's default, 25 MB. */
+export const DEFAULT_STUDIO_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 export class SettingsError extends Error {}
 
@@ -162,6 +169,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((h) => h !== '')
       .map((h) => hostName('CATALOGUE_PICTURE_HOSTS', h)),
     catalogueAllowPrivate: flag('CATALOGUE_ALLOW_PRIVATE', nonEmpty(env.CATALOGUE_ALLOW_PRIVATE)),
+    // Taken as given, spaces and all: a passphrase's spaces are part of it.
+    studioPassword: env.STUDIO_PASSWORD ? env.STUDIO_PASSWORD : undefined,
+    studioMaxUploadBytes: nonEmpty(env.STUDIO_MAX_UPLOAD_MB)
+      ? positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB)!) * 1024 * 1024
+      : DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
     ...readStoreLocation(env),
     limits: {
       ...DEFAULT_LIMITS,
