@@ -195,7 +195,8 @@ export default defineConfig({
         globIgnores: [`${SCRIPT_FONTS_DIR}/**`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//],
+        // The studio is a page of its own, never the app's.
+        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//, /^\/studio(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

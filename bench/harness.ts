@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { findChromium } from '../tools/chromium-path.mjs';
 
@@ -60,7 +61,15 @@ export function phoneContext(browser: Browser, options: BrowserContextOptions = 
 
 export function startServer(distDir: string, port: number): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: distDir },
+    // A catalogue folder of its own, holding the sample: the benchmarks never touch ./data.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: distDir,
+      DATA_DIR: join(tmpdir(), `sugarloft-bench-data-${port}`),
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so stopping it also stops the server under npx.
     detached: true,

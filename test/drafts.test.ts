@@ -61,7 +61,8 @@ describe('the draft format', () => {
   it.each<[string, (d: Record<string, unknown>) => unknown]>([
     ['not an object', () => 'hello'],
     ['null', () => null],
-    ['another version', (d) => ({ ...d, version: 2 })],
+    ['a later version', (d) => ({ ...d, version: 3 })],
+    ['an outline width that is not a number', (d) => ({ ...d, textLayers: [{ ...layer0(d), outlineWidth: '2' }] })],
     ['no version', ({ version: _v, ...d }) => d],
     ['the other editor', (d) => ({ ...d, kind: 'photo' })],
     ['older than 7 days', (d) => ({ ...d, savedAt: NOW - DRAFT_MAX_AGE_MS - 1 })],
@@ -78,6 +79,37 @@ describe('the draft format', () => {
     ['a huge text', (d) => ({ ...d, text: 'x'.repeat(20_000) })],
   ])('refuses a text draft with %s', (_name, damage) => {
     expect(readDraft(damage(good()), 'text', NOW)).toHaveProperty('refused');
+  });
+
+  it('reads a version 1 draft, written before outlines and shadows, as layers with neither', () => {
+    const state = text.setOutlineWidth(text.setShadowBlur(editedText(), 4), 3);
+    const v2 = stored(textDraftOf(state, textInputs)) as Record<string, unknown>;
+    const strip = ({
+      outlineColor: _a,
+      outlineWidth: _b,
+      shadowColor: _c,
+      shadowBlur: _d,
+      ...old
+    }: Record<string, unknown>) => old;
+    const v1 = { ...v2, version: 1, textLayers: (v2.textLayers as Record<string, unknown>[]).map(strip) };
+    const reading = readDraft(v1, 'text', NOW);
+    if (!('draft' in reading) || reading.draft.kind !== 'text') throw new Error(JSON.stringify(reading));
+    expect(reading.draft.version).toBe(2);
+    const back = textEditorOfDraft(reading.draft).state;
+    expect(back).toEqual(editedText());
+    expect(back.textLayers.map((l) => [l.outlineWidth, l.shadowBlur])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    // A version 1 layer that is damaged is still refused.
+    const damaged = { ...v1, textLayers: [{ ...strip(layer0(v2)), textSize: 'big' }] };
+    expect(readDraft(damaged, 'text', NOW)).toHaveProperty('refused');
+    // The photo draft did not change: a version 1 one reads as it was.
+    const snapshot = photoDraftOf(editedPhoto(), { imageUrl: 'u', photoCopyName: 'a.jpg', initialFile: 'file' });
+    const photoReading = readDraft({ ...(stored(snapshot) as object), version: 1 }, 'photo', NOW);
+    if (!('draft' in photoReading) || photoReading.draft.kind !== 'photo')
+      throw new Error(JSON.stringify(photoReading));
+    expect(photoStateOfDraft(photoReading.draft, 'file')).toEqual(editedPhoto());
   });
 
   it.each<[string, Record<string, unknown>]>([

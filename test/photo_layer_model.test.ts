@@ -243,8 +243,15 @@ describe('gestures keep the photo within the limits', () => {
     ['the proportions are kept', [200, 100, 150], 0.5, [100, 50, 75]],
     ['held where the largest side reaches 2 x W', [400, 100, 200], 10, [720, 180, 360]],
     ['held where the smallest side reaches 10', [100, 20, 50], 0.01, [50, 10, 25]],
-    ['sides a step past a limit come back inside', [721, 721, 721], 1, [720, 720, 720]],
-    ['when no one factor fits, each side is held on its own', [9.5, 721, 150], 1, [10, 720, 150]],
+    [
+      'sides a step past a limit stay where they are when the fingers do not change',
+      [721, 721, 721],
+      1,
+      [721, 721, 721],
+    ],
+    ['sides a step past a limit go no further out', [721, 721, 721], 1.5, [721, 721, 721]],
+    ['sides a step past a limit follow fingers that bring them back', [721, 721, 721], 0.5, [360.5, 360.5, 360.5]],
+    ['a side outside stays while the others scale', [9.5, 721, 150], 0.5, [9.5, 360.5, 75]],
   ] as const)('%s', (_name, [width, height, size], factor, expected) => {
     const s = scaleImageWithinLimits(sized(width, height, size), factor, W);
     expect([s.imageWidth, s.imageHeight, s.imageSize].map((v) => Math.round(v * 1e9) / 1e9)).toEqual(expected);
@@ -262,7 +269,8 @@ describe('gestures keep the photo within the limits', () => {
     [0, 1.5, 1.5],
     [6, 9, 6.31],
     [-6, -9, -6.31],
-    [6.35, 6.36, 6.31],
+    [6.35, 6.36, 6.35],
+    [6.35, 6.2, 6.2],
   ])('rotation from %d asked %d gives %d', (from, asked, expected) => {
     expect(setRotationWithinLimits(setRotation(start(), from), asked).imageRotation).toBe(expected);
   });

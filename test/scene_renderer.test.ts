@@ -147,6 +147,38 @@ describe('renderScene', () => {
     expect(calls).toContainEqual(['set', 'textAlign', 'center']);
   });
 
+  it.each([1, 2])(
+    "at density %d: the shadow in the canvas's own pixels, cast by the outline, which lies under the letters",
+    (density) => {
+      const { ctx, calls } = recordingContext(200, 150, density);
+      const item = text({
+        outline: { color: 0xffffffff, width: 3 },
+        shadow: { color: 0x80000000, blur: 4, dx: 1.5, dy: 1.5 },
+      });
+      renderScene(ctx, { width: 200, height: 150, items: [item] }, { forCapture: true, measure });
+      const drawn = calls.slice(calls.findIndex((c) => c[0] === 'translate'));
+      const sets = (name: string) => drawn.filter((c) => c[0] === 'set' && c[1] === name).map((c) => c[2]);
+      expect(sets('shadowBlur')).toEqual([4 * density]);
+      expect([sets('shadowOffsetX'), sets('shadowOffsetY')]).toEqual([[1.5 * density], [1.5 * density]]);
+      expect(sets('shadowColor')).toEqual(['rgba(0, 0, 0, 0.502)', 'transparent']);
+      expect(sets('lineWidth')).toEqual([6]);
+      expect(sets('strokeStyle')).toEqual(['rgba(255, 255, 255, 1)']);
+      const order = drawn.filter((c) => c[0] === 'strokeText' || c[0] === 'fillText' || c[1] === 'shadowColor');
+      expect(order.map((c) => (c[0] === 'set' ? `shadow ${String(c[2])}` : c[0]))).toEqual([
+        'shadow rgba(0, 0, 0, 0.502)',
+        'strokeText',
+        'shadow transparent',
+        'fillText',
+      ]);
+    },
+  );
+
+  it('a text without outline or shadow strokes nothing and casts no shadow', () => {
+    const { ctx, calls } = recordingContext(200, 150);
+    renderScene(ctx, { width: 200, height: 150, items: [text()] }, { forCapture: true, measure });
+    expect(calls.filter((c) => c[0] === 'strokeText' || c[1] === 'shadowBlur')).toEqual([]);
+  });
+
   it('scales a 24-unit icon to its size around its centre', () => {
     vi.stubGlobal('Path2D', FakePath2D);
     const { ctx, calls } = recordingContext(200, 150);

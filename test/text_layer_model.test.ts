@@ -79,6 +79,11 @@ describe('text layer model', () => {
         offset: { dx: 0, dy: 0 },
         Bold: false,
         Italic: false,
+        // No outline and no shadow until the style panel gives them.
+        outlineColor: 0xffffffff,
+        outlineWidth: 0,
+        shadowColor: 0xff000000,
+        shadowBlur: 0,
       },
     ]);
     expect(s.currentIndex).toBe(0);
@@ -330,8 +335,9 @@ describe('gestures keep the current layer within the limits', () => {
     ['a size inside the limits is taken', 20, 55.5, 55.5],
     ['below 10 stops at 10', 20, 3, 10],
     ['above 200 stops at 200', 20, 999, 200],
-    ['a size a step past 200 comes back to 200', 200.5, 201, 200],
-    ['a size a step under 10 comes back to 10', 9.5, 9.7, 10],
+    ['a size a step past 200 stays where it is while the fingers ask more', 200.5, 201, 200.5],
+    ['a size a step past 200 follows fingers that bring it back', 200.5, 199, 199],
+    ['a size a step under 10 goes no further down', 9.5, 9, 9.5],
   ])('size: %s', (_name, from, asked, expected) => {
     const s = setTextSizeWithinLimits(withCurrent({ textSize: from }), asked);
     expect(s.currentLayer.textSize).toBe(expected);
@@ -342,7 +348,8 @@ describe('gestures keep the current layer within the limits', () => {
     ['an angle inside the limits is taken', 0, 1.25, 1.25],
     ['past 6.31 stops at 6.31', 6, 7, 6.31],
     ['past -6.31 stops at -6.31', -6, -100, -6.31],
-    ['a turn a step past the limit comes back to it', 6.35, 6.4, 6.31],
+    ['a turn a step past the limit stays there while the fingers ask more', 6.35, 6.4, 6.35],
+    ['a turn a step past the limit follows fingers that bring it back', 6.35, 6.2, 6.2],
   ])('rotation: %s', (_name, from, asked, expected) => {
     const s = setRotationWithinLimits(withCurrent({ rotation: from }), asked);
     expect(s.currentLayer.rotation).toBe(expected);
@@ -354,6 +361,15 @@ describe('gestures keep the current layer within the limits', () => {
     expect(atMax.textLayers.map((l) => l.textSize)).toEqual([20, 200, 20]);
     const turned = setRotationWithinLimits(atMax, -6.31);
     expect(setRotationWithinLimits(turned, -7)).toBe(turned);
+  });
+
+  it('a pure twist keeps a size a step past 200, a pure pinch keeps a turn a step past 6.31', () => {
+    let s = withCurrent({ textSize: 200.5, rotation: 6.35 });
+    s = setTextSizeWithinLimits(s, s.currentLayer.textSize * 1);
+    s = setRotationWithinLimits(s, s.currentLayer.rotation + 0.2);
+    expect([s.currentLayer.textSize, s.currentLayer.rotation]).toEqual([200.5, 6.35]);
+    s = setRotationWithinLimits(setTextSizeWithinLimits(s, 200.5 * 1.5), 6.35);
+    expect([s.currentLayer.textSize, s.currentLayer.rotation]).toEqual([200.5, 6.35]);
   });
 
   it('do nothing without layers', () => {

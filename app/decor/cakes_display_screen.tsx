@@ -9,14 +9,39 @@ import 'swiper/css';
 import 'swiper/css/virtual';
 import 'swiper/css/zoom';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
+import { useRouteActive } from '../navigation/navigation_host';
 import { CakeAppBar, useElementSize, useSizes } from '../ui';
 import { DatabaseHelper } from './favorites_store';
+import { pageForKey } from './page_keys';
 import { ZoomPage } from './zoom_page';
 
 /** Rounds the pager's position to the page covering more than half of the view (halves away from zero). */
 export function pageAt(position: number, pageCount: number): number {
   const rounded = Math.sign(position) * Math.round(Math.abs(position));
   return Math.min(Math.max(rounded, 0), Math.max(pageCount - 1, 0));
+}
+
+/**
+ * The keyboard turns the pager's pages while the viewer is the top page (the pager's own keyboard
+ * module tells the viewer's place from the window's coordinates, which do not hold while the app
+ * stands turned in it, and it hears keys for a viewer under another screen).
+ */
+function usePageKeys(swiper: React.RefObject<SwiperClass | null>, current: React.RefObject<number>, pageCount: number) {
+  const active = useRouteActive();
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA)$/.test(target.tagName)))
+        return;
+      const next = pageForKey(event, current.current, pageCount);
+      if (next === undefined || !swiper.current) return;
+      event.preventDefault();
+      swiper.current.slideTo(next);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [active, swiper, current, pageCount]);
 }
 
 /** The design pictures full screen, one per page, with pinch-zoom and a favourite heart. */
@@ -33,6 +58,8 @@ export function CakeImageScreen({
   const [startPage] = useState(() => Math.max(0, images.indexOf(initialImage)));
   const [_currentIndex, setCurrentIndex] = useState(startPage);
   const currentRef = useRef(startPage);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  usePageKeys(swiperRef, currentRef, images.length);
   /**
    * The flags read so far, by page. Kept in place, not copied for each read: a list of thousands
    * of pages gets a read each, and only the current page's flag is drawn (`currentFlag`).
@@ -118,6 +145,9 @@ export function CakeImageScreen({
         slidesPerView={1}
         spaceBetween={0}
         zoom={{ minRatio: 1, maxRatio: 2, toggle: true }}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
         onSetTranslate={followPager}
         onResize={followPager}
         style={{ width: '100%', height: '100%' }}

@@ -7,7 +7,13 @@
  * would weigh more than the whole drafts folder.)
  */
 
-export const DRAFT_VERSION = 1;
+/**
+ * Version 2 gave text layers an outline and a shadow; a version 1 draft is read as one whose
+ * layers have neither (see `migrated`).
+ */
+export const DRAFT_VERSION = 2;
+/** The versions that can still be read. */
+const READABLE_VERSIONS = new Set([1, DRAFT_VERSION]);
 /** Drafts older than this are dropped. */
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -27,7 +33,19 @@ export interface DraftTextLayer {
   readonly offset: DraftOffset;
   readonly Bold: boolean;
   readonly Italic: boolean;
+  readonly outlineColor: number;
+  readonly outlineWidth: number;
+  readonly shadowColor: number;
+  readonly shadowBlur: number;
 }
+
+/** What a layer of a version 1 draft, which knew neither, has: no outline, no shadow. */
+export const NO_OUTLINE_OR_SHADOW = {
+  outlineColor: 0xffffffff,
+  outlineWidth: 0,
+  shadowColor: 0xff000000,
+  shadowBlur: 0,
+} as const;
 
 export interface TextDraft {
   readonly version: typeof DRAFT_VERSION;
@@ -138,7 +156,28 @@ function textLayer(value: unknown, i: number): DraftTextLayer {
     offset: offset(o, 'offset'),
     Bold: bool(o, 'Bold'),
     Italic: bool(o, 'Italic'),
+    outlineColor: int(o, 'outlineColor', 0, 0xffffffff),
+    outlineWidth: num(o, 'outlineWidth', 0, 100),
+    shadowColor: int(o, 'shadowColor', 0, 0xffffffff),
+    shadowBlur: num(o, 'shadowBlur', 0, 100),
   };
+}
+
+/**
+ * A stored draft of an older version brought to this one, before it is checked: a version 1
+ * text draft's layers get no outline and no shadow (the photo draft did not change). Anything
+ * that is not of a readable version is handed on as it is, to be refused.
+ */
+export function migrated(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const o = value as Fields;
+  if (o.version !== 1) return value;
+  const textLayers = Array.isArray(o.textLayers)
+    ? o.textLayers.map((layer: unknown) =>
+        typeof layer === 'object' && layer !== null ? { ...NO_OUTLINE_OR_SHADOW, ...layer } : layer,
+      )
+    : o.textLayers;
+  return o.kind === 'text' ? { ...o, version: DRAFT_VERSION, textLayers } : { ...o, version: DRAFT_VERSION };
 }
 
 function textDraft(o: Fields, savedAt: number): TextDraft {
@@ -198,8 +237,10 @@ export type DraftReading = { readonly draft: Draft } | { readonly refused: strin
  */
 export function readDraft(value: unknown, kind: DraftKind, now: number): DraftReading {
   try {
-    const o = object(value, 'the draft');
-    if (o.version !== DRAFT_VERSION) throw new Refused(`version ${String(o.version)} is not ${DRAFT_VERSION}`);
+    const given = object(value, 'the draft');
+    if (!READABLE_VERSIONS.has(given.version as number))
+      throw new Refused(`version ${String(given.version)} is not ${DRAFT_VERSION}`);
+    const o = object(migrated(given), 'the draft');
     if (o.kind !== kind) throw new Refused(`it is not a ${kind} draft`);
     const savedAt = num(o, 'savedAt', 0, Number.MAX_SAFE_INTEGER);
     if (now - savedAt > DRAFT_MAX_AGE_MS) throw new Refused('it is older than 7 days');

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useStepMarks } from './history_controls';
 
 /** Holding a stepper: the first repeat after this long... */
 export const HOLD_DELAY_MS = 400;
@@ -14,9 +15,12 @@ export type Step = () => boolean | void;
 /**
  * Press-and-hold for a stepper or arrow button: a press steps once at once, then, held, again after
  * 400 ms and every 80 ms (50 ms after a second) until the finger lifts, slides off, or the limit
- * refuses a step. A click that no press started (a keyboard's Enter or Space) steps once.
+ * refuses a step. A click that no press started (a keyboard's Enter or Space) steps once. A whole
+ * hold is one step of the editor's history.
  */
 export function useHoldToRepeat(step: Step) {
+  const marks = useStepMarks();
+  const held = useRef(false);
   const latest = useRef(step);
   useEffect(() => {
     latest.current = step;
@@ -26,7 +30,12 @@ export function useHoldToRepeat(step: Step) {
   const stop = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
+    if (held.current) {
+      held.current = false;
+      marks.endStep();
+    }
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the marks are the editor's, fixed for its life
   useEffect(() => stop, []);
 
   const repeat = (startedAt: number, delay: number) => {
@@ -35,8 +44,8 @@ export function useHoldToRepeat(step: Step) {
         stop();
         return;
       }
-      const held = performance.now() - startedAt;
-      repeat(startedAt, held >= FAST_AFTER_MS ? HOLD_FAST_INTERVAL_MS : HOLD_INTERVAL_MS);
+      const heldFor = performance.now() - startedAt;
+      repeat(startedAt, heldFor >= FAST_AFTER_MS ? HOLD_FAST_INTERVAL_MS : HOLD_INTERVAL_MS);
     }, delay);
   };
 
@@ -44,7 +53,12 @@ export function useHoldToRepeat(step: Step) {
     onPointerDown: (event: React.PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       stop();
-      if (latest.current() === false) return;
+      held.current = true;
+      marks.beginStep();
+      if (latest.current() === false) {
+        stop();
+        return;
+      }
       repeat(performance.now() + HOLD_DELAY_MS, HOLD_DELAY_MS);
     },
     onPointerUp: stop,

@@ -8,3 +8,8 @@ export { ArrowPanel, EditorBottomBar, NextButton, type BarItem } from './panels'
 export { PictureProgress } from './picture_progress';
 export { StepperRow } from './stepper_row';
 export { useEditorSlice } from './use_editor_slice';
+export { HISTORY_LIMIT, createUndoableStore, type HistorySpec, type UndoableStore } from './edit_history';
+export { EditStepContext, UndoRedoButtons, useHistoryKeys } from './history_controls';
+export { GuideLines, createGuideStore, type GuideStore } from './guides';
+export { GestureSnap, snapAngle, snapBox } from './snap';
+export { CornerHandle, type HandlePlace } from './corner_handle';

@@ -21,7 +21,19 @@ export const MOVE_MIN = 0;
 export const MOVE_MAX = 360;
 export const MOVE_STEP = 1.0;
 
-/** `value` kept within [min, max]; gestures change sizes and angles only inside the limits. */
+/** `value` kept within [min, max]. */
 export function clampTo(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
+}
+
+/**
+ * Where a gesture takes a value that stands at `value` and that the fingers ask to be `next`: into
+ * [min, max] at most, but never further from where it stands. A value that a step left just past a
+ * limit stays there until the fingers bring it back, so a gesture changes only what it changes (a
+ * twist leaves a size of 200.5 as it is).
+ */
+export function heldWithin(value: number, next: number, min: number, max: number): number {
+  if (next > max) return Math.max(max, Math.min(value, next));
+  if (next < min) return Math.min(min, Math.max(value, next));
+  return next;
 }

@@ -1,14 +1,16 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { IconButton, Slider } from '@mui/material';
+import { useRef } from 'react';
 import { brand, useSizes } from '../ui';
+import { useStepMarks } from './history_controls';
 import { useHoldToRepeat, type Step } from './hold_to_repeat';
 import { materialColors } from './material_colors';
 
 /**
  * A label, a minus button, a slider and a plus button in one centred row (the size and rotation
  * panels). A value outside the slider's range is shown at the nearest end and kept as it is. The
- * buttons repeat while held.
+ * buttons repeat while held. A whole slide is one step of the editor's history.
  */
 export function StepperRow({
   label,
@@ -38,6 +40,13 @@ export function StepperRow({
   const shown = Math.min(max, Math.max(min, value));
   const minus = useHoldToRepeat(onMinus);
   const plus = useHoldToRepeat(onPlus);
+  const marks = useStepMarks();
+  const sliding = useRef(false);
+  const endSlide = () => {
+    if (!sliding.current) return;
+    sliding.current = false;
+    marks.endStep();
+  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}>
       <span style={{ fontSize: sizes.listFontSize, whiteSpace: 'nowrap' }}>{label}</span>
@@ -51,8 +60,15 @@ export function StepperRow({
         max={max}
         step={(max - min) / 10000}
         onChange={(_, v) => {
-          if (typeof v === 'number') onChange(v);
+          if (typeof v !== 'number') return;
+          if (!sliding.current) {
+            sliding.current = true;
+            marks.beginStep();
+          }
+          onChange(v);
         }}
+        onChangeCommitted={endSlide}
+        onBlur={endSlide}
         sx={{
           flex: 1,
           mx: 1,

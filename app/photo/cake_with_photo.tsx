@@ -5,14 +5,26 @@ import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
+  CornerHandle,
+  EditStepContext,
+  GestureSnap,
+  GuideLines,
   NextButton,
   PictureProgress,
-  createEditorStore,
+  UndoRedoButtons,
+  createGuideStore,
+  createUndoableStore,
+  snapAngle,
+  snapBox,
+  useHistoryKeys,
   runCaptureToResult,
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type GuideStore,
+  type HandlePlace,
+  type UndoableStore,
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
@@ -25,8 +37,9 @@ import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
 import { photoDraftOf } from './photo_draft';
+import { photoHistory } from './photo_history';
 import * as model from './photo_layer_model';
-import { hitsPhoto, photoScene } from './photo_scene';
+import { hitsPhoto, photoRect, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
 
 type State = model.PhotoLayerState<File>;
@@ -47,16 +60,38 @@ export interface AddTattooToImageScreenProps {
 }
 
 interface CanvasProps {
-  readonly store: EditorStore<State>;
+  readonly store: UndoableStore<State>;
   readonly frame: PictureState;
   readonly frameFraction: number | undefined;
   readonly photo: PictureState;
   readonly canvas: ElementSize;
+  readonly guides: GuideStore;
 }
 
 /** The canvas: it draws each change of the photo's layer itself, without a re-render. */
-const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas }: CanvasProps) {
+const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas, guides }: CanvasProps) {
   const { width: w, height: h } = useScreen();
+  const [snap] = useState(() => new GestureSnap<'photo'>());
+  // A drag snaps the photo to the canvas's centre lines and edges, showing the guides it meets.
+  const onDrag = (dx: number, dy: number) => {
+    const s = store.get();
+    const free = snap.dragTo('photo', s.imageOffset, dx, dy);
+    const box = { width: s.imageWidth, height: s.imageHeight };
+    const { offset, guides: met } = snapBox(free, box, canvas, model.PHOTO_MARGIN);
+    guides.set(met);
+    store.apply((t) => model.dragImage(t, { dx: offset.dx - s.imageOffset.dx, dy: offset.dy - s.imageOffset.dy }));
+  };
+  // A pinch scales the photo within the limits; its twist snaps to the quarter turns.
+  const onPinch = (scale: number, turn: number) => {
+    guides.set([]);
+    const rotation = snap.turnTo(store.get().imageRotation, turn);
+    store.apply((s) => model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), rotation));
+  };
+  const onGestureEnd = () => {
+    snap.end();
+    guides.set([]);
+    store.endStep();
+  };
   const scene = useMemo<LiveScene>(
     () => ({
       subscribe: store.subscribe,
@@ -80,17 +115,48 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
       height={canvas.height}
       testId="cake-canvas"
       onDragStart={(point) => (hitsPhoto(store.get(), point) ? 'photo' : undefined)}
-      onDrag={(_, dx, dy) => store.apply((s) => model.dragImage(s, { dx, dy }))}
-      onPinch={(scale, turn) =>
-        store.apply((s) =>
-          model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), s.imageRotation + turn),
-        )
-      }
+      onDrag={(_, dx, dy) => onDrag(dx, dy)}
+      onPinch={onPinch}
+      onGestureStart={store.beginStep}
+      onGestureEnd={onGestureEnd}
     >
       {frame.state === 'loading' && (
         <PictureProgress label="Loading the cake frame" fraction={frameFraction} left={0} top={0} side={0.25 * w} />
       )}
     </SceneCanvas>
+  );
+});
+
+/** The photo's bottom-right corner, turned with it. */
+function handlePlaceOf(s: State): HandlePlace {
+  const rect = photoRect(s);
+  const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  const cos = Math.cos(s.imageRotation);
+  const sin = Math.sin(s.imageRotation);
+  const [hx, hy] = [rect.width / 2, rect.height / 2];
+  return { centre, corner: { x: centre.x + hx * cos - hy * sin, y: centre.y + hx * sin + hy * cos } };
+}
+
+/** The photo's corner handle: one finger resizes it (its proportions kept) and turns it, within the limits. */
+const PhotoHandle = memo(function PhotoHandle({ store, w }: { store: UndoableStore<State>; w: number }) {
+  const start = useRef({ width: 0, rotation: 0 });
+  return (
+    <CornerHandle
+      place={() => handlePlaceOf(store.get())}
+      subscribe={store.subscribe}
+      onStart={() => {
+        store.beginStep();
+        start.current = { width: store.get().imageWidth, rotation: store.get().imageRotation };
+      }}
+      onChange={(scale, turn) => {
+        const { width, rotation } = start.current;
+        const angle = turn === 0 ? rotation : snapAngle(rotation + turn);
+        store.apply((s) =>
+          model.setRotationWithinLimits(model.scaleImageWithinLimits(s, (width * scale) / s.imageWidth, w), angle),
+        );
+      }}
+      onEnd={store.endStep}
+    />
   );
 });
 
@@ -142,8 +208,10 @@ export function AddTattooToImageScreen({
   const screenRef = useLatest(screen);
   const { width: w, height: h } = screen;
   const [store] = useState(() =>
-    createEditorStore<State>(initialState ?? model.initialPhotoLayerState<File>(imageFile)),
+    createUndoableStore(initialState ?? model.initialPhotoLayerState<File>(imageFile), photoHistory<File>()),
   );
+  useHistoryKeys(store);
+  const [guides] = useState(createGuideStore);
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
@@ -207,7 +275,7 @@ export function AddTattooToImageScreen({
   const hasCanvas = canvasSize.width > 0 && canvasSize.height > 0;
 
   return (
-    <>
+    <EditStepContext.Provider value={store}>
       <CakeAppBar title="Photo on Cake" actions={<NextButton variant="default" onClick={next} />} />
       <div
         style={{
@@ -238,13 +306,17 @@ export function AddTattooToImageScreen({
                 frameFraction={frame.fraction}
                 photo={photo.picture}
                 canvas={canvasSize}
+                guides={guides}
               />
             )
           )}
+          {imageFileNow && <GuideLines guides={guides} />}
+          {imageFileNow && hasCanvas && <PhotoHandle store={store} w={w} />}
+          {imageFileNow && <UndoRedoButtons store={store} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
         <PhotoToolArea store={store} actions={actions} />
       </div>
-    </>
+    </EditStepContext.Provider>
   );
 }

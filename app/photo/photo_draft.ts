@@ -1,4 +1,4 @@
-import type { PhotoDraft } from '../drafts';
+import { DRAFT_VERSION, type PhotoDraft } from '../drafts';
 import { initialPhotoLayerState, type PhotoLayerState } from './photo_layer_model';
 
 export function photoDraftOf(
@@ -6,7 +6,7 @@ export function photoDraftOf(
   inputs: { imageUrl: string; photoCopyName: string | undefined; initialFile: unknown },
 ): Omit<PhotoDraft, 'savedAt'> {
   return {
-    version: 1,
+    version: DRAFT_VERSION,
     kind: 'photo',
     imageUrl: inputs.imageUrl,
     // Only a photo of the photo picker has a copy; the one picked on an empty canvas is not kept.

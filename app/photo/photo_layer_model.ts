@@ -20,6 +20,7 @@ import {
   SIZE_MIN,
   SIZE_STEP,
   clampTo,
+  heldWithin,
   type Offset,
 } from '../editor/layer_limits';
 
@@ -141,28 +142,29 @@ export function setRotation<F>(s: S<F>, v: number): S<F> {
 // --- two-finger gestures: always within the limits ---------------------------------------------
 
 /**
- * A pinch: width, height and the "Size" value all scaled by one factor, which is held so that
- * each stays within 10 to 2 x W. Where no factor can keep all three inside (a step has left one
- * just outside), each is held within the limits on its own.
+ * A pinch: width, height and the "Size" value all scaled by one factor, held so that each of them
+ * that lies within 10 to 2 x W stays there. One that a step has left just outside stays where it
+ * is until the fingers bring it back: a pinch changes only what it changes.
  */
 export function scaleImageWithinLimits<F>(s: S<F>, factor: number, screenWidth: number): S<F> {
-  if (!(factor > 0) || !Number.isFinite(factor)) return s;
+  if (!(factor > 0) || !Number.isFinite(factor) || factor === 1) return s;
   const max = sizeMax(screenWidth);
   const sides = [s.imageWidth, s.imageHeight, s.imageSize];
+  const inside = sides.filter((v) => v >= SIZE_MIN && v <= max && v > 0);
   let k = factor;
-  if (sides.every((v) => v > 0)) {
-    const lowest = Math.max(...sides.map((v) => SIZE_MIN / v));
-    const highest = Math.min(...sides.map((v) => max / v));
+  if (inside.length > 0) {
+    const lowest = Math.max(...inside.map((v) => SIZE_MIN / v));
+    const highest = Math.min(...inside.map((v) => max / v));
     if (lowest <= highest) k = clampTo(factor, lowest, highest);
   }
-  const [imageWidth, imageHeight, imageSize] = sides.map((v) => clampTo(v * k, SIZE_MIN, max));
+  const [imageWidth, imageHeight, imageSize] = sides.map((v) => heldWithin(v, v * k, SIZE_MIN, max));
   if (imageWidth === s.imageWidth && imageHeight === s.imageHeight && imageSize === s.imageSize) return s;
   return { ...s, imageWidth, imageHeight, imageSize };
 }
 
-/** A twist: the photo's angle, kept within the rotation limits (±6.31). */
+/** A twist: the photo's angle, brought no further than the rotation limits (±6.31). */
 export function setRotationWithinLimits<F>(s: S<F>, v: number): S<F> {
-  const imageRotation = clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT);
+  const imageRotation = heldWithin(s.imageRotation, v, -ROTATION_LIMIT, ROTATION_LIMIT);
   return imageRotation === s.imageRotation ? s : { ...s, imageRotation };
 }
 

@@ -227,6 +227,8 @@ export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
       // A face the font lacks is made up by the browser (a slanted or thickened regular face),
       // whose ink the measurement may not show.
       margin += (item.italic ? 0.35 : 0.1) * item.fontSize;
+      margin += item.outline?.width ?? 0;
+      if (item.shadow) margin += 1.5 * item.shadow.blur + Math.max(Math.abs(item.shadow.dx), Math.abs(item.shadow.dy));
       break;
     }
   }
@@ -319,7 +321,28 @@ function drawText(ctx: Context2D, item: TextItem, measure: MeasureText): void {
   ctx.translate(rect.x + rect.width / 2, rect.y + rect.height / 2);
   if (item.rotation) ctx.rotate(item.rotation);
   // The line box (ascent + descent) is centred on the box's centre; the baseline sits `ascent` below its top.
-  ctx.fillText(item.text, 0, layout.ascent - layout.lineHeight / 2);
+  const baseline = layout.ascent - layout.lineHeight / 2;
+  const { outline, shadow } = item;
+  if (shadow) {
+    // A canvas draws shadows in its own pixels, whatever the transform: the sizes follow its scale,
+    // so the screen (at the display's density) and the picture (at one) show the same shadow.
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+    const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
+    ctx.shadowColor = cssColorFromArgb(shadow.color);
+    ctx.shadowBlur = shadow.blur * scale;
+    ctx.shadowOffsetX = shadow.dx * scale;
+    ctx.shadowOffsetY = shadow.dy * scale;
+  }
+  if (outline && outline.width > 0) {
+    // Half the stroke lies inside the letters, where the fill covers it.
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 2 * outline.width;
+    ctx.strokeStyle = cssColorFromArgb(outline.color);
+    ctx.strokeText(item.text, 0, baseline);
+    // The outline cast the shadow; the letters over it cast none of their own.
+    ctx.shadowColor = 'transparent';
+  }
+  ctx.fillText(item.text, 0, baseline);
   ctx.restore();
 }
 

@@ -59,6 +59,13 @@ export interface TextItem {
   readonly y: number;
   readonly padding: number;
   readonly rotation: number;
+  /** A line round the letters, reaching `width` logical pixels outside them; none when absent. */
+  readonly outline?: { readonly color: number; readonly width: number };
+  /**
+   * A copy of the letters blurred by `blur` and moved by (dx, dy) logical pixels under them; the
+   * move is on the screen's axes whatever the text's turn (light from the top left).
+   */
+  readonly shadow?: { readonly color: number; readonly blur: number; readonly dx: number; readonly dy: number };
 }
 
 /** An outline drawn inside `rect`; only on screen, never into the captured picture. */

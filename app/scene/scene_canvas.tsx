@@ -27,6 +27,9 @@ export interface SceneCanvasProps<T> {
   readonly onDrag?: (target: T, dx: number, dy: number) => void;
   /** Two fingers anywhere on the canvas: the change of their distance (a factor) and angle (radians, clockwise). */
   readonly onPinch?: (scale: number, turn: number) => void;
+  /** The first finger (or the mouse button) went down, and the last one came up: one gesture. */
+  readonly onGestureStart?: () => void;
+  readonly onGestureEnd?: () => void;
   /** Overlaid on the canvas (e.g. a progress indicator while a picture loads). */
   readonly children?: ReactNode;
 }
@@ -74,6 +77,8 @@ export function SceneCanvas<T>({
   onDragStart,
   onDrag,
   onPinch,
+  onGestureStart,
+  onGestureEnd,
   children,
 }: SceneCanvasProps<T>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -142,10 +147,11 @@ export function SceneCanvas<T>({
   }, []);
 
   // Created once; reads the latest handlers through the ref, so a redraw never resets a gesture.
-  const handlers = useRef({ onDragStart, onDrag, onPinch });
+  const handlers = useRef({ onDragStart, onDrag, onPinch, onGestureStart, onGestureEnd });
   useLayoutEffect(() => {
-    handlers.current = { onDragStart, onDrag, onPinch };
+    handlers.current = { onDragStart, onDrag, onPinch, onGestureStart, onGestureEnd };
   });
+  const inGesture = useRef(false);
   // Movements are gathered and handed on once per display frame: a touch screen reports each
   // finger on its own, often several times a frame, and one redraw per frame is all that shows.
   const pending = useRef<PendingMove<T> | undefined>(undefined);
@@ -191,6 +197,10 @@ export function SceneCanvas<T>({
       origin.current = { left: box.left, top: box.top };
     }
     if (!g.down(event.pointerId, pointOf(event))) return;
+    if (!inGesture.current) {
+      inGesture.current = true;
+      handlers.current.onGestureStart?.();
+    }
     view.current?.startMotion();
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
@@ -206,7 +216,12 @@ export function SceneCanvas<T>({
     gestures.current!.up(event.pointerId);
     // What the lifted finger did is applied at once, before anything the lift leads to.
     flush();
-    if (!gestures.current!.active) view.current?.endMotion(sizeRef.current.width, sizeRef.current.height);
+    if (gestures.current!.active) return;
+    view.current?.endMotion(sizeRef.current.width, sizeRef.current.height);
+    if (inGesture.current) {
+      inGesture.current = false;
+      handlers.current.onGestureEnd?.();
+    }
   };
 
   return (

@@ -42,7 +42,13 @@ export function sameItem(a: SceneItem, b: SceneItem): boolean {
         a.x === b.x &&
         a.y === b.y &&
         a.padding === b.padding &&
-        a.rotation === b.rotation
+        a.rotation === b.rotation &&
+        a.outline?.color === b.outline?.color &&
+        a.outline?.width === b.outline?.width &&
+        a.shadow?.color === b.shadow?.color &&
+        a.shadow?.blur === b.shadow?.blur &&
+        a.shadow?.dx === b.shadow?.dx &&
+        a.shadow?.dy === b.shadow?.dy
       );
     case 'frame':
       return b.kind === 'frame' && a.lineWidth === b.lineWidth && a.color === b.color && sameRect(a.rect, b.rect);

@@ -43,7 +43,11 @@ export function AddTextDialog({ onAdd, onCancel }: { onAdd: (text: string) => vo
           onChange={(event) => setText(event.target.value)}
           onKeyDown={(event) => {
             // Enter that confirms an input method's composition (CJK names) is not "Add".
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) onAdd(text);
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            // Its default would press whatever takes the focus once the dialog has gone: the
+            // "Add Text" item, which would open the dialog again.
+            event.preventDefault();
+            onAdd(text);
           }}
           slotProps={{
             htmlInput: { 'aria-label': 'Enter your text', dir: 'auto' },

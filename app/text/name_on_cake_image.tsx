@@ -3,15 +3,27 @@ import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
 import {
   EditorBottomBar,
+  CornerHandle,
+  EditStepContext,
+  GestureSnap,
+  GuideLines,
   NextButton,
   PictureProgress,
-  createEditorStore,
+  UndoRedoButtons,
+  createGuideStore,
+  createUndoableStore,
+  snapAngle,
+  snapBox,
+  useHistoryKeys,
   runCaptureToResult,
   sameEntries,
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type GuideStore,
+  type HandlePlace,
+  type UndoableStore,
 } from '../editor';
 import { useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
@@ -23,12 +35,15 @@ import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize } from '../ui';
 import { showAddTextDialog } from './add_text_dialog';
 import { showColorDialog } from './color_dialog';
+import { showEffectDialog, type Effect } from './effect_dialog';
+import { recentColors } from './recent_colors';
 import { registerFontFamilies } from './fonts';
 import { loadFontsFor } from './script_faces_loader';
 import { useUndoableDelete } from './layer_undo';
 import { LayerStrip } from './layer_strip';
 import { editBarItems, OpenPanel, toolBarItems } from './panels';
 import { textDraftOf } from './text_draft';
+import { textHistory } from './text_history';
 import {
   _onItemTapped,
   _onItemTappedbottom,
@@ -44,7 +59,7 @@ import {
   type BarIndex,
   type TextEditorState,
 } from './text_layer_model';
-import { layerAt, pictureRect, sceneOf } from './text_scene';
+import { layerAt, pictureRect, sceneOf, textItemOf } from './text_scene';
 
 registerFontFamilies();
 
@@ -60,16 +75,11 @@ export interface AddTextToCakeImageScreenProps {
 const GAP = 5;
 
 interface CanvasProps {
-  readonly store: EditorStore<TextEditorState>;
+  readonly store: UndoableStore<TextEditorState>;
   readonly cake: PictureState;
   readonly fraction: number | undefined;
   readonly canvas: ElementSize;
-}
-
-/** A pinch and a twist change the current layer's size and angle, within the limits. */
-function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEditorState {
-  const layer = s.currentLayer;
-  return setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), layer.rotation + turn);
+  readonly guides: GuideStore;
 }
 
 /**
@@ -77,8 +87,30 @@ function pinchCurrent(s: TextEditorState, scale: number, turn: number): TextEdit
  * targets are measured in the layer's font at each drawing, so a face that arrives later (which
  * draws the canvas again) measures them anew.
  */
-const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: CanvasProps) {
+const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, guides }: CanvasProps) {
   const { width: w, height: h } = useScreen();
+  const [snap] = useState(() => new GestureSnap<number>());
+  // A drag snaps the layer's box to the canvas's centre lines and edges, showing the guides it meets.
+  const onDrag = (i: number, dx: number, dy: number) => {
+    const layer = store.get().textLayers[i];
+    if (!layer) return;
+    const free = snap.dragTo(i, layer.offset, dx, dy);
+    const { offset, guides: met } = snapBox(free, textBoxOf(textItemOf(layer)).rect, canvas);
+    guides.set(met);
+    store.apply((s) => dragText(s, i, { dx: offset.dx - layer.offset.dx, dy: offset.dy - layer.offset.dy }));
+  };
+  // A pinch scales the current layer within the limits; its twist snaps to the quarter turns.
+  const onPinch = (scale: number, turn: number) => {
+    const layer = store.get().currentLayer;
+    guides.set([]);
+    const rotation = snap.turnTo(layer.rotation, turn);
+    store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), rotation));
+  };
+  const onGestureEnd = () => {
+    snap.end();
+    guides.set([]);
+    store.endStep();
+  };
   const scene = useMemo<LiveScene>(
     () => ({
       subscribe: store.subscribe,
@@ -103,8 +135,10 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
       height={canvas.height}
       testId="cake-canvas"
       onDragStart={(pt) => layerAt(store.get(), pt, textBoxOf)}
-      onDrag={(i, dx, dy) => store.apply((s) => dragText(s, i, { dx, dy }))}
-      onPinch={(scale, turn) => store.apply((s) => pinchCurrent(s, scale, turn))}
+      onDrag={onDrag}
+      onPinch={onPinch}
+      onGestureStart={store.beginStep}
+      onGestureEnd={onGestureEnd}
     >
       {cake.state === 'loading' && (
         <PictureProgress
@@ -116,6 +150,38 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas }: C
         />
       )}
     </SceneCanvas>
+  );
+});
+
+/** The frame's bottom-right corner, while the current layer is framed. */
+function handlePlaceOf(s: TextEditorState): HandlePlace | undefined {
+  if (!s.showBorder || s.currentIndex < 0) return undefined;
+  const { rect } = textBoxOf(textItemOf(s.currentLayer));
+  return {
+    corner: { x: rect.x + rect.width, y: rect.y + rect.height },
+    centre: { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
+  };
+}
+
+/** The frame's corner handle: one finger resizes and turns the current layer, within the limits. */
+const TextHandle = memo(function TextHandle({ store }: { store: UndoableStore<TextEditorState> }) {
+  const start = useRef({ textSize: 0, rotation: 0 });
+  return (
+    <CornerHandle
+      place={() => handlePlaceOf(store.get())}
+      subscribe={store.subscribe}
+      onStart={() => {
+        store.beginStep();
+        const { textSize, rotation } = store.get().currentLayer;
+        start.current = { textSize, rotation };
+      }}
+      onChange={(scale, turn) => {
+        const { textSize, rotation } = start.current;
+        const angle = turn === 0 ? rotation : snapAngle(rotation + turn);
+        store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, textSize * scale), angle));
+      }}
+      onEnd={store.endStep}
+    />
   );
 });
 
@@ -161,10 +227,12 @@ const ConnectedPanel = memo(function ConnectedPanel({
   store,
   fontFamilies,
   onPickColor,
+  onEffect,
 }: {
   store: EditorStore<TextEditorState>;
   fontFamilies: readonly string[];
   onPickColor: () => void;
+  onEffect: (effect: Effect) => void;
 }) {
   // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
   // pinch without holding up its frames. The urgent render, which still has the old state, stops
@@ -178,7 +246,9 @@ const ConnectedPanel = memo(function ConnectedPanel({
     },
     [store],
   );
-  return <MemoPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} />;
+  return (
+    <MemoPanel state={state} apply={apply} fontFamilies={fontFamilies} onPickColor={onPickColor} onEffect={onEffect} />
+  );
 });
 
 const MemoPanel = memo(OpenPanel);
@@ -213,7 +283,9 @@ export function AddTextToCakeImageScreen({
   const screen = useScreen();
   const screenRef = useLatest(screen);
   const h = screen.height;
-  const [store] = useState(() => createEditorStore<TextEditorState>(initialState ?? initState(text, fontFamily)));
+  const [store] = useState(() => createUndoableStore(initialState ?? initState(text, fontFamily), textHistory));
+  useHistoryKeys(store);
+  const [guides] = useState(createGuideStore);
 
   const cake = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
   const canvasBoxRef = useRef<HTMLDivElement>(null);
@@ -271,20 +343,40 @@ export function AddTextToCakeImageScreen({
     [nav, store],
   );
 
-  const pickColor = useCallback(
-    () => void showColorDialog(nav, store.get().currentLayer.color, (argb) => store.apply((s) => setColor(s, argb))),
+  // One visit of the colour dialog, however many colours it tried, is one step; the colour it
+  // leaves joins the recent ones.
+  const pickColor = useCallback(() => {
+    store.beginStep();
+    const before = store.get().currentLayer.color;
+    void showColorDialog(nav, before, (argb) => store.apply((s) => setColor(s, argb))).finally(() => {
+      store.endStep();
+      const after = store.get().currentLayer.color;
+      if (after !== before) recentColors.use(after);
+    });
+  }, [nav, store]);
+  // So is one visit of the outline's or the shadow's dialog.
+  const openEffect = useCallback(
+    (effect: Effect) => {
+      store.beginStep();
+      void showEffectDialog(nav, effect, store).finally(store.endStep);
+    },
     [nav, store],
   );
 
   const hasCanvas = canvas.width > 0 && canvas.height > 0;
   return (
-    <>
+    <EditStepContext.Provider value={store}>
       <CakeAppBar title="Name on Cake Editor" actions={<NextButton onClick={next} />} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${GAP}px` }}>
         <ConnectedStrip store={store} onDelete={deleteLayer} />
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasBoxRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {hasCanvas && <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} />}
+          {hasCanvas && (
+            <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} guides={guides} />
+          )}
+          <GuideLines guides={guides} />
+          {hasCanvas && <TextHandle store={store} />}
+          <UndoRedoButtons store={store} />
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div
@@ -298,10 +390,10 @@ export function AddTextToCakeImageScreen({
             overflow: 'hidden',
           }}
         >
-          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} />
+          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} onEffect={openEffect} />
           <ConnectedBars store={store} onToolTap={onToolTap} />
         </div>
       </div>
-    </>
+    </EditStepContext.Provider>
   );
 }

@@ -1,3 +1,5 @@
+import BlurOnIcon from '@mui/icons-material/BlurOn';
+import BorderColorIcon from '@mui/icons-material/BorderColor';
 import ColorLensIcon from '@mui/icons-material/ColorLens';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import FormatBoldIcon from '@mui/icons-material/FormatBold';
@@ -11,12 +13,15 @@ import TabUnselectedIcon from '@mui/icons-material/TabUnselected';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import TextsmsOutlinedIcon from '@mui/icons-material/TextsmsOutlined';
 import { Button, IconButton } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import { ArrowPanel, StepperRow, type BarItem } from '../editor';
 import { useScreen } from '../screen/screen_metrics';
 import { cssColorFromArgb } from '../scene/scene';
 import { textButtonHeight, touchSlop } from '../theme';
 import { brand, useSizes } from '../ui';
+import type { Effect } from './effect_dialog';
 import { cssFontFamily } from './fonts';
+import { recentColors } from './recent_colors';
 import {
   ROTATION_LIMIT,
   SIZE_MAX,
@@ -31,6 +36,7 @@ import {
   moveRight,
   moveUp,
   setFontFamily,
+  setColor,
   setRotation,
   setTextSize,
   toggleBold,
@@ -63,13 +69,17 @@ export function OpenPanel({
   apply,
   fontFamilies,
   onPickColor,
+  onEffect,
 }: {
   state: TextEditorState;
   apply: Apply;
   fontFamilies: readonly string[];
   onPickColor: () => void;
+  /** Opens the outline's or the shadow's dialog. */
+  onEffect: (effect: Effect) => void;
 }) {
   const sizes = useSizes();
+  const recent = useSyncExternalStore(recentColors.subscribe, recentColors.get, recentColors.get);
   const { height: h } = useScreen();
   const layer = state.currentLayer;
   if (state.textLayers.length === 0) return null;
@@ -138,6 +148,38 @@ export function OpenPanel({
           />
         </Button>
         <span style={{ width: 5 }} />
+        {recent.length > 0 && (
+          <div
+            role="list"
+            aria-label="Recent colors"
+            // Scrolls when the eight do not fit beside the buttons.
+            style={{ display: 'flex', overflowX: 'auto', minWidth: 0, flexShrink: 1 }}
+          >
+            {recent.map((argb) => (
+              <div role="listitem" key={argb} style={{ flexShrink: 0 }}>
+                <IconButton
+                  aria-label={`Recent color ${argb.toString(16).toUpperCase().padStart(8, '0')}`}
+                  onClick={() => {
+                    apply((s) => setColor(s, argb));
+                    recentColors.use(argb);
+                  }}
+                  sx={{ p: 0, width: 40, minWidth: 40 }}
+                >
+                  <span
+                    style={{
+                      display: 'block',
+                      width: 24,
+                      height: 24,
+                      borderRadius: '50%',
+                      background: cssColorFromArgb(argb),
+                      border: '1px solid rgba(0,0,0,0.3)',
+                    }}
+                  />
+                </IconButton>
+              </div>
+            ))}
+          </div>
+        )}
       </div>
     );
   }
@@ -158,6 +200,12 @@ export function OpenPanel({
         </IconButton>
         <IconButton aria-label="Clear formatting" onClick={() => apply(clearStyle)}>
           <FormatClearIcon sx={{ fontSize: sizes.iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Outline" onClick={() => onEffect('Outline')} sx={tone(layer.outlineWidth > 0)}>
+          <BorderColorIcon sx={{ fontSize: sizes.iconSize }} />
+        </IconButton>
+        <IconButton aria-label="Shadow" onClick={() => onEffect('Shadow')} sx={tone(layer.shadowBlur > 0)}>
+          <BlurOnIcon sx={{ fontSize: sizes.iconSize }} />
         </IconButton>
       </div>
     );

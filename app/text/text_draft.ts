@@ -1,4 +1,4 @@
-import type { TextDraft } from '../drafts';
+import { DRAFT_VERSION, type TextDraft } from '../drafts';
 import { restoredState, type BarIndex, type TextEditorState } from './text_layer_model';
 
 /** The editor's inputs, which a draft keeps with its layers. */
@@ -11,7 +11,7 @@ export interface TextEditorInputs {
 
 export function textDraftOf(state: TextEditorState, inputs: TextEditorInputs): Omit<TextDraft, 'savedAt'> {
   return {
-    version: 1,
+    version: DRAFT_VERSION,
     kind: 'text',
     text: inputs.text,
     fontFamily: inputs.fontFamily,

@@ -17,6 +17,7 @@ import {
   SIZE_MIN,
   SIZE_STEP,
   clampTo,
+  heldWithin,
   type Offset,
 } from '../editor/layer_limits';
 
@@ -35,7 +36,18 @@ export interface TextLayer {
   readonly offset: Offset;
   readonly Bold: boolean;
   readonly Italic: boolean;
+  /** A line round the letters, `outlineWidth` logical pixels wide outside them (0 for none). */
+  readonly outlineColor: number;
+  readonly outlineWidth: number;
+  /** A shadow below and right of the letters, blurred by `shadowBlur` logical pixels (0 for none). */
+  readonly shadowColor: number;
+  readonly shadowBlur: number;
 }
+
+/** The outline's widest width and the shadow's greatest softness, in logical pixels. */
+export const OUTLINE_MAX = 10;
+export const SHADOW_MAX = 20;
+export const OPAQUE_WHITE = 0xffffffff;
 
 /** Items of the edit bar: 0 "Size", 1 "Rotate", 2 "Color", 3 "Style", 4 the blank item. */
 export type BarIndex = 0 | 1 | 2 | 3 | 4;
@@ -76,6 +88,10 @@ export function newLayer(text: string, fontFamily: string): TextLayer {
     offset: { dx: 0.0, dy: 0.0 },
     Bold: false,
     Italic: false,
+    outlineColor: OPAQUE_WHITE,
+    outlineWidth: 0,
+    shadowColor: 0xff000000,
+    shadowBlur: 0,
   };
 }
 
@@ -202,20 +218,23 @@ export const _rotateTextAntiCW = (s: TextEditorState) =>
 
 export const setRotation = (s: TextEditorState, v: number) => onCurrent(s, always, (l) => ({ ...l, rotation: v }));
 
-/** A pinch: the current layer's size, kept within 10 to 200 whatever the fingers ask. */
+/**
+ * A pinch: the current layer's size, brought no further than 10 to 200 whatever the fingers ask; a
+ * size a step left outside stays as it is until the fingers bring it back.
+ */
 export const setTextSizeWithinLimits = (s: TextEditorState, v: number) =>
   onCurrent(
     s,
-    (l) => clampTo(v, SIZE_MIN, SIZE_MAX) !== l.textSize,
-    (l) => ({ ...l, textSize: clampTo(v, SIZE_MIN, SIZE_MAX) }),
+    (l) => heldWithin(l.textSize, v, SIZE_MIN, SIZE_MAX) !== l.textSize,
+    (l) => ({ ...l, textSize: heldWithin(l.textSize, v, SIZE_MIN, SIZE_MAX) }),
   );
 
-/** A twist: the current layer's angle, kept within the rotation limits (±6.31). */
+/** A twist: the current layer's angle, brought no further than the rotation limits (±6.31). */
 export const setRotationWithinLimits = (s: TextEditorState, v: number) =>
   onCurrent(
     s,
-    (l) => clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) !== l.rotation,
-    (l) => ({ ...l, rotation: clampTo(v, -ROTATION_LIMIT, ROTATION_LIMIT) }),
+    (l) => heldWithin(l.rotation, v, -ROTATION_LIMIT, ROTATION_LIMIT) !== l.rotation,
+    (l) => ({ ...l, rotation: heldWithin(l.rotation, v, -ROTATION_LIMIT, ROTATION_LIMIT) }),
   );
 
 export const setColor = (s: TextEditorState, argb: number) =>
@@ -227,6 +246,26 @@ export const setFontFamily = (s: TextEditorState, family: string) =>
 export const toggleBold = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Bold: !l.Bold }));
 
 export const toggleItalic = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Italic: !l.Italic }));
+
+export const setOutlineColor = (s: TextEditorState, argb: number) =>
+  onCurrent(s, always, (l) => ({ ...l, outlineColor: argb >>> 0 }));
+
+export const setOutlineWidth = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => l.outlineWidth !== clampTo(v, 0, OUTLINE_MAX),
+    (l) => ({ ...l, outlineWidth: clampTo(v, 0, OUTLINE_MAX) }),
+  );
+
+export const setShadowColor = (s: TextEditorState, argb: number) =>
+  onCurrent(s, always, (l) => ({ ...l, shadowColor: argb >>> 0 }));
+
+export const setShadowBlur = (s: TextEditorState, v: number) =>
+  onCurrent(
+    s,
+    (l) => l.shadowBlur !== clampTo(v, 0, SHADOW_MAX),
+    (l) => ({ ...l, shadowBlur: clampTo(v, 0, SHADOW_MAX) }),
+  );
 
 export const clearStyle = (s: TextEditorState) => onCurrent(s, always, (l) => ({ ...l, Bold: false, Italic: false }));
 
@@ -296,6 +335,22 @@ export function reinsertText(state: TextEditorState, deleted: DeletedLayer): Tex
   if (deleted.wasCurrent || currentIndex < 0) currentIndex = index;
   else if (index <= currentIndex) currentIndex += 1;
   return withFields(state, { textLayers, currentIndex });
+}
+
+/** What undo takes back in the text editor: the layers, and which one was current. */
+export interface TextContent {
+  readonly textLayers: readonly TextLayer[];
+  readonly currentIndex: number;
+}
+
+export const textContentOf = (state: TextEditorState): TextContent => ({
+  textLayers: state.textLayers,
+  currentIndex: state.currentIndex,
+});
+
+/** `state` with its layers and selection as `content` holds them; the panels and the frame flag as they are. */
+export function withTextContent(state: TextEditorState, content: TextContent): TextEditorState {
+  return withFields(state, { textLayers: content.textLayers, currentIndex: content.currentIndex });
 }
 
 /** Appends a layer in the family chosen before the editor opened; an empty text still adds one. */

@@ -37,7 +37,17 @@ export function textItemOf(layer: TextLayer): TextItem {
     y: layer.offset.dy,
     padding: LAYER_PADDING,
     rotation: layer.rotation,
+    ...(layer.outlineWidth > 0 ? { outline: { color: layer.outlineColor, width: layer.outlineWidth } } : {}),
+    ...(layer.shadowBlur > 0
+      ? { shadow: { color: layer.shadowColor, blur: layer.shadowBlur, ...shadowMove(layer.textSize) } }
+      : {}),
   };
+}
+
+/** How far a layer's shadow falls, right and down: a little with the text's size, at least a pixel. */
+export function shadowMove(textSize: number): { dx: number; dy: number } {
+  const d = Math.max(1, 0.06 * textSize);
+  return { dx: d, dy: d };
 }
 
 /** The cake picture's box: the canvas's width, 0.6 H high but never higher than the canvas. */

@@ -103,6 +103,11 @@ export async function holdAt(page: Page, fingers: Point[]): Promise<void> {
   await send(page, 'touchMove', fingers);
 }
 
+/** A finger put down beside those held: `fingers` are all of them, the new one last. */
+export async function addFinger(page: Page, fingers: Point[]): Promise<void> {
+  await send(page, 'touchStart', fingers);
+}
+
 /** One finger put down and held (with `holdAt` or `lift` to go on). */
 export async function press(page: Page, at: Point): Promise<void> {
   await send(page, 'touchStart', [at]);
