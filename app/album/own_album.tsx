@@ -4,28 +4,30 @@ import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
-import { databasehelper } from './database';
 import { resultRoute } from './display_image';
+import { albumThumbnails } from './album_thumbnails';
+import type { AlbumTile } from './thumbnails';
 
 /**
- * "My Work": the stored pictures as tiles, oldest first. Each picture is kept as a Blob (the
- * browser may hold it outside the JS heap) and decoded only while its tile is near the view: only
- * the rows near the view are in the page.
+ * "My Work": the stored pictures as tiles, oldest first. A tile shows the picture's small
+ * thumbnail (made the first time the picture is listed, then kept), decoded only while its tile
+ * is near the view: only the rows near the view are in the page. The picture itself is read when
+ * its tile is tapped.
  */
 export function OwnAlbum() {
   const { width: w, height: h } = useScreen();
   const nav = useNavigation();
-  const [images, setImages] = useState<Blob[]>([]);
+  const [images, setImages] = useState<AlbumTile[]>([]);
   const alive = useRef(true);
-  const shown = useRef<Blob[]>([]);
+  const shown = useRef<AlbumTile[]>([]);
   const latestRead = useRef(0);
 
   const _fetchImagesFromDatabase = useCallback(async () => {
     const read = ++latestRead.current;
     const before = shown.current;
-    const fresh: Blob[] = [];
+    const fresh: AlbumTile[] = [];
     // Only the newest read draws; a pull during a read starts a new one that takes over.
-    const show = (list: Blob[]) => {
+    const show = (list: AlbumTile[]) => {
       if (!alive.current || read !== latestRead.current) return;
       shown.current = list;
       setImages(list);
@@ -33,15 +35,22 @@ export function OwnAlbum() {
     try {
       // The first tiles show while later pictures are still read; the first batch is small so
       // the first screenful comes soon.
-      await databasehelper.instance.getImageBlobsInBatches(
+      await albumThumbnails().tilesInBatches(
         (batch) => {
           fresh.push(...batch);
           show([...fresh]);
         },
+        48,
         8,
-        2,
       );
       show(fresh);
+      // Pictures listed without a small picture get one now, in the background, in order: the
+      // rows further down are ready before they are scrolled to (the tiles in view asked first).
+      for (const tile of fresh)
+        if (!tile.thumb)
+          void albumThumbnails()
+            .thumbnail(tile.id)
+            .catch(() => {});
     } catch (error) {
       // A read that failed part-way still shows the pictures it could read; one that read
       // nothing leaves the list as it was before it started.
@@ -62,13 +71,17 @@ export function OwnAlbum() {
 
   const renderTile = useCallback(
     (index: number) => {
-      const picture = images[index];
+      const tile = images[index];
       const openPicture = async () => {
-        // Exactly the stored bytes, read back from the Blob they were kept in.
-        const pngBytes = new Uint8Array(await picture.arrayBuffer());
-        void nav.push(resultRoute('Cake', pngBytes));
+        try {
+          // Exactly the stored bytes.
+          const pngBytes = await albumThumbnails().pictureBytes(tile.id);
+          if (pngBytes) void nav.push(resultRoute('Cake', pngBytes));
+        } catch (error) {
+          debugLog(`Error fetching images from database: ${errorText(error)}`);
+        }
       };
-      return <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture()} />;
+      return <ImageButton tile={tile} label={`Cake ${index + 1}`} onTap={() => void openPicture()} />;
     },
     [images, nav],
   );
@@ -96,10 +109,29 @@ export function OwnAlbum() {
   );
 }
 
-/** The album tile: the picture stretched over a 0.44 W x 0.35 H tile, decoded while the tile is drawn. */
-function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
+/**
+ * The album tile: the picture's thumbnail stretched over a 0.44 W x 0.35 H tile, decoded while
+ * the tile is drawn; a picture without one yet has it made.
+ */
+function ImageButton({ tile, label, onTap }: { tile: AlbumTile; label: string; onTap: () => void }) {
   const { width: w, height: h } = useScreen();
-  const url = useObjectUrl(picture);
+  const [made, setMade] = useState<Blob>();
+  useEffect(() => {
+    if (tile.thumb) return;
+    let current = true;
+    albumThumbnails()
+      .thumbnail(tile.id)
+      .then(
+        (thumb) => {
+          if (current && thumb) setMade(thumb);
+        },
+        (error: unknown) => debugLog(`Error fetching images from database: ${errorText(error)}`),
+      );
+    return () => {
+      current = false;
+    };
+  }, [tile]);
+  const url = useObjectUrl(tile.thumb ?? made);
   return (
     <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
       {url && (
