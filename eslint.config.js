@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'bench/pages/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'bench/pages/**/*.{ts,tsx}', 'studio/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },

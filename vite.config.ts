@@ -29,6 +29,8 @@ const rootFiles: Record<string, string> = {
 
 /** The service worker's share-target handler, loaded by the generated worker with importScripts. */
 const SHARE_TARGET_WORKER = 'share-target-sw.js';
+/** The page's splash clock: a script of its own, so it runs long before the app's (index.html). */
+const SPLASH_CLOCK_SCRIPT = 'splash-clock.js';
 
 /** Emits the root files and the share-target handler (bundled on its own: it runs in the worker). */
 function rootFilesAndWorkerScripts(): Plugin {
@@ -39,15 +41,19 @@ function rootFilesAndWorkerScripts(): Plugin {
         const path = `assets/${file}`;
         if (existsSync(path)) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
       }
-      const worker = buildSync({
-        entryPoints: ['app/platform/share_target_worker.ts'],
-        bundle: true,
-        format: 'iife',
-        target: 'es2022',
-        minify: true,
-        write: false,
+      const script = (entry: string) =>
+        buildSync({ entryPoints: [entry], bundle: true, format: 'iife', target: 'es2022', minify: true, write: false })
+          .outputFiles[0].text;
+      this.emitFile({
+        type: 'asset',
+        fileName: SHARE_TARGET_WORKER,
+        source: script('app/platform/share_target_worker.ts'),
       });
-      this.emitFile({ type: 'asset', fileName: SHARE_TARGET_WORKER, source: worker.outputFiles[0].text });
+      this.emitFile({
+        type: 'asset',
+        fileName: SPLASH_CLOCK_SCRIPT,
+        source: script('app/platform/splash_clock_entry.ts'),
+      });
     },
   };
 }
@@ -189,7 +195,8 @@ export default defineConfig({
         globIgnores: [`${SCRIPT_FONTS_DIR}/**`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//],
+        // The studio is a page of its own, never the app's.
+        navigateFallbackDenylist: [/^\/Quillmarsh\//, /^\/ads\//, /^\/catalogue\//, /^\/studio(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

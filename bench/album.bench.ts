@@ -2,8 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { ImageModel, databasehelper } from '../app/album/database';
 import { encodePng } from '../e2e/album_fixture';
 import { NodeSqlOpener } from '../test/support/node_sql';
-import { median, type BenchContext, type BenchRow } from './harness';
+import { median, percentile, type BenchContext, type BenchRow } from './harness';
 import { msText, onDiskAndInMemory, within } from './profile';
+
+/** Seeding 200 pictures into the browser's album twice and the scrolls take several minutes. */
+export const timeLimitMs = 15 * 60_000;
 
 export const title =
   'Album: 200 pictures of 720 x 1040 in the browser (worker + OPFS) and in Node (same SQLite build, in memory)';
@@ -72,36 +75,99 @@ interface AlbumWindow {
       insert(model: { image: Uint8Array }): Promise<number>;
       isImageExists(bytes: Uint8Array): Promise<boolean>;
       getImages(): Promise<unknown[]>;
+      database: Promise<{ query(sql: string): Promise<Array<Record<string, unknown>>> }>;
     };
   };
 }
 
-/** Time from a tap on "My Work" until the first tile shows its picture and until every tile is listed. */
+/** Time from a tap on "My Work" until the first tile shows its picture. */
 interface AlbumOpening {
   readonly firstTileMs: number;
-  readonly allTilesMs: number;
   /** The largest JS heap of the page seen in any frame while the album opened. */
   readonly heapPeak: number;
 }
 
-async function openAlbumTimed(page: Page, count: number): Promise<AlbumOpening> {
-  return page.evaluate(async (count) => {
+/** How long the page may take to show the first tile before the bench gives up on it. */
+const FIRST_TILE_LIMIT_MS = 30_000;
+
+async function openAlbumTimed(page: Page): Promise<AlbumOpening> {
+  return page.evaluate(async (limitMs) => {
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
     const withMemory = performance as unknown as { memory?: { usedJSHeapSize: number } };
     const button = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'My Work')!;
     let heapPeak = withMemory.memory?.usedJSHeapSize ?? 0;
-    let firstTileMs = 0;
     const start = performance.now();
     button.click();
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));
       heapPeak = Math.max(heapPeak, withMemory.memory?.usedJSHeapSize ?? 0);
       const img = document.querySelector<HTMLImageElement>('[aria-label="Cake 1"] img');
-      if (!firstTileMs && img?.complete && img.naturalWidth > 0) firstTileMs = performance.now() - start;
-      const listed = document.querySelectorAll('[aria-label^="Cake "]').length;
-      if (firstTileMs && listed >= count) return { firstTileMs, allTilesMs: performance.now() - start, heapPeak };
+      if (img?.complete && img.naturalWidth > 0) return { firstTileMs: performance.now() - start, heapPeak };
+      if (performance.now() - start > limitMs) throw new Error(`The album showed no first tile within ${limitMs} ms`);
     }
-  }, count);
+  }, FIRST_TILE_LIMIT_MS);
+}
+
+/** Pixels the view moves per frame while scrolled: a brisk flick on a phone. */
+const SCROLL_STEP = 48;
+const SCROLL_FRAMES = 240;
+
+/**
+ * Scrolls the scroll area around `selector` down by SCROLL_STEP each frame, with the main thread
+ * 4x slower, and gives the time between frames. Fails when the area cannot scroll.
+ */
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await page.evaluate(
+      async ({ selector, step, frames }) => {
+        let area = document.querySelector<HTMLElement>(selector);
+        while (area && !(area.scrollHeight > area.clientHeight && /auto|scroll/.test(getComputedStyle(area).overflowY)))
+          area = area.parentElement;
+        if (!area) throw new Error(`Nothing around ${selector} scrolls`);
+        const scroller = area;
+        const times: number[] = [];
+        for (let i = 0; i < frames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i++) {
+          times.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+          scroller.scrollTop += step;
+        }
+        if (times.length < 30) throw new Error(`${selector} scrolled for only ${times.length} frames`);
+        return times.slice(1).map((t, i) => t - times[i]);
+      },
+      { selector, step: SCROLL_STEP, frames: SCROLL_FRAMES },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
+ * The same pictures in a plain CSS grid, every tile in the page, at the album's tile size: what
+ * the browser alone does with them.
+ */
+async function plainGridFrames(context: BrowserContext, baseURL: string, count: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.route('**/bench-plain-grid', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><style>
+          body{margin:0} #area{height:100vh;overflow-y:auto;padding:10px;box-sizing:border-box}
+          #grid{display:flex;flex-wrap:wrap;justify-content:center;column-gap:10px;row-gap:12px}
+          #grid img{width:${0.44 * 360}px;height:${0.35 * 640}px;object-fit:fill;display:block}</style>
+          <div id="area"><div id="grid">${Array.from({ length: count }, (_, i) => `<img src="/bench-pictures/${i}.png" alt="">`).join('')}</div></div>`,
+      }),
+    );
+    await page.goto(`${baseURL}/bench-plain-grid`);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
+      timeout: 120_000,
+    });
+    return await scrollFrames(page, '#grid');
+  } finally {
+    await page.close();
+  }
 }
 
 async function browserFigures(
@@ -112,7 +178,7 @@ async function browserFigures(
   twin: Buffer,
 ) {
   const page = await context.newPage();
-  await page.route('**/bench-pictures/*', (route) => {
+  await context.route('**/bench-pictures/*', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     const body = name === 'probe.png' ? probe : name === 'twin.png' ? twin : pictures[Number(name.replace('.png', ''))];
     // Not kept in the browser's disk cache: its writes would stand in the way of the album's syncs.
@@ -182,15 +248,29 @@ async function browserFigures(
     await page.getByRole('button', { name: 'Back' }).click();
     await myWork.waitFor();
     heapOnHome = await heapAfterGc();
-    openings.push(await openAlbumTimed(page, pictures.length));
+    openings.push(await openAlbumTimed(page));
     heapOnAlbum = await heapAfterGc();
   }
   const decodedTiles = await page.locator('[aria-label^="Cake "] img[src^="blob:"]').count();
+  // Scrolled from the top, as a user flicks through it, once every picture has been read.
+  await page.locator(`[role="listitem"][aria-setsize="${pictures.length}"]`).first().waitFor({ timeout: 60_000 });
+  // As a user's album is: every picture's small picture made (once, when it was saved or first listed).
+  await page.waitForFunction(
+    async (count) => {
+      const db = await (window as unknown as AlbumWindow).__sugarloft.albumStore().database;
+      const [row] = await db.query('SELECT count(*) AS n FROM thumbnails');
+      return Number(row.n) >= count;
+    },
+    pictures.length,
+    { timeout: 120_000, polling: 500 },
+  );
+  const scroll = await scrollFrames(page, '[aria-label="Stored cakes"]');
+  const plain = await plainGridFrames(context, baseURL, pictures.length);
 
   // A fresh start: the first tap also starts the database worker, takes the storage and checks the album.
   await page.reload();
   await myWork.waitFor({ timeout: 20_000 });
-  const cold = await openAlbumTimed(page, pictures.length);
+  const cold = await openAlbumTimed(page);
   await page.close();
   return {
     insert: median(seeded.inserts),
@@ -198,7 +278,9 @@ async function browserFigures(
     twin: median(seeded.twins),
     read: median(seeded.reads),
     firstTile: median(openings.map((o) => o.firstTileMs)),
-    allTiles: median(openings.map((o) => o.allTilesMs)),
+    scrollP95: percentile(scroll, 95),
+    plainP95: percentile(plain, 95),
+    scrollFrames: scroll.length,
     heapPeak: Math.max(...openings.map((o) => o.heapPeak)),
     heapOnHome,
     heapOnAlbum,
@@ -210,6 +292,7 @@ async function browserFigures(
 const TARGET_INSERT_MS = 10;
 const TARGET_READ_RATIO = 3;
 const TARGET_FIRST_TILE_MS = 100;
+const TARGET_SCROLL_RATIO = 1.1;
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const pictures = Array.from({ length: COUNT }, (_, i) => noisyPicture(i + 1));
@@ -262,7 +345,12 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
         '',
         ...t(`<= ${TARGET_FIRST_TILE_MS} ms`, f.firstTile <= TARGET_FIRST_TILE_MS),
       ),
-      row(`${where}: tap on "My Work" until all ${pictures.length} tiles are listed (median of 3)`, f.allTiles, ''),
+      row(
+        `${where}: scroll, frame p95, 4x CPU (${f.scrollFrames} frames of ${SCROLL_STEP} px) / a plain CSS grid of the same pictures`,
+        `${msText(f.scrollP95)} / ${msText(f.plainP95)} (${Math.round((f.scrollP95 / f.plainP95) * 100) / 100}x)`,
+        '',
+        ...t(`<= ${TARGET_SCROLL_RATIO}x the plain grid`, f.scrollP95 <= TARGET_SCROLL_RATIO * f.plainP95),
+      ),
       row(`${where}: first tile after a fresh start (opens and checks the album first)`, f.cold.firstTileMs, ''),
       row(
         `${where}: JS heap: peak while the album opens / after GC on the album / on the home menu`,

@@ -13,19 +13,32 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { referenceCapturePng } from './capture_reference';
-import { median, phoneContext, type BenchContext, type BenchRow } from './harness';
+import { emulateCores, loadNote, median, phoneContext, type BenchContext, type BenchRow } from './harness';
+
+export const timeLimitMs = 15 * 60_000;
 
 export const title =
   'Capture: ours (2x bilinear, Paeth, zlib 6) vs konva and fabric toBlob at pixel ratio 2, and "Next" to the result screen';
 
 const SCENES = ['artwork', 'photo'] as const;
 const PEERS = ['konva', 'fabric'] as const;
-const RUNS = 9;
+const RUNS = 7;
+/** Runs per exporter for each further core count (photo scene only). */
+const CORE_RUNS = 5;
 const TARGET_TIME_RATIO = 1.0;
+/** "Next" to the result screen, over the processing sheet's own 500 ms. */
+const SHEET_MS = 500;
+const TARGET_TAP_RATIO = 1.15;
+/** A phone's cores: the figures with targets are taken with the page seeing this many. */
+const PHONE_CORES = 4;
+/** The main thread's slowdown (CDP): a phone's CPU against this machine's. */
+const CPU_SLOWDOWN = 4;
+const CORE_COUNTS = [2, PHONE_CORES, 8, cpus().length];
 const TARGET_SIZE_RATIO = 0.65;
 const TARGET_TASK_MS = 50;
 const TAP_RUNS = 5;
-const THROTTLE_NOTE = 'CPU throttling slows only the main thread, not the workers that scale and compress';
+const THROTTLE_NOTE =
+  'CPU throttling (CDP) slows only the main thread, not the workers that scale and compress; the page is told it has N cores (navigator.hardwareConcurrency), and the app starts no more workers than that';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -99,15 +112,48 @@ function call<K extends keyof CaptureBench>(
   ) as Promise<Awaited<ReturnType<CaptureBench[K]>>>;
 }
 
-async function sideBySide(page: Page): Promise<BenchRow[]> {
+/** The capture page, seeing `cores` cores, its main thread slowed CPU_SLOWDOWN times. */
+async function openCapturePage(browser: Browser, url: string, cores: number) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 800 } });
+  await emulateCores(page, cores);
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'capture bench ready');
   await call(page, 'ready');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // Warm every exporter's compiled code (and our workers) before timing anything.
   for (const scene of SCENES)
     for (let i = 0; i < 2; i++) {
       await call(page, 'ours', scene);
       for (const peer of PEERS) await call(page, 'peer', peer, scene);
     }
+  return page;
+}
 
+/** The photo scene's capture against the peers', interleaved, on a page seeing `cores` cores. */
+async function coreRow(page: Page, cores: number): Promise<BenchRow> {
+  const ours: number[] = [];
+  const peer: Record<string, number[]> = { konva: [], fabric: [] };
+  for (let i = 0; i < CORE_RUNS; i++) {
+    ours.push((await call(page, 'ours', 'photo')).ms);
+    for (const p of PEERS) peer[p].push((await call(page, 'peer', p, 'photo')).ms);
+  }
+  const workers = await page.evaluate(() => navigator.hardwareConcurrency);
+  const oursMs = median(ours);
+  const best = Math.min(...PEERS.map((p) => median(peer[p])));
+  const ratio = oursMs / best;
+  const phone = cores === PHONE_CORES;
+  return {
+    name: `photo: ours / the faster of konva and fabric toBlob, ${cores} cores${cores === cpus().length ? ' (all of this machine)' : ''}, CPU ${CPU_SLOWDOWN}x`,
+    ms: round(oursMs),
+    figure: round(ratio, 2),
+    target: phone ? `<= ${TARGET_TIME_RATIO} (a phone's ${PHONE_CORES} cores)` : 'none: for comparison',
+    within: phone ? within(ratio <= TARGET_TIME_RATIO) : '',
+    detail: `page sees ${workers} cores; konva ${round(median(peer.konva))} ms, fabric ${round(median(peer.fabric))} ms; ${loadNote()}`,
+  };
+}
+
+async function sideBySide(page: Page): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const scene of SCENES) {
     const first = await call(page, 'ours', scene, true);
@@ -148,7 +194,7 @@ async function sideBySide(page: Page): Promise<BenchRow[]> {
     for (let i = 0; i < RUNS; i++) backToBack.push((await call(page, 'ours', scene)).ms);
     const oursMs = median(ours);
     rows.push({
-      name: `${scene}: ours, capture to PNG bytes`,
+      name: `${scene}: ours, capture to PNG bytes, ${PHONE_CORES} cores, CPU ${CPU_SLOWDOWN}x`,
       ms: round(oursMs),
       bytes: first.bytes,
       detail: `runs ${ours.map((t) => Math.round(t)).join(' ')}; back to back ${round(median(backToBack))} ms`,
@@ -180,6 +226,7 @@ async function sideBySide(page: Page): Promise<BenchRow[]> {
     });
     rows.push({
       name: `${scene}: our PNG`,
+      target: 'the same bytes every run and as the reference encoder',
       within: within(deterministic && sameAsReference),
       detail: `same bytes every run: ${deterministic ? 'yes' : 'NO'}; same bytes as the reference encoder in Node: ${sameAsReference ? 'yes' : 'NO'}; ${pngcheck(png)}`,
     });
@@ -269,7 +316,8 @@ async function tapNextToResult(page: Page, title: string): Promise<TapFigures> {
           if (sheet) tap.sheetSeen ??= now;
           else if (tap.sheetSeen !== undefined) tap.sheetClosed ??= now;
           const img = document.querySelector<HTMLImageElement>('img[src^="blob:"]');
-          if (img && img.complete && img.naturalWidth > 0) {
+          // The result screen may be drawn under the sheet: the user sees it once the sheet has left.
+          if (!sheet && img && img.complete && img.naturalWidth > 0) {
             tap.result = now;
             return;
           }
@@ -295,12 +343,13 @@ async function tapNextToResult(page: Page, title: string): Promise<TapFigures> {
   });
 }
 
-async function openHome(context: BenchContext, browser: Browser) {
+async function openHome(context: BenchContext, browser: Browser, cores: number) {
   const browserContext = await phoneContext(browser, {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
   });
   const page = await browserContext.newPage();
+  await emulateCores(page, cores);
   // No full-screen ad before the result screen: the figure is the app's own work.
   await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
   await page.goto(context.baseURL);
@@ -350,8 +399,9 @@ async function tapToResult(context: BenchContext, browser: Browser): Promise<Ben
     },
   ];
   for (const editor of editors) {
-    for (const throttle of [1, 4]) {
-      const { page, close } = await openHome(context, browser);
+    for (const cores of [PHONE_CORES, cpus().length]) {
+      const throttle = CPU_SLOWDOWN;
+      const { page, close } = await openHome(context, browser, cores);
       try {
         await editor.open(page);
         const size = await canvasSize(page);
@@ -368,14 +418,23 @@ async function tapToResult(context: BenchContext, browser: Browser): Promise<Ben
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
         const longest = Math.max(...runs.map((r) => r.longestTaskMs));
+        const total = median(runs.map((r) => r.totalMs));
+        const phone = cores === PHONE_CORES;
+        const where = `${editor.name} (canvas ${size}), ${cores} cores, CPU ${throttle}x`;
         rows.push({
-          name: `"Next" to result screen, ${editor.name} (canvas ${size}), CPU ${throttle}x slower`,
-          ms: Math.round(median(runs.map((r) => r.totalMs))),
+          name: `"Next" to result screen / the ${SHEET_MS} ms sheet, ${where}`,
+          ms: Math.round(total),
+          figure: round(total / SHEET_MS, 2),
           'after the 500 ms sheet': Math.round(median(runs.map((r) => r.afterSheetMs))),
-          'longest task': Math.round(longest),
+          target: phone ? `<= ${TARGET_TAP_RATIO}` : 'none: for comparison',
+          within: phone ? within(total / SHEET_MS <= TARGET_TAP_RATIO) : '',
+          detail: `first capture of the page ${Math.round(firstRun.totalMs)} ms; ${loadNote()}`,
+        });
+        rows.push({
+          name: `"Next" to result screen, longest main-thread task, ${where}`,
+          ms: Math.round(longest),
           target: `<= ${TARGET_TASK_MS}`,
           within: within(longest <= TARGET_TASK_MS),
-          detail: `first capture of the page ${Math.round(firstRun.totalMs)} ms${throttle > 1 ? `; ${THROTTLE_NOTE}` : ''}`,
         });
       } finally {
         await close();
@@ -396,12 +455,15 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const loadBefore = loadavg()[0];
   try {
     const browser = await context.browser();
-    const page = await browser.newPage({ viewport: { width: 412, height: 800 } });
     const { port } = server.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/capture.html`);
-    await page.waitForFunction(() => document.title === 'capture bench ready');
-    rows.push(...(await sideBySide(page)));
-    await page.close();
+    const url = `http://127.0.0.1:${port}/capture.html`;
+    for (const cores of CORE_COUNTS) {
+      const page = await openCapturePage(browser, url, cores);
+      rows.push(await coreRow(page, cores));
+      // The phone's page also gets the whole comparison: both scenes, sizes, bytes, stages.
+      if (cores === PHONE_CORES) rows.push(...(await sideBySide(page)));
+      await page.close();
+    }
     // CAPTURE_BENCH_SIDE_ONLY=1 skips the app's road, for quick runs while working on the encoder.
     if (!process.env.CAPTURE_BENCH_SIDE_ONLY) rows.push(...(await tapToResult(context, browser)));
   } finally {

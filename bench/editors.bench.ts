@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { median, percentile, phoneContext, type BenchContext, type BenchRow } from './harness';
 
-export const title = 'Editors at 4x CPU: frames during a 2 s pinch, and the longest task from "Next" to the result';
+export const title =
+  'Editors at 4x CPU: frames during a 2 s pinch (and drag, against a plain canvas page), and the longest task from "Next" to the result';
 
 const CPU_SLOWDOWN = 4;
 const PINCH_MS = 2000;
@@ -123,22 +124,159 @@ async function pinchFor(cdp: CDPSession, centre: { x: number; y: number }): Prom
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function pinchRun(context: BenchContext, open: (page: Page) => Promise<void>) {
+/** One finger on the photo layer (its middle, where a new layer starts), circling for `PINCH_MS`. */
+async function dragFor(cdp: CDPSession, start: { x: number; y: number }): Promise<void> {
+  const finger = (t: number) => [
+    { id: 0, x: start.x + 60 * Math.sin(t * Math.PI * 2), y: start.y + 40 * (1 - Math.cos(t * Math.PI * 2)) + 30 * t },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
+  const begin = performance.now();
+  for (let i = 1; ; i++) {
+    await sleep(begin + i * MOVE_EVERY_MS - performance.now());
+    const t = (performance.now() - begin) / PINCH_MS;
+    if (t >= 1) break;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(t) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+type Gesture = 'pinch' | 'drag';
+
+/** The middle of a new photo layer, from the canvas's top left: its box is 150 x 150 from (8, 8). */
+const PHOTO_LAYER_MIDDLE = 83;
+
+/** One gesture on the canvas of `testId`, with the CPU slowed; the frames, and whether the canvas changed. */
+async function gestureOn(browserContext: BrowserContext, page: Page, testId: string, gesture: Gesture) {
+  const canvas = page.getByTestId(testId);
+  const box = (await canvas.boundingBox())!;
+  const before = await canvas.screenshot();
+  const cdp = await browserContext.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await startRecording(page);
+  if (gesture === 'pinch') await pinchFor(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  else await dragFor(cdp, { x: box.x + PHOTO_LAYER_MIDDLE, y: box.y + PHOTO_LAYER_MIDDLE });
+  const recorded = await stopRecording(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  // Drawn once more after the gesture's end, wherever the layer came to rest.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const after = await canvas.screenshot();
+  return { ...recorded, moved: !before.equals(after) };
+}
+
+async function pinchRun(context: BenchContext, open: (page: Page) => Promise<void>, gesture: Gesture = 'pinch') {
   const { browserContext, page } = await openPage(context);
   try {
     await open(page);
-    const box = (await page.getByTestId('cake-canvas').boundingBox())!;
-    const cdp = await browserContext.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await startRecording(page);
-    await pinchFor(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    const recorded = await stopRecording(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-    return recorded;
+    return await gestureOn(browserContext, page, 'cake-canvas', gesture);
   } finally {
     await browserContext.close();
   }
+}
+
+/**
+ * The peer of the photo editor's gestures: a page with nothing but a canvas of the editor's canvas
+ * size that redraws the same photo, over itself as a backdrop, at the finger's place every frame.
+ */
+async function plainCanvasRun(context: BenchContext, size: { width: number; height: number }, gesture: Gesture) {
+  const browser = await context.browser();
+  const browserContext = await phoneContext(browser);
+  try {
+    await browserContext.route('**/bench-photo.jpg', (route) =>
+      route.fulfill({ contentType: 'image/jpeg', body: photoFile }),
+    );
+    await browserContext.route('**/bench-plain-canvas', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}canvas{display:block;touch-action:none;width:${size.width}px;height:${size.height}px}</style>
+<canvas data-testid="plain-canvas"></canvas><script type="module">
+const canvas = document.querySelector('canvas');
+const dpr = devicePixelRatio;
+canvas.width = Math.round(${size.width} * dpr);
+canvas.height = Math.round(${size.height} * dpr);
+const g = canvas.getContext('2d');
+const photo = await createImageBitmap(await (await fetch('/bench-photo.jpg')).blob());
+let x = 8, y = 8, scale = 1, angle = 0, start = null, queued = false;
+const draw = () => {
+  queued = false;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.clearRect(0, 0, ${size.width}, ${size.height});
+  g.drawImage(photo, 0, 0, ${size.width}, ${size.height});
+  g.translate(x + 75, y + 75);
+  g.rotate(angle);
+  g.scale(scale, scale);
+  g.drawImage(photo, -75, -75, 150, 150);
+};
+const pose = (t) => {
+  const [a, b] = t;
+  if (!b) return { x: a.clientX, y: a.clientY, d: 1, r: 0 };
+  return { x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2,
+    d: Math.hypot(b.clientX - a.clientX, b.clientY - a.clientY), r: Math.atan2(b.clientY - a.clientY, b.clientX - a.clientX) };
+};
+canvas.addEventListener('touchstart', (e) => { start = { p: pose(e.touches), x, y, scale, angle }; });
+canvas.addEventListener('touchmove', (e) => {
+  e.preventDefault();
+  const p = pose(e.touches);
+  if (e.touches.length !== (start.p.d === 1 ? 1 : 2)) start = { p, x, y, scale, angle };
+  x = start.x + p.x - start.p.x; y = start.y + p.y - start.p.y;
+  scale = start.scale * (p.d / start.p.d); angle = start.angle + p.r - start.p.r;
+  if (!queued) { queued = true; requestAnimationFrame(draw); }
+}, { passive: false });
+draw();
+document.title = 'ready';
+</script>`,
+      }),
+    );
+    const page = await browserContext.newPage();
+    await page.goto(`${context.baseURL}/bench-plain-canvas`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate('window.__name = (f) => f');
+    return await gestureOn(browserContext, page, 'plain-canvas', gesture);
+  } finally {
+    await browserContext.close();
+  }
+}
+
+const GESTURE_TARGET_RATIO = 1.1;
+
+/** The photo editor's pinch and drag against the plain canvas page's, run by run, interleaved. */
+async function photoGestureRows(context: BenchContext): Promise<BenchRow[]> {
+  const { browserContext, page } = await openPage(context);
+  let size: { width: number; height: number };
+  try {
+    await openPhotoEditor(page);
+    const box = (await page.getByTestId('cake-canvas').boundingBox())!;
+    size = { width: box.width, height: box.height };
+  } finally {
+    await browserContext.close();
+  }
+  const rows: BenchRow[] = [];
+  for (const gesture of ['pinch', 'drag'] as const) {
+    const ours: number[] = [];
+    const plain: number[] = [];
+    const tasks: number[] = [];
+    let moved = true;
+    for (let i = 0; i < RUNS; i++) {
+      const r = await pinchRun(context, openPhotoEditor, gesture);
+      ours.push(...r.intervals);
+      tasks.push(...r.tasks);
+      moved &&= r.moved;
+      const p = await plainCanvasRun(context, size, gesture);
+      plain.push(...p.intervals);
+    }
+    const ratio = percentile(ours, 95) / percentile(plain, 95);
+    rows.push({
+      name: `photo editor: 2 s ${gesture} on the photo layer, frame p95 / a plain canvas page's (${RUNS} runs each)`,
+      'median ms': round(median(ours)),
+      'p95 ms': `${round(percentile(ours, 95))} / ${round(percentile(plain, 95))}`,
+      figure: `${Math.round(ratio * 100) / 100}x`,
+      target: `<= ${GESTURE_TARGET_RATIO}x; the layer moved`,
+      within: ratio <= GESTURE_TARGET_RATIO && moved ? 'yes' : 'NO',
+      detail: `longest task ${round(Math.max(0, ...tasks))} ms; the canvas changed after every ${gesture}: ${moved ? 'yes' : 'NO'}`,
+    });
+  }
+  return rows;
 }
 
 /**
@@ -157,7 +295,9 @@ async function watchForResult(page: Page): Promise<void> {
         w.__tapAt = performance.now();
         const watch = () => {
           const img = document.querySelector<HTMLImageElement>('[data-testid="zoomable-picture"] img[alt]');
-          if (img?.complete && img.naturalWidth > 0) {
+          // The result screen may be drawn under the processing sheet: it is shown once the sheet has left.
+          const sheet = document.querySelector('[data-testid="processing-sheet"]');
+          if (!sheet && img?.complete && img.naturalWidth > 0) {
             requestAnimationFrame(() => setTimeout(() => (w.__resultAt = performance.now()), 0));
             return;
           }
@@ -224,6 +364,11 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   for (const [name, open, resultTitle] of editors) {
     if (only === 'next') {
       rows.push(...(await nextRows(context, name, open, resultTitle)));
+      continue;
+    }
+    if (name === 'photo editor') {
+      rows.push(...(await photoGestureRows(context)));
+      if (only !== 'pinch') rows.push(...(await nextRows(context, name, open, resultTitle)));
       continue;
     }
     const intervals: number[] = [];

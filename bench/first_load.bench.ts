@@ -5,6 +5,9 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BenchContext, BenchRow } from './harness';
 
+/** A production build, then three throttled visits. */
+export const timeLimitMs = 8 * 60_000;
+
 export const title =
   'First load on a throttled link (1.6 Mbit/s, 150 ms, CPU 4x slower), production build: first and second visit; road taps';
 
@@ -17,7 +20,7 @@ const SPLASH_MS = 3000;
 
 const TARGETS = {
   splashFirst: 1500,
-  homeAfterSplash: 300,
+  homeAfterSplash: 200,
   bytesBeforeHome: 250 * 1024,
   splashSecond: 500,
   tapToScreen: 100,
@@ -95,6 +98,8 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   await page.goto(url);
   await homeMenuUsable(page);
   const figures = await page.evaluate(() => {
+    if ((window as unknown as { __firstLoad: { splash?: number } }).__firstLoad.splash === undefined)
+      throw new Error('The splash picture was never painted (no element timing "splash")');
     const record = (window as unknown as { __firstLoad: { splash?: number; homeUsable: number } }).__firstLoad;
     const home = record.homeUsable;
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -114,7 +119,8 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
 }
 
 function visitRows(label: string, v: Visit, splashTarget: number, withBytes: boolean): BenchRow[] {
-  const afterSplash = v.homeUsable - (v.splashStart + SPLASH_MS);
+  // Counted from the splash picture's paint: that is when the user starts waiting through the 3 s.
+  const fromSplash = v.homeUsable - v.splash;
   const rows: BenchRow[] = [
     { name: `${label}: first paint`, ms: Math.round(v.firstPaint) },
     {
@@ -124,17 +130,15 @@ function visitRows(label: string, v: Visit, splashTarget: number, withBytes: boo
       within: within(v.splash, splashTarget),
     },
     {
-      name: `${label}: splash picture there when the 3 s start`,
-      ms: Math.round(v.splashStart),
-      target: `>= ${Math.round(v.splash)}`,
-      within: v.splash <= v.splashStart ? 'yes' : 'NO',
+      name: `${label}: the app's 3 s start after the splash picture showed`,
+      ms: Math.round(v.splashStart - v.splash),
     },
     { name: `${label}: home menu usable`, ms: Math.round(v.homeUsable) },
     {
-      name: `${label}: home menu after the splash's end`,
-      ms: Math.round(afterSplash),
-      target: TARGETS.homeAfterSplash,
-      within: within(afterSplash, TARGETS.homeAfterSplash),
+      name: `${label}: home menu usable, from the splash picture's paint`,
+      ms: Math.round(fromSplash),
+      target: `${SPLASH_MS} to ${SPLASH_MS + TARGETS.homeAfterSplash}`,
+      within: fromSplash >= SPLASH_MS && fromSplash <= SPLASH_MS + TARGETS.homeAfterSplash ? 'yes' : 'NO',
     },
   ];
   if (withBytes) {

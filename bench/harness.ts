@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { findChromium } from '../tools/chromium-path.mjs';
 
 /** One line of a benchmark's report: a name and its measured figures. */
@@ -25,6 +27,8 @@ export interface BenchContext {
 /** A benchmark module: bench/<name>.bench.ts exporting `title` and `run`. */
 export interface BenchModule {
   readonly title: string;
+  /** How long the bench may take before it counts as failed; the runner's default when absent. */
+  readonly timeLimitMs?: number;
   run(context: BenchContext): Promise<BenchRow[]>;
 }
 
@@ -57,7 +61,15 @@ export function phoneContext(browser: Browser, options: BrowserContextOptions = 
 
 export function startServer(distDir: string, port: number): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: distDir },
+    // A catalogue folder of its own, holding the sample: the benchmarks never touch ./data.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: distDir,
+      DATA_DIR: join(tmpdir(), `sugarloft-bench-data-${port}`),
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so stopping it also stops the server under npx.
     detached: true,
@@ -112,4 +124,37 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * `work`, or a loud failure naming `what` once `ms` have passed: a bench that cannot measure says
+ * so instead of waiting for ever.
+ */
+export async function withinTime<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${Math.round(ms / 1000)} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** "yes" when a figure is within its target, "NO" otherwise, as every bench row prints it. */
+export const yesNo = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+/** The machine's load while a figure was taken: other work on it shows in every figure. */
+export function loadNote(): string {
+  return `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min), ${cpus().length} cores`;
+}
+
+/** Makes the page (and the workers it starts) see a device with `cores` cores. */
+export async function emulateCores(page: Page, cores: number): Promise<void> {
+  await page.addInitScript(
+    `Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { configurable: true, get: () => ${cores} });`,
+  );
 }

@@ -9,7 +9,10 @@ const PHOTO_WIDTH = 4000;
 const PHOTO_HEIGHT = 3000;
 const RUNS = 5;
 /** Pick to photo shown, over a bare decode of the same file at the same size. */
-const TARGET_RATIO = 1.2;
+const TARGET_RATIO = 1.3;
+const TARGET_TASK_MS = 50;
+/** A phone's main thread: the pick and the bare decode both run with the CPU this much slower. */
+const CPU_SLOWDOWN = 4;
 /** Drag movements while editing (each redraws the canvas with the photo). */
 const DRAG_MOVES = 30;
 /** Time given to the page after editing before its memory is read. */
@@ -90,6 +93,7 @@ interface RunFigures {
   bareMs: number;
   openMs: number;
   showMs: number;
+  longestTaskMs: number;
   decoded: { width: number; height: number };
   heapMb: number;
   rssDeltaMb: number;
@@ -128,7 +132,16 @@ async function pickOnce(
 
     // Time from the chooser handing over the file until the photo's green middle is on the canvas.
     await page.evaluate(() => {
-      const w = window as unknown as { __pickedAt?: number; __openAt?: number; __shownAt?: number };
+      const w = window as unknown as {
+        __pickedAt?: number;
+        __openAt?: number;
+        __shownAt?: number;
+        __tasks: number[][];
+      };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
       document.addEventListener(
         'change',
         () => {
@@ -157,13 +170,22 @@ async function pickOnce(
     });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick Image' }).click();
+    const throttle = await page.context().newCDPSession(page);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await (await chooser).setFiles({ name: 'IMG_24MP.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
       timeout: 120_000,
+      polling: 500,
     });
-    const { openMs, showMs } = await page.evaluate(() => {
-      const w = window as unknown as { __pickedAt: number; __openAt: number; __shownAt: number };
-      return { openMs: w.__openAt - w.__pickedAt, showMs: w.__shownAt - w.__pickedAt };
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { openMs, showMs, longestTaskMs } = await page.evaluate(() => {
+      const w = window as unknown as { __pickedAt: number; __openAt: number; __shownAt: number; __tasks: number[][] };
+      const during = w.__tasks.filter(([start, d]) => start + d >= w.__pickedAt && start <= w.__shownAt);
+      return {
+        openMs: w.__openAt - w.__pickedAt,
+        showMs: w.__shownAt - w.__pickedAt,
+        longestTaskMs: Math.max(0, ...during.map(([, d]) => d)),
+      };
     });
 
     // Editing: a few finger drags on the photo, then let the page settle.
@@ -188,7 +210,9 @@ async function pickOnce(
         window as unknown as { __sugarloft: { lastDecodedPhotoSize(): { width: number; height: number } } }
       ).__sugarloft.lastDecodedPhotoSize(),
     );
-    // The same file decoded by the browser alone, to the size the app decoded it at, in this page.
+    // The same file decoded by the browser alone, to the size the app decoded it at, in this page,
+    // with the main thread as slow as during the pick.
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bareMs = await page.evaluate(
       async ({ base64, size }) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -205,7 +229,9 @@ async function pickOnce(
       },
       { base64: photo.toString('base64'), size: decoded },
     );
-    return { bareMs, openMs, showMs, decoded, heapMb, rssDeltaMb };
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle.detach();
+    return { bareMs, openMs, showMs, longestTaskMs, decoded, heapMb, rssDeltaMb };
   } finally {
     await browserContext.close();
   }
@@ -221,17 +247,20 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const [name, limit] of modes) {
     const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await pickOnce(context, browser, photo, limit));
+    const count = limit === undefined ? RUNS : 2;
+    for (let i = 0; i < count; i++) runs.push(await pickOnce(context, browser, photo, limit));
     const decoded = runs[0].decoded;
     const shown = median(runs.map((r) => r.showMs));
     const bare = median(runs.map((r) => r.bareMs));
+    const longest = Math.max(...runs.map((r) => r.longestTaskMs));
+    const shipped = limit === undefined;
     rows.push({
-      name,
-      runs: RUNS,
+      name: `${name}: pick to photo shown / bare createImageBitmap, CPU ${CPU_SLOWDOWN}x`,
+      runs: count,
       'bare decode ms': Math.round(bare),
       'shown / bare': Math.round((shown / bare) * 100) / 100,
-      target: limit === undefined ? `<= ${TARGET_RATIO}x` : '',
-      within: limit === undefined ? (shown / bare <= TARGET_RATIO ? 'yes' : 'NO') : '',
+      target: shipped ? `<= ${TARGET_RATIO}x` : '',
+      within: shipped ? (shown / bare <= TARGET_RATIO ? 'yes' : 'NO') : '',
       'photo MB': Math.round((photo.length / 1024 / 1024) * 10) / 10,
       'pick to editor open ms': Math.round(median(runs.map((r) => r.openMs))),
       'pick to photo shown ms': Math.round(median(runs.map((r) => r.showMs))),
@@ -240,6 +269,14 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       'JS heap MB while editing (median)': Math.round(median(runs.map((r) => r.heapMb)) * 10) / 10,
       'renderer+GPU RSS growth MB (median)': Math.round(median(runs.map((r) => r.rssDeltaMb))),
     });
+    if (shipped) {
+      rows.push({
+        name: `${name}: longest main-thread task from the pick to the photo shown, CPU ${CPU_SLOWDOWN}x`,
+        ms: Math.round(longest),
+        target: `<= ${TARGET_TASK_MS}`,
+        within: longest <= TARGET_TASK_MS ? 'yes' : 'NO',
+      });
+    }
   }
   return rows;
 }

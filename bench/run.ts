@@ -8,7 +8,19 @@ import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { portFrom } from '../tools/free-port.mjs';
-import { launchChromium, startServer, stopServer, stopServerAndWait, type BenchModule, type BenchRow } from './harness';
+import {
+  launchChromium,
+  loadNote,
+  startServer,
+  stopServer,
+  stopServerAndWait,
+  withinTime,
+  type BenchModule,
+  type BenchRow,
+} from './harness';
+
+/** A bench's time unless it names its own (`timeLimitMs`): past it the bench fails and the next one runs. */
+const DEFAULT_TIME_LIMIT_MS = 10 * 60_000;
 
 const distDir = process.env.OUT_DIR ?? '.builds/bench';
 async function main() {
@@ -39,25 +51,47 @@ async function main() {
     },
   };
   mkdirSync('bench/results', { recursive: true });
-  let failed = false;
+  const failures: string[] = [];
+  // Every row with a target, from every bench, listed again at the end.
+  const goals: BenchRow[] = [];
   try {
     for (const file of files) {
       const mod = (await import(pathToFileURL(`bench/${file}`).href)) as BenchModule;
-      console.log(`\n## ${mod.title}`);
+      const limit = mod.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+      console.log(`\n## ${mod.title}\n(${loadNote()} at the start)`);
       try {
-        const rows: BenchRow[] = await mod.run(context);
+        const rows: BenchRow[] = await withinTime(file, limit, mod.run(context));
         console.table(rows);
         writeFileSync(`bench/results/${basename(file, '.bench.ts')}.json`, JSON.stringify(rows, null, 2));
+        for (const row of rows) {
+          if (row.within === 'yes' || row.within === 'NO') goals.push({ bench: basename(file, '.bench.ts'), ...row });
+        }
       } catch (error) {
-        failed = true;
-        console.error(`${file} failed:`, error);
+        failures.push(file);
+        console.error(`\n!!! ${file} FAILED: it could not measure.`, error);
+        // A bench that ran out of time may still be driving the browser: the next one gets a new browser.
+        const stale = browser;
+        browser = undefined;
+        await stale?.close().catch(() => {});
+        await restart(distDir).catch((e: unknown) => console.error('The app server did not restart:', e));
       }
     }
+    console.log('\n## Every figure with a target');
+    console.table(
+      goals.map((row) => ({
+        bench: row.bench,
+        name: row.name,
+        figure: row.figure ?? row.ratio ?? row['p95 ms'] ?? row.ms ?? row.browser ?? row['shown / bare'] ?? '',
+        target: row.target,
+        within: row.within,
+      })),
+    );
+    if (failures.length > 0) console.error(`\n!!! ${failures.length} bench(es) FAILED: ${failures.join(', ')}`);
   } finally {
     await browser?.close();
     stopServer(server);
   }
-  process.exit(failed ? 1 : 0);
+  process.exit(failures.length > 0 ? 1 : 0);
 }
 
 void main();

@@ -50,6 +50,8 @@ test('a new user browses a category, pages through designs and keeps favourites 
   await expect(page.getByRole('heading', { name: 'Kids’ Party Cakes' })).toBeVisible();
   const third = page.getByRole('group', { name: 'Picture 3 of 12' });
   await expect(third.locator('img')).toBeVisible();
+  const thirdPicture = await third.locator('img').getAttribute('src');
+  expect(thirdPicture).toMatch(/\/catalogue\/pictures\//);
 
   await expectHeart(page, false);
   await heart(page).click();
@@ -73,9 +75,10 @@ test('a new user browses a category, pages through designs and keeps favourites 
   await page.getByRole('button', { name: 'Favorite', exact: true }).click();
   await page.getByRole('button', { name: 'Favorite 1', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  // The favourite is the third design of the kids' category, by its picture.
   await expect(page.getByRole('group', { name: 'Picture 1 of 1' }).locator('img')).toHaveAttribute(
     'src',
-    /design-007-03\./,
+    thirdPicture!,
   );
   await expectHeart(page, true);
 });
@@ -181,7 +184,18 @@ test('quick repeated taps on the heart leave the flag and the store in step', as
 test('a picture that cannot be loaded shows the error icon, stays tappable, and does not stick to the tile that takes its place', async ({
   page,
 }) => {
-  await page.route(/\/catalogue\/pictures\/design-1-01\./, (route) => route.abort());
+  // Layer Cakes' first design fails to load; its second is the one that later takes the first tile.
+  const designs: string[] = [];
+  await page.route('**/getCakeDesigns.php', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { CakeList: { CakeImage: string }[] };
+    designs.push(...answer.CakeList.map((d) => d.CakeImage));
+    await route.fulfill({ response });
+  });
+  await page.route(
+    (url) => url.href === designs[0],
+    (route) => route.abort(),
+  );
   const broken = page.getByRole('img', { name: 'Picture failed to load' });
   await openDecorIdeas(page);
   await page.getByRole('button', { name: 'Layer Cakes' }).click();
@@ -216,7 +230,7 @@ test('a picture that cannot be loaded shows the error icon, stays tappable, and 
   await backTo(page, 'Favorites');
   await expect(page.getByRole('button', { name: /^Favorite \d+$/ })).toHaveCount(1);
   const picture = page.getByRole('button', { name: 'Favorite 1', exact: true }).locator('img');
-  await expect(picture).toHaveAttribute('src', /design-1-02\./);
+  await expect(picture).toHaveAttribute('src', designs[1]);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(broken).toHaveCount(0);
 });

@@ -44,6 +44,8 @@ async function resultPicture(page: Page, title?: string): Promise<ResultPicture>
       ? page.locator('img[src^="blob:"]:visible')
       : page.getByRole('img', { name: title, exact: true });
   await expect(img).toBeVisible();
+  // The result screen is drawn under the processing sheet; it is the user's once the sheet has left.
+  await expect(page.getByTestId('processing-sheet')).toHaveCount(0);
   const header = await img.evaluate(async (el: HTMLImageElement) => {
     await el.decode();
     const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight);

@@ -10,10 +10,13 @@ import {
   type CatalogueScript,
 } from '../contract/catalogue';
 import { SHARE_TARGET_PATH, shareLandingUrl } from '../contract/share_target';
+import { STUDIO_PATH } from '../contract/studio';
 import { HouseAds } from './ads/house_ads';
 import { cakeDesigns, categoryList, nameCakes, photoFrames, type PictureUrl } from './catalogue/embedded';
 import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
 import { RemotePictures, type RemotePictureOptions } from './catalogue/remote_pictures';
+import { storedAnswer, storedPicturePath } from './catalogue/stored';
+import { StoredPictures } from './catalogue/stored_pictures';
 import {
   HttpError,
   clientGone,
@@ -27,8 +30,10 @@ import {
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
-import type { Settings } from './settings';
+import { DEFAULT_STUDIO_MAX_UPLOAD_BYTES, type Settings } from './settings';
 import { StaticFiles } from './static_files';
+import type { CatalogueStore, PreparePicture } from './store/catalogue_store';
+import { createStudio } from './studio/studio_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const CATALOGUE_PICTURES_DIR = join(here, 'catalogue', 'pictures');
@@ -50,7 +55,9 @@ export type AppSettings = Pick<
   | 'cataloguePort'
   | 'cataloguePictureHosts'
   | 'catalogueAllowPrivate'
->;
+> &
+  // The studio's settings may be left out: the studio is then off.
+  Partial<Pick<Settings, 'studioPassword' | 'studioMaxUploadBytes'>>;
 
 export interface AppOptions {
   /** Where catalogue calls go instead of https://CATALOGUE_HOST:CATALOGUE_PORT with the system CAs. */
@@ -61,6 +68,13 @@ export interface AppOptions {
   /** Test settings of the picture route (trusted CAs, a resolver, limits). */
   remotePictures?: Partial<RemotePictureOptions>;
   log?: (line: string) => void;
+  /**
+   * The publisher's catalogue: the catalogue scripts answer from it and its pictures are served by
+   * content address. Without it (and without CATALOGUE_HOST) the embedded sample answers.
+   */
+  store?: CatalogueStore;
+  /** The picture pipeline for whatever adds pictures to the store. */
+  preparePicture?: PreparePicture;
 }
 
 export interface AppHandler {
@@ -83,6 +97,9 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
   const pictures = new PictureFolder(CATALOGUE_PICTURES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const creatives = new PictureFolder(AD_CREATIVES_DIR, PICTURE_CACHE, SHARED_PICTURE_HEADERS);
   const houseAds = new HouseAds();
+  // The catalogue host, when set, is the catalogue: the store is not used then.
+  const store = settings.catalogueHost ? undefined : options.store;
+  const storedPictures = store && new StoredPictures(store, SHARED_PICTURE_HEADERS);
   const target =
     options.forwardTo ??
     (settings.catalogueHost ? { host: settings.catalogueHost, port: settings.cataloguePort } : undefined);
@@ -117,6 +134,15 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     native: settings.nativeAdUnitId,
   };
 
+  const studio = createStudio({
+    password: settings.studioPassword,
+    maxUploadBytes: settings.studioMaxUploadBytes ?? DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
+    distDir: settings.distDir,
+    store,
+    preparePicture: options.preparePicture,
+    publicUrl: settings.publicUrl,
+  });
+
   const config = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(req, res, ['GET', 'HEAD']);
     sendJson(req, res, 200, appConfig, 'no-cache');
@@ -143,6 +169,11 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     // The catalogue's picture URLs are absolute: they are built from PUBLIC_URL or a Host that
     // names this machine, never from whatever Host a request brings.
     const origin = ownHost.originFor(req);
+    if (store) {
+      const form = new URLSearchParams(body.toString('utf8'));
+      const answer = await storedAnswer(store, script, form, (picture) => `${origin}${storedPicturePath(picture)}`);
+      return sendJson(req, res, 200, answer, 'no-store');
+    }
     const pictureUrl: PictureUrl = (key) => `${origin}/catalogue/pictures/${pictures.fileFor(key)}`;
     let answer: unknown;
     switch (script) {
@@ -200,8 +231,12 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     if (path === APP_CONFIG_PATH) return config(req, res);
     if (path.startsWith(AD_PATH)) return ad(req, res, path.slice(AD_PATH.length), url);
     if (path.startsWith('/ads/creatives/')) return creatives.handle(req, res, path.slice('/ads/creatives/'.length));
-    if (path.startsWith('/catalogue/pictures/'))
-      return pictures.handle(req, res, path.slice('/catalogue/pictures/'.length));
+    if (path.startsWith('/catalogue/pictures/')) {
+      const name = path.slice('/catalogue/pictures/'.length);
+      // The sample's own file names stay served, for favourites saved before the store held the catalogue.
+      if (storedPictures && StoredPictures.owns(name)) return storedPictures.handle(req, res, name);
+      return pictures.handle(req, res, name);
+    }
     if (path === REMOTE_PICTURE_PATH) {
       if (!remotePictures) return sendText(req, res, 404, 'Not found: the catalogue is the embedded one');
       return remotePictures.handle(req, res, url.searchParams);
@@ -209,6 +244,7 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
     const script = catalogueScriptFor(path);
     if (script) return catalogue(req, res, script, path);
     if (path === SHARE_TARGET_PATH) return shareTarget(req, res);
+    if (path === '/studio' || path.startsWith(STUDIO_PATH)) return studio(req, res, path, url);
     return staticFiles.handle(req, res, path);
   };
 

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,14 @@ import { makeTestCertificate } from './test_helpers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const running: ChildProcess[] = [];
+const dataDirs: string[] = [];
+
+/** Each server its own catalogue folder, removed after the test. */
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sugarloft-data-'));
+  dataDirs.push(dir);
+  return dir;
+}
 
 interface Started {
   child: ChildProcess;
@@ -25,7 +33,15 @@ function startServer(
 ): Started {
   const child = spawn(process.execPath, command, {
     cwd,
-    env: { ...process.env, HOST: '127.0.0.1', DIST_DIR: join(root, 'no-such-dist'), CATALOGUE_HOST: '', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      DIST_DIR: join(root, 'no-such-dist'),
+      CATALOGUE_HOST: '',
+      DATA_DIR: dataDir(),
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -55,8 +71,13 @@ function getStatus(port: string, path: string): Promise<number> {
   );
 }
 
-afterEach(() => {
-  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+afterEach(async () => {
+  const children = running.splice(0);
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  await Promise.all(
+    children.filter((c) => c.exitCode === null).map((c) => new Promise<void>((r) => c.once('exit', () => r()))),
+  );
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('server process', () => {
@@ -103,13 +124,21 @@ describe('server process', () => {
     expect(stdout).toContain('SIGTERM: stopping, 0 open requests to finish\nStopped\n');
   });
 
-  it('runs bundled, with node alone and no package beside it', async () => {
+  it('runs bundled, with node and only the runtime packages its package.json names', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sugarloft-server-'));
     execFileSync(process.execPath, ['tools/build-server.mjs'], {
       cwd: root,
       env: { ...process.env, SERVER_OUT_DIR: out },
     });
-    // Run from a folder without node_modules: an import of any package would fail.
+    // Beside the bundle, only the packages its package.json names: an import of any other would fail.
+    const runtime = JSON.parse(readFileSync(join(out, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(runtime.dependencies).sort()).toEqual(['better-sqlite3', 'pg', 'sharp']);
+    for (const name of Object.keys(runtime.dependencies)) {
+      mkdirSync(join(out, 'node_modules'), { recursive: true });
+      symlinkSync(join(root, 'node_modules', name), join(out, 'node_modules', name));
+    }
     const server = startServer({ PORT: '0' }, [join(out, 'main.js')], out);
     const port = /:(\d+)\/$/.exec(await server.firstLine)![1];
     expect(await getStatus(port, '/healthz')).toBe(200);

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { LISTEN_BACKLOG, createAppServer, type AppServer } from './app_server';
 import { readSettings, SettingsError, type Settings } from './settings';
+import { startStore, type RunningStore } from './store/start_store';
+import { preparePicture } from './pictures/prepare_picture';
 
 function stop(message: string): never {
   console.error(message);
@@ -52,7 +54,7 @@ function startupLine(settings: Settings, port: number): string {
   return `Sugarloft is running at ${url('localhost')}${lan ? ` (and ${url(lan)} on your network)` : ''}`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = readSettings();
@@ -64,9 +66,22 @@ function main(): void {
   if (settings.tlsCert && settings.tlsKey) {
     tls = { cert: readTlsFile('certificate', settings.tlsCert), key: readTlsFile('key', settings.tlsKey) };
   }
+  // With CATALOGUE_HOST the remote host is the catalogue and the store is never opened.
+  let catalogue: RunningStore | undefined;
+  // Said after the line that the server runs, which comes first for whoever waits for it.
+  const storeLines: string[] = [];
+  if (!settings.catalogueHost) {
+    try {
+      catalogue = await startStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl }, (line) =>
+        storeLines.push(line),
+      );
+    } catch (error) {
+      stop(`Cannot open the catalogue: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   let app: AppServer;
   try {
-    app = createAppServer(settings, { tls, limits: settings.limits });
+    app = createAppServer(settings, { tls, limits: settings.limits, store: catalogue?.store, preparePicture });
   } catch (error) {
     stop(
       `Cannot use TLS certificate ${settings.tlsCert} with key ${settings.tlsKey}: ${error instanceof Error ? error.message : String(error)}`,
@@ -84,6 +99,7 @@ function main(): void {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     console.log(startupLine(settings, port));
+    for (const line of storeLines.splice(0)) console.log(line);
   });
   let signals = 0;
   const shutdown = (signal: string) => {
@@ -92,13 +108,16 @@ function main(): void {
       process.exit(1);
     }
     console.log(`${signal}: stopping, ${app.openRequests()} open requests to finish`);
-    void app.shutdown().then(() => {
-      console.log('Stopped');
-      process.exit(0);
-    });
+    void app
+      .shutdown()
+      .then(() => catalogue?.stop())
+      .then(() => {
+        console.log('Stopped');
+        process.exit(0);
+      });
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
-main();
+void main();

@@ -48,8 +48,19 @@ export interface Settings {
   cataloguePictureHosts: readonly string[];
   /** Tests only: let the picture route reach loopback and private addresses. */
   catalogueAllowPrivate: boolean;
+  /** The studio's password; without it the studio is off. */
+  studioPassword?: string;
+  /** The largest picture the studio takes, in bytes. */
+  studioMaxUploadBytes: number;
+  /** The folder of the SQLite catalogue and its pictures. */
+  dataDir: string;
+  /** postgres://...: the catalogue lives in PostgreSQL instead of DATA_DIR. */
+  databaseUrl?: string;
   limits: ServerLimits;
 }
+
+/** STUDIO_MAX_UPLOAD_MB's default, 25 MB. */
+export const DEFAULT_STUDIO_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 export class SettingsError extends Error {}
 
@@ -90,6 +101,22 @@ function publicOrigin(text: string): string {
   return url.origin;
 }
 
+function databaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // Not echoed: the URL may hold a password.
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/sugarloft',
+    );
+  }
+  return text;
+}
+
 function positiveInteger(name: string, text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || value < 1)
@@ -102,6 +129,15 @@ function flag(name: string, text: string | undefined): boolean {
   if (/^(1|on|true|yes)$/i.test(text)) return true;
   if (/^(0|off|false|no)$/i.test(text)) return false;
   throw new SettingsError(`${name} must be 1 or 0, not "${text}"`);
+}
+
+/** Where the catalogue lives: DATA_DIR (SQLite), or DATABASE_URL (PostgreSQL) when set. */
+export function readStoreLocation(env: NodeJS.ProcessEnv = process.env): Pick<Settings, 'dataDir' | 'databaseUrl'> {
+  const databaseUrlText = nonEmpty(env.DATABASE_URL);
+  return {
+    dataDir: nonEmpty(env.DATA_DIR) ?? 'data',
+    databaseUrl: databaseUrlText ? databaseUrl(databaseUrlText) : undefined,
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -133,6 +169,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((h) => h !== '')
       .map((h) => hostName('CATALOGUE_PICTURE_HOSTS', h)),
     catalogueAllowPrivate: flag('CATALOGUE_ALLOW_PRIVATE', nonEmpty(env.CATALOGUE_ALLOW_PRIVATE)),
+    // Taken as given, spaces and all: a passphrase's spaces are part of it.
+    studioPassword: env.STUDIO_PASSWORD ? env.STUDIO_PASSWORD : undefined,
+    studioMaxUploadBytes: nonEmpty(env.STUDIO_MAX_UPLOAD_MB)
+      ? positiveInteger('STUDIO_MAX_UPLOAD_MB', nonEmpty(env.STUDIO_MAX_UPLOAD_MB)!) * 1024 * 1024
+      : DEFAULT_STUDIO_MAX_UPLOAD_BYTES,
+    ...readStoreLocation(env),
     limits: {
       ...DEFAULT_LIMITS,
       maxConnections: maxConnections

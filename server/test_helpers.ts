@@ -21,6 +21,8 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   cataloguePort: 443,
   cataloguePictureHosts: [],
   catalogueAllowPrivate: false,
+  studioPassword: undefined,
+  studioMaxUploadBytes: 25 * 1024 * 1024,
 };
 
 export interface Running {

@@ -1,51 +1,54 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readPictureHeader } from '../app/files/picture_header';
+import { withExifOrientation } from '../e2e/fixtures/photos/exif';
+import { readPictureSize } from '../app/files/picture_header';
 
-const photos = join(import.meta.dirname, '..', 'e2e', 'fixtures', 'photos');
-const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
-const ringPng = readFileSync(join(photos, 'ring.png'));
+const photos = join(__dirname, '..', 'e2e', 'fixtures', 'photos');
+const file = (name: string) => new Uint8Array(readFileSync(join(photos, name)));
+/** sideways.jpg without its tag: the JPEG as the sensor stored it, 80 x 40. */
+const stored = (() => {
+  const bytes = file('sideways.jpg');
+  // Its APP1 (EXIF) block comes right after SOI: cut it out.
+  const length = (bytes[4] << 8) | bytes[5];
+  return Uint8Array.of(...bytes.subarray(0, 2), ...bytes.subarray(4 + length));
+})();
 
-const bytes = (...parts: Array<string | number[]>) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'binary') : Buffer.from(p))));
-const u16le = (n: number) => [n & 0xff, n >> 8];
-const u24le = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
-const u32le = (n: number) => [...u16le(n & 0xffff), ...u16le(n >>> 16)];
-const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+/** A WebP file's first 30 bytes with an extended (VP8X) header of `width` x `height`. */
+function webpExtended(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set(
+    [...'RIFF'].map((c) => c.charCodeAt(0)),
+    0,
+  );
+  bytes.set(
+    [...'WEBPVP8X'].map((c) => c.charCodeAt(0)),
+    8,
+  );
+  const w = width - 1;
+  const h = height - 1;
+  bytes.set([w & 255, (w >> 8) & 255, w >> 16, h & 255, (h >> 8) & 255, h >> 16], 24);
+  return bytes;
+}
 
-describe('readPictureHeader', () => {
+describe('readPictureSize', () => {
   it.each([
-    ['a PNG', ringPng, { format: 'png', width: 100, height: 100 }],
-    // The stored size: the orientation tag turns it, which leaves the pixel count as it is.
-    ['a JPEG with EXIF before its frame', sidewaysJpeg, { format: 'jpeg', width: 80, height: 40 }],
-    ['a JPEG cut before its frame', sidewaysJpeg.subarray(0, 30), { format: 'jpeg' }],
-    ['a GIF', bytes('GIF89a', u16le(300), u16le(200)), { format: 'gif', width: 300, height: 200 }],
-    [
-      'an extended WebP',
-      bytes('RIFF', u32le(30), 'WEBPVP8X', u32le(10), [0, 0, 0, 0], u24le(9999), u24le(7999)),
-      { format: 'webp', width: 10000, height: 8000 },
-    ],
-    [
-      'a BMP stored bottom up',
-      bytes('BM', Array(16).fill(0), u32le(640), u32le(-480 >>> 0)),
-      { format: 'bmp', width: 640, height: 480 },
-    ],
-    [
-      'a HEIC with its item size',
-      bytes(u32be(24), 'ftypheic', Array(12).fill(0), u32be(20), 'ispe', [0, 0, 0, 0], u32be(4032), u32be(3024)),
-      { format: 'heif', width: 4032, height: 3024 },
-    ],
-  ])('reads %s', (_what, file, expected) => {
-    expect(readPictureHeader(file)).toEqual({ kind: 'picture', ...expected });
+    ['a PNG', file('square.png'), { width: 60, height: 60 }],
+    ['a JPEG without orientation', stored, { width: 80, height: 40 }],
+    ['a JPEG turned a quarter by its EXIF tag (6)', file('sideways.jpg'), { width: 40, height: 80 }],
+    ['a JPEG upside down (3) keeps its sides', withExifOrientation(stored, 3), { width: 80, height: 40 }],
+    ['a JPEG mirrored and turned (5)', withExifOrientation(stored, 5), { width: 40, height: 80 }],
+    ['a GIF', Uint8Array.of(0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x2c, 0x01, 0xc8, 0x00), { width: 300, height: 200 }],
+    ['an extended WebP', webpExtended(4000, 3000), { width: 4000, height: 3000 }],
+  ])('reads %s', (_, bytes, size) => {
+    expect(readPictureSize(bytes)).toEqual(size);
   });
 
   it.each([
-    ['text', Buffer.from('shopping: flour, eggs\n')],
-    ['nothing', Buffer.alloc(0)],
-    ['a PNG signature alone', ringPng.subarray(0, 8)],
-    ['a JPEG start followed by junk', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0], 'not a marker')],
-  ])('finds no picture in %s', (_what, file) => {
-    expect(readPictureHeader(file)).toEqual({ kind: 'not-a-picture' });
+    ['text', new TextEncoder().encode('This is not a picture at all, only words.')],
+    ['a JPEG cut off before its frame header', stored.subarray(0, 20)],
+    ['nothing', new Uint8Array(0)],
+  ])('knows no size in %s', (_, bytes) => {
+    expect(readPictureSize(bytes)).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CSRF_HEADER, WRONG_PASSWORD } from '../contract/studio';
 import { HOOKS_GLOBAL, HOOK_NAMES } from '../app/testing/hook_names';
 
 /** Every JavaScript file of a build, by name. */
@@ -42,6 +43,14 @@ describe('the production build', () => {
   it('holds none of the test hooks', () => {
     const found = [...files].flatMap(([file, text]) =>
       [HOOKS_GLOBAL, ...HOOK_NAMES].filter((name) => text.includes(name)).map((name) => `${name} in ${file}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('holds none of the studio, which is built on its own', () => {
+    const studioMarks = [WRONG_PASSWORD, CSRF_HEADER, 'Add category', '/studio/api/'];
+    const found = [...files].flatMap(([file, text]) =>
+      studioMarks.filter((mark) => text.includes(mark)).map((mark) => `${mark} in ${file}`),
     );
     expect(found).toEqual([]);
   });

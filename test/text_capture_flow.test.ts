@@ -15,6 +15,8 @@ function fakeNav() {
     get open() {
       return navigator.depth - 1;
     },
+    /** The kinds of route on the stack, bottom first. */
+    kinds: () => navigator.getSnapshot().map((entry) => entry.kind),
     push<T>(route: Route<T>): Promise<T | undefined> {
       pushed.push(route.kind);
       return editor.push(route);
@@ -40,7 +42,7 @@ describe('capture to the result screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('hides the frame, shows the sheet for its time, captures under it, then opens the result with the counter at 0', async () => {
+  it('hides the frame, captures at once under the sheet, opens the result under it with the counter at 0, and the sheet leaves after its time', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = fakeNav();
@@ -62,24 +64,52 @@ describe('capture to the result screen', () => {
         return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
-    expect(nav.pushed).toEqual(['dialog']);
-    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 1);
+    // The sheet is drawn before the canvas is rendered, in a task of its own.
     expect(steps).toEqual(['frame hidden']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(steps).toEqual(['frame hidden', 'capture, sheet open: 1', 'paced at counter 0']);
     expect(paced).toHaveBeenCalledOnce();
-    expect(nav.pushed).toEqual(['dialog', 'page']);
     expect(results.opened).toEqual([new Uint8Array([1, 2, 3])]);
+    // The result screen is open, the sheet above it until its 500 ms are up.
+    expect(nav.kinds()).toEqual(['page', 'page', 'dialog']);
+    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 2);
+    expect(nav.kinds()).toEqual(['page', 'page', 'dialog']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.kinds()).toEqual(['page', 'page']);
   });
 
-  it('keeps the sheet up while the capture waits for a picture, and closes it before the result opens', async () => {
+  it('with a full-screen ad loaded, closes the sheet after its time and only then lets the ad come before the result', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const nav = fakeNav();
-    let sheetsWhenResultOpened = -1;
+    vi.spyOn(AdManager.instance, 'interstitialAd', 'get').mockReturnValue({} as never);
+    let sheetsWhenPaced = -1;
     vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation((context, route) => {
-      sheetsWhenResultOpened = nav.open;
+      sheetsWhenPaced = nav.open;
+      context.push(route);
+      return Promise.resolve();
+    });
+    const done = runCaptureToResult({
+      nav,
+      sheetText: 'x',
+      resultRoute: resultRoutes().route,
+      capture: () => Promise.resolve(new Uint8Array([4])),
+    });
+    await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 1);
+    expect(sheetsWhenPaced).toBe(-1);
+    expect(nav.kinds()).toEqual(['page', 'dialog']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(true);
+    expect(sheetsWhenPaced).toBe(0);
+    expect(nav.kinds()).toEqual(['page', 'page']);
+  });
+
+  it('keeps the sheet up while the capture waits for a picture, and closes it as the result opens', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = fakeNav();
+    vi.spyOn(AdManager.instance, 'showInterstitialAd').mockImplementation((context, route) => {
       context.push(route);
       return Promise.resolve();
     });
@@ -94,7 +124,7 @@ describe('capture to the result screen', () => {
     expect(nav.open).toBe(1);
     pictureArrives(new Uint8Array([7]));
     expect(await done).toBe(true);
-    expect(sheetsWhenResultOpened).toBe(0);
+    expect(nav.kinds()).toEqual(['page', 'page']);
   });
 
   it('a failed capture is logged and opens nothing', async () => {

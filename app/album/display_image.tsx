@@ -27,6 +27,7 @@ import { shareFiles } from '../files/share';
 import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../messages/snackbar';
 import { UNSELECTED_BAR_ITEM } from '../theme';
 import { CakeAppBar, brand, useSizes } from '../ui';
+import { albumThumbnails } from './album_thumbnails';
 import { ImageModel, databasehelper } from './database';
 import { OneAtATime } from './one_at_a_time';
 import { ZoomablePicture } from './zoomable_picture';
@@ -57,6 +58,16 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   const actionBar = useRef<HTMLElement>(null);
   useSnackBarAbove(actionBar);
   const [selectedIndex, setSelectedIndex] = useState(3);
+  // The picture's view is drawn in a task after the screen's own: on a phone the two together
+  // make one long task, which holds up every frame while the screen opens.
+  const [pictureDrawn, setPictureDrawn] = useState(false);
+  useEffect(() => {
+    // A message to itself: a task of its own, that no timer (or a test's clock) holds back.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setPictureDrawn(true);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
   // duplicate test before either has stored the picture.
   const storeActions = useRef(new OneAtATime());
@@ -87,7 +98,11 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
           });
           return;
         }
-        await album.insert(new ImageModel(pngBytes));
+        const id = await album.insert(new ImageModel(pngBytes));
+        // Its tile's small picture, made now, so the album lists it at once next time.
+        albumThumbnails()
+          .thumbnail(id)
+          .catch((error: unknown) => debugLog(`Error fetching images from database: ${errorText(error)}`));
         showSnackBar({ text: 'Image Saved.', ...successColors, durationMs: SHORT_MESSAGE_MS });
         closeTwoScreens();
       } catch (error) {
@@ -171,7 +186,11 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   return (
     <>
       <CakeAppBar title={title} />
-      <ZoomablePicture pngBytes={pngBytes} label={title} />
+      {pictureDrawn ? (
+        <ZoomablePicture pngBytes={pngBytes} label={title} />
+      ) : (
+        <div style={{ flex: 1, minHeight: 0, background: '#000' }} />
+      )}
       <BottomNavigation
         ref={actionBar}
         component="nav"

@@ -4,29 +4,32 @@ import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
-import { databasehelper, UnreadablePictures } from './database';
-import { failureColors, showSnackBar } from '../messages/snackbar';
 import { resultRoute } from './display_image';
+import { albumThumbnails } from './album_thumbnails';
+import { PictureNotWhole, type AlbumTile } from './thumbnails';
+import { unreadablePicturesMessage } from './database';
+import { failureColors, showSnackBar } from '../messages/snackbar';
 
 /**
- * "My Work": the stored pictures as tiles, oldest first. Each picture is kept as a Blob (the
- * browser may hold it outside the JS heap) and decoded only while its tile is near the view: only
- * the rows near the view are in the page.
+ * "My Work": the stored pictures as tiles, oldest first. A tile shows the picture's small
+ * thumbnail (made the first time the picture is listed, then kept), decoded only while its tile
+ * is near the view: only the rows near the view are in the page. The picture itself is read when
+ * its tile is tapped.
  */
 export function OwnAlbum() {
   const { width: w, height: h } = useScreen();
   const nav = useNavigation();
-  const [images, setImages] = useState<Blob[]>([]);
+  const [images, setImages] = useState<AlbumTile[]>([]);
   const alive = useRef(true);
-  const shown = useRef<Blob[]>([]);
+  const shown = useRef<AlbumTile[]>([]);
   const latestRead = useRef(0);
 
   const _fetchImagesFromDatabase = useCallback(async () => {
     const read = ++latestRead.current;
     const before = shown.current;
-    const fresh: Blob[] = [];
+    const fresh: AlbumTile[] = [];
     // Only the newest read draws; a pull during a read starts a new one that takes over.
-    const show = (list: Blob[]) => {
+    const show = (list: AlbumTile[]) => {
       if (!alive.current || read !== latestRead.current) return;
       shown.current = list;
       setImages(list);
@@ -34,24 +37,41 @@ export function OwnAlbum() {
     try {
       // The first tiles show while later pictures are still read; the first batch is small so
       // the first screenful comes soon.
-      await databasehelper.instance.getImageBlobsInBatches(
+      await albumThumbnails().tilesInBatches(
         (batch) => {
           fresh.push(...batch);
           show([...fresh]);
         },
+        48,
         8,
-        2,
       );
       show(fresh);
+      // Pictures listed without a small picture get one now, in the background, in order: the
+      // rows further down are ready before they are scrolled to (the tiles in view asked first).
+      // A picture found not whole is taken off the list, and the user told which it was.
+      const notWhole: number[] = [];
+      for (const [index, tile] of fresh.entries())
+        if (!tile.thumb)
+          void albumThumbnails()
+            .thumbnail(tile.id)
+            .catch((error: unknown) => {
+              if (!(error instanceof PictureNotWhole)) return;
+              notWhole.push(index + 1);
+              show(shown.current.filter((t) => t.id !== tile.id));
+              if (alive.current && read === latestRead.current)
+                showSnackBar({
+                  text: unreadablePicturesMessage(
+                    notWhole.sort((a, b) => a - b),
+                    fresh.length,
+                  ),
+                  ...failureColors,
+                });
+            });
     } catch (error) {
       // A read that failed part-way still shows the pictures it could read; one that read
       // nothing leaves the list as it was before it started.
       show(fresh.length > 0 ? fresh : before);
       debugLog(`Error fetching images from database: ${errorText(error)}`);
-      // Pictures left out because they are not whole: the user is told which.
-      if (error instanceof UnreadablePictures && alive.current && read === latestRead.current) {
-        showSnackBar({ text: error.userMessage, ...failureColors });
-      }
     }
   }, []);
 
@@ -67,13 +87,17 @@ export function OwnAlbum() {
 
   const renderTile = useCallback(
     (index: number) => {
-      const picture = images[index];
+      const tile = images[index];
       const openPicture = async () => {
-        // Exactly the stored bytes, read back from the Blob they were kept in.
-        const pngBytes = new Uint8Array(await picture.arrayBuffer());
-        void nav.push(resultRoute('Cake', pngBytes));
+        try {
+          // Exactly the stored bytes.
+          const pngBytes = await albumThumbnails().pictureBytes(tile.id);
+          if (pngBytes) void nav.push(resultRoute('Cake', pngBytes));
+        } catch (error) {
+          debugLog(`Error fetching images from database: ${errorText(error)}`);
+        }
       };
-      return <ImageButton picture={picture} label={`Cake ${index + 1}`} onTap={() => void openPicture()} />;
+      return <ImageButton tile={tile} label={`Cake ${index + 1}`} onTap={() => void openPicture()} />;
     },
     [images, nav],
   );
@@ -101,10 +125,29 @@ export function OwnAlbum() {
   );
 }
 
-/** The album tile: the picture stretched over a 0.44 W x 0.35 H tile, decoded while the tile is drawn. */
-function ImageButton({ picture, label, onTap }: { picture: Blob; label: string; onTap: () => void }) {
+/**
+ * The album tile: the picture's thumbnail stretched over a 0.44 W x 0.35 H tile, decoded while
+ * the tile is drawn; a picture without one yet has it made.
+ */
+function ImageButton({ tile, label, onTap }: { tile: AlbumTile; label: string; onTap: () => void }) {
   const { width: w, height: h } = useScreen();
-  const url = useObjectUrl(picture);
+  const [made, setMade] = useState<Blob>();
+  useEffect(() => {
+    if (tile.thumb) return;
+    let current = true;
+    albumThumbnails()
+      .thumbnail(tile.id)
+      .then(
+        (thumb) => {
+          if (current && thumb) setMade(thumb);
+        },
+        (error: unknown) => debugLog(`Error fetching images from database: ${errorText(error)}`),
+      );
+    return () => {
+      current = false;
+    };
+  }, [tile]);
+  const url = useObjectUrl(tile.thumb ?? made);
   return (
     <PictureTile width={0.44 * w} height={0.35 * h} onTap={onTap} label={label}>
       {url && (

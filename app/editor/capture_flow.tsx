@@ -1,46 +1,91 @@
-import { SwipeableDrawer } from '@mui/material';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { dialogRoute, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
+import { dialogRoute, useNavigation, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 
-/** The modal bottom sheet shown while a picture is rendered: an alert box over a blur. */
-export function ProcessingSheet({ text, onClose }: { text: string; onClose: () => void }) {
+/**
+ * The modal bottom sheet shown while a picture is rendered: an alert box over a blur; a tap on
+ * the blur closes it. Drawn by hand rather than with the toolkit's drawer: it shows for half a
+ * second, and the drawer's first mount alone costs a phone a long task in that half second.
+ */
+export function ProcessingSheet({
+  text,
+  onClose,
+  overScreen = false,
+}: {
+  text: string;
+  onClose: () => void;
+  /**
+   * The sheet stands over a screen opened under it (the result screen, drawn while the sheet
+   * shows): the back key then leaves both, as the user has not seen that screen yet.
+   */
+  overScreen?: boolean;
+}) {
   const { height: h } = useScreen();
   const textId = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  const nav = useNavigation();
+  useEffect(() => {
+    if (!overScreen) return;
+    nav.setPopGuard(() => nav.closeWithScreenBelow());
+    return () => nav.setPopGuard(undefined);
+  }, [nav, overScreen]);
+  useEffect(() => {
+    // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it.
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    const node = sheet.current;
+    node?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected && node?.contains(document.activeElement)) previous.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onOpen={() => {}}
-      onClose={onClose}
-      disableSwipeToOpen
-      slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(4px)', WebkitBackdropFilter: 'blur(4px)' } },
-        paper: {
-          // The sheet is a dialog: its text is its name.
-          'aria-labelledby': textId,
-          sx: { background: 'transparent', boxShadow: 'none', display: 'grid', placeItems: 'center', p: 3 },
-        },
+    <div
+      role="presentation"
+      onClick={onClose}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        background: 'rgba(0, 0, 0, 0.5)',
+        backdropFilter: 'blur(4px)',
+        WebkitBackdropFilter: 'blur(4px)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
       }}
     >
       <div
-        role="alert"
-        id={textId}
-        data-testid="processing-sheet"
-        style={{
-          background: '#fff',
-          borderRadius: 28,
-          padding: 24,
-          boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
-          fontSize: h / 45,
-          textAlign: 'center',
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        // The sheet is a dialog: its text is its name.
+        aria-labelledby={textId}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
         }}
+        onClick={(event) => event.stopPropagation()}
+        style={{ display: 'grid', placeItems: 'center', padding: 24, outline: 'none' }}
       >
-        {text}
+        <div
+          role="alert"
+          id={textId}
+          data-testid="processing-sheet"
+          style={{
+            background: '#fff',
+            borderRadius: 28,
+            padding: 24,
+            boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+            fontSize: h / 45,
+            textAlign: 'center',
+          }}
+        >
+          {text}
+        </div>
       </div>
-    </SwipeableDrawer>
+    </div>
   );
 }
 
@@ -53,12 +98,16 @@ export interface ProcessingSheetHandle {
 }
 
 /** Shows the processing sheet on top of the stack. */
-export function showProcessingSheet(nav: Pick<ScreenNavigation, 'push'>, text: string): ProcessingSheetHandle {
+export function showProcessingSheet(
+  nav: Pick<ScreenNavigation, 'push'>,
+  text: string,
+  overScreen = false,
+): ProcessingSheetHandle {
   let closeRoute: (() => void) | undefined;
   let open = true;
   const route = dialogRoute<void>((close) => {
     closeRoute = () => close();
-    return <ProcessingSheet text={text} onClose={() => close()} />;
+    return <ProcessingSheet text={text} onClose={() => close()} overScreen={overScreen} />;
   });
   // The stack builds the route as it opens it, so closeRoute is bound from here on. The close is
   // tied to this route alone: once the sheet is gone it closes nothing in its place.
@@ -83,13 +132,23 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves in a task after the next frame (at once in a task where there are no frames). */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+
 /**
  * The editors' way to the result screen: the processing sheet for at least 500 ms (a tap outside
- * closes it early and the capture still runs), then the capture, then the result screen through
- * the ad manager with the pacing counter at 0, so a loaded ad always comes first. The sheet stays
- * up until the capture has ended, so a picture still on its way (which the capture waits for)
- * shows as work in progress. A failed capture is logged and the editor stays as it is. Resolves
- * with true when the result screen was asked for.
+ * closes it early), then the result screen through the ad manager with the pacing counter at 0,
+ * so a loaded ad always comes first. The sheet's 500 ms are the user's wait already, so the
+ * picture is rendered and encoded under the sheet from the tap on (the editor is frozen behind
+ * it: the picture cannot change). When no ad is loaded, the result screen is opened as soon as
+ * the picture is ready, still under the sheet, which leaves once its time is up: the screen's
+ * drawing is done by then. The sheet stays up until the capture has ended, so a picture still on
+ * its way (which the capture waits for) shows as work in progress. A failed capture is logged and
+ * the editor stays as it is. Resolves with true when the result screen was asked for.
  */
 export async function runCaptureToResult({
   nav,
@@ -100,26 +159,56 @@ export async function runCaptureToResult({
 }: {
   nav: Pick<ScreenNavigation, 'push'>;
   sheetText: string;
-  /** Renders the canvas as it is when called (after the wait), once its pictures have arrived. */
+  /** Renders the canvas as it is when called (at the tap, the sheet up), once its pictures have arrived. */
   capture: () => Promise<Uint8Array>;
   /** The result screen for the rendered picture. */
   resultRoute: (pngBytes: Uint8Array) => AppRoute;
   beforeSheet?: () => void;
 }): Promise<boolean> {
   beforeSheet?.();
-  const sheet = showProcessingSheet(nav, sheetText);
-  await wait(PROCESSING_SHEET_MS);
+  const shownAt = Date.now();
+  let sheet = showProcessingSheet(nav, sheetText);
+  const sheetTime = wait(PROCESSING_SHEET_MS);
   let pngBytes: Uint8Array;
   try {
+    // The sheet is drawn first: the render of the canvas is a task of its own, after the tap's.
+    await afterNextFrame();
     pngBytes = await capture();
   } catch (error) {
     debugLog(`${CAPTURE_FAILED_LOG}${errorText(error)}`);
-    return false;
-  } finally {
+    await sheetTime;
     sheet.close();
+    return false;
   }
+  const ad = AdManager.instance;
   AdManager.interstitialCounter = 0;
-  await AdManager.instance.showInterstitialAd(nav, resultRoute(pngBytes));
+  if (ad.interstitialAd || !sheet.isOpen) {
+    // A full-screen ad comes first (or the user has closed the sheet): no screen can wait under it.
+    await sheetTime;
+    sheet.close();
+    await ad.showInterstitialAd(nav, resultRoute(pngBytes));
+    return true;
+  }
+  // The result screen opens under the sheet: the sheet leaves the stack and comes back above the
+  // result in the same turn, so it is drawn on without a gap, for what is left of its time.
+  await ad.showInterstitialAd(
+    {
+      push: (route: AppRoute) => {
+        const left = PROCESSING_SHEET_MS - (Date.now() - shownAt);
+        if (!sheet.isOpen || left <= 0) {
+          sheet.close();
+          return nav.push(route);
+        }
+        sheet.close();
+        const opened = nav.push(route);
+        sheet = showProcessingSheet(nav, sheetText, true);
+        const again = sheet;
+        void wait(left).then(() => again.close());
+        return opened;
+      },
+    },
+    resultRoute(pngBytes),
+  );
   return true;
 }
 

@@ -35,7 +35,8 @@ export async function writeFile(folder: AppFolder, name: string, bytes: Uint8Arr
     try {
       if (bytes instanceof Blob) {
         // A piece at a time, read first: a full quota then fails the write itself as
-        // QuotaExceededError (a Blob written whole can fail as an unreadable source instead).
+        // QuotaExceededError (a Blob written whole can fail as an unreadable source instead, and
+        // the browser's estimate of the room left cannot be trusted to avoid that).
         for (let at = 0; at < bytes.size; at += WRITE_CHUNK_BYTES) {
           await writable.write(new Uint8Array(await bytes.slice(at, at + WRITE_CHUNK_BYTES).arrayBuffer()));
         }

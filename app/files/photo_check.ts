@@ -3,7 +3,7 @@
  * says so: a file that is no picture, or a picture too large for a phone to decode, is refused
  * with words the user can act on.
  */
-import { HEADER_BYTES, readPictureHeader } from './picture_header';
+import { HEADER_BYTES, readPictureHeader } from './picture_format';
 
 /** 50 megapixels: a decoded picture of more costs hundreds of megabytes and seconds of screen time. */
 export const MAX_PHOTO_PIXELS = 50_000_000;

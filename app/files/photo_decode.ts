@@ -1,5 +1,5 @@
 /**
- * Decodes a picked photo for drawing on the editor's canvas.
+ * Decodes a picked photo for drawing on the editor's canvas, in a worker of its own.
  *
  * Phone cameras store their pictures as the sensor saw them and add an EXIF orientation tag; the
  * browser's decoder applies that tag once (imageOrientation 'from-image') and we never turn the
@@ -8,6 +8,8 @@
  * and no canvas ever meets a picture larger than phone browsers allow.
  */
 import type { ScenePicture } from '../scene/scene';
+import type { DecodeReply, DecodeRequest } from './photo_decode_messages';
+import { decodeToFit, NotAPictureError } from './photo_decode_work';
 
 /**
  * Longest side of a decoded photo in pixels. The photo is drawn at most 2 x W + 1 logical pixels
@@ -47,65 +49,69 @@ export function decodeForDrawing(file: Blob): Promise<ScenePicture> {
   return ahead;
 }
 
-/** The size a picture is decoded at: scaled down, proportions kept, so its long side fits; never up. */
-export function fitLongSide(width: number, height: number, maxLongSide: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) throw new Error(`A picture of ${width}x${height} pixels has nothing to draw`);
-  const long = Math.max(width, height);
-  if (long <= maxLongSide) return { width, height };
-  const scale = maxLongSide / long;
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+export { fitLongSide, NotAPictureError } from './photo_decode_work';
+
+let worker: Worker | undefined;
+let nextId = 1;
+const waiting = new Map<number, { resolve(bitmap: ImageBitmap): void; reject(error: Error): void }>();
+
+/** The photo decode worker, started on first use; undefined where workers cannot start. */
+function decodeWorker(): Worker | undefined {
+  if (worker) return worker;
+  if (typeof Worker !== 'function') return undefined;
+  try {
+    worker = new Worker(new URL('./photo_decode_worker.ts', import.meta.url), { type: 'module', name: 'photo-decode' });
+  } catch {
+    return undefined;
+  }
+  const stopped = (reason: string) => {
+    worker?.terminate();
+    worker = undefined;
+    const failed = [...waiting.values()];
+    waiting.clear();
+    for (const decode of failed) decode.reject(new Error(`The photo decode worker stopped (${reason})`));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    stopped(event.message || 'its script did not load');
+  };
+  worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+    const reply = event.data;
+    const decode = waiting.get(reply.id);
+    if (!decode) return;
+    waiting.delete(reply.id);
+    if ('bitmap' in reply) decode.resolve(reply.bitmap);
+    else decode.reject(reply.notAPicture ? new NotAPictureError(reply.error) : new Error(reply.error));
+  };
+  return worker;
 }
 
-/**
- * Reads the photo's size as it is seen (after its orientation tag) from its header only: an image
- * element that is loaded but never drawn does not decode its pixels.
- */
-function orientedSize(file: Blob): Promise<{ width: number; height: number }> {
+/** Starts the decode worker ahead of the first photo (a module worker takes a moment to load). */
+export function warmUpPhotoDecoder(): void {
+  decodeWorker();
+}
+
+function decodeOffThread(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
+  const target = decodeWorker();
+  if (!target) return decodeToFit(file, maxLongSide);
   return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const img = new Image();
-    const done = () => URL.revokeObjectURL(url);
-    img.onload = () => {
-      done();
-      resolve({ width: img.naturalWidth, height: img.naturalHeight });
-    };
-    img.onerror = () => {
-      done();
-      reject(new Error(`This browser cannot decode the photo${describe(file)}`));
-    };
-    img.src = url;
+    const id = nextId++;
+    waiting.set(id, { resolve, reject });
+    target.postMessage({ id, file, maxLongSide } satisfies DecodeRequest);
   });
 }
 
-function describe(file: Blob): string {
-  const name = (file as Partial<File>).name;
-  return `${name ? ` "${name}"` : ''} (${file.type || 'unknown type'}, ${file.size} bytes)`;
-}
-
 /**
- * Decodes `file` upright and at most `maxLongSide` pixels on its long side. Rejects when the
- * browser cannot read the format (e.g. HEIC on most browsers); the editor then draws a
+ * Decodes `file` upright and at most `maxLongSide` pixels on its long side, in the photo decode
+ * worker (its size read from the file's header, not from a decode). Rejects with a
+ * NotAPictureError when the bytes are no picture the browser knows, and with another error when
+ * the browser cannot decode the format (e.g. HEIC on most browsers); the editor then draws a
  * broken-picture icon in the photo's box.
  */
 export async function decodePhoto(
   file: Blob,
   maxLongSide = PHOTO_MAX_LONG_SIDE,
 ): Promise<ScenePicture & { close(): void }> {
-  const seen = await orientedSize(file);
-  const target = fitLongSide(seen.width, seen.height, maxLongSide);
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, {
-      imageOrientation: 'from-image',
-      resizeWidth: target.width,
-      resizeHeight: target.height,
-      resizeQuality: 'medium',
-    });
-  } catch (error) {
-    throw new Error(
-      `The photo${describe(file)} could not be decoded: ${error instanceof Error ? error.message : String(error)}`,
-      { cause: error },
-    );
-  }
+  const bitmap = await decodeOffThread(file, maxLongSide);
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 }

@@ -6,6 +6,7 @@ import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { warmUpPhotoDecoder } from '../files/photo_decode';
 import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../files/photos';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
@@ -59,6 +60,8 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const closed = useRef(false);
   useEffect(() => {
     closed.current = false;
+    // The decoder's worker starts while the user chooses: a picked photo's decode starts at once.
+    warmUpPhotoDecoder();
     return () => {
       closed.current = true;
       copyInUse.current?.release();

@@ -43,17 +43,27 @@ export function captureSize(scene: Scene): { width: number; height: number } {
   return { width, height };
 }
 
+/**
+ * A 2D context to render the capture in: a document canvas where there is one (it always sees the
+ * document's web fonts), else an offscreen one. Each canvas is asked on its own: a call on the
+ * union of the two has no single signature to infer from.
+ */
+function captureContext(
+  width: number,
+  height: number,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas.getContext('2d', { willReadFrequently: true });
+  }
+  return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+}
+
 export function rasterizeScene(scene: Scene): RgbaImage {
   const { width, height } = captureSize(scene);
-  // A document canvas where there is one: it always sees the document's web fonts.
-  const canvas: OffscreenCanvas | HTMLCanvasElement =
-    typeof document !== 'undefined'
-      ? Object.assign(document.createElement('canvas'), { width, height })
-      : new OffscreenCanvas(width, height);
-  // Typed by hand: a call on the union of the two canvases has no single signature to infer from.
-  const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = canvas.getContext('2d', {
-    willReadFrequently: true,
-  });
+  const ctx = captureContext(width, height);
   if (!ctx) throw new Error('No 2D canvas is available for the capture');
   renderScene(ctx, scene, { forCapture: true });
   const pixels = ctx.getImageData(0, 0, width, height);

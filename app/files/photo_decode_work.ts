@@ -1,0 +1,61 @@
+/**
+ * The decode itself, where it runs (the photo decode worker, or the page where there is none):
+ * the size from the file's header, then one decode straight to the size it is drawn at.
+ */
+import { HEADER_BYTES, readPictureSize } from './picture_header';
+
+/** Thrown when the file is not a picture this browser can open (its bytes are no picture it knows). */
+export class NotAPictureError extends Error {
+  override readonly name = 'NotAPictureError';
+}
+
+/** The size a picture is decoded at: scaled down, proportions kept, so its long side fits; never up. */
+export function fitLongSide(width: number, height: number, maxLongSide: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) throw new Error(`A picture of ${width}x${height} pixels has nothing to draw`);
+  const long = Math.max(width, height);
+  if (long <= maxLongSide) return { width, height };
+  const scale = maxLongSide / long;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export function describeFile(file: Blob): string {
+  const name = (file as Partial<File>).name;
+  return `${name ? ` "${name}"` : ''} (${file.type || 'unknown type'}, ${file.size} bytes)`;
+}
+
+export async function decodeToFit(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
+  const seen = readPictureSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  try {
+    if (seen) {
+      const target = fitLongSide(seen.width, seen.height, maxLongSide);
+      return await createImageBitmap(file, {
+        imageOrientation: 'from-image',
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'medium',
+      });
+    }
+    // A format whose header is not read here (HEIC where the browser has it): decoded whole, then scaled.
+    const whole = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const target = fitLongSide(whole.width, whole.height, maxLongSide);
+    if (target.width === whole.width && target.height === whole.height) return whole;
+    try {
+      return await createImageBitmap(whole, {
+        resizeWidth: target.width,
+        resizeHeight: target.height,
+        resizeQuality: 'medium',
+      });
+    } finally {
+      whole.close();
+    }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    // The browser's decoder refuses bytes it does not know as a picture with InvalidStateError.
+    if (!seen && error instanceof DOMException && error.name === 'InvalidStateError') {
+      throw new NotAPictureError(`The file${describeFile(file)} is not a picture this browser can open: ${reason}`, {
+        cause: error,
+      });
+    }
+    throw new Error(`The photo${describeFile(file)} could not be decoded: ${reason}`, { cause: error });
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The splash's clock, started by a tiny script of its own (splash_clock_entry, served as
+ * /splash-clock.js) that the page loads beside the app: the 3 s of the splash count from the
+ * moment the launch picture shows, not from the moment the app's much larger script has arrived
+ * and started. The app's splash screen asks it when the 3 s are over (`whenSplashEnds`).
+ */
+
+export const SPLASH_MS = 3000;
+
+/** Where the page keeps the clock for the app. */
+export const SPLASH_CLOCK_GLOBAL = 'sugarloftSplashClock';
+
+export interface SplashClock {
+  /** True once the splash's time is over. */
+  ended: boolean;
+  /** Called, once each, when it is over. */
+  readonly waiting: Array<() => void>;
+}
+
+/** What the clock needs of the page: its launch picture, a timer, and word of the picture's paint. */
+export interface ClockPage {
+  readonly launchPicture: HTMLImageElement | null;
+  setTimeout(run: () => void, ms: number): unknown;
+  /**
+   * Calls `painted` once the launch picture has been painted (the browser's element timing), or
+   * is absent where the browser does not report paints.
+   */
+  readonly whenPictureIsPainted?: (painted: () => void) => void;
+}
+
+/**
+ * The longest a paint is waited for after the picture has loaded; a paint that is never reported
+ * then starts the clock. A real paint follows its load within a frame or two.
+ */
+export const PAINT_WAIT_MS = 1000;
+
+/**
+ * Starts the clock when the launch picture is painted: reported by the browser where it can,
+ * else at its load (it is painted in the next frame); a picture that fails to load, or no picture,
+ * starts it at once. The 3 s are one timer, set at that moment.
+ */
+export function startSplashClock(page: ClockPage): SplashClock {
+  const clock: SplashClock = { ended: false, waiting: [] };
+  const end = () => {
+    clock.ended = true;
+    for (const run of clock.waiting.splice(0)) run();
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    page.setTimeout(end, SPLASH_MS);
+  };
+  const picture = page.launchPicture;
+  if (!picture) {
+    start();
+    return clock;
+  }
+  page.whenPictureIsPainted?.(start);
+  const loaded = () => (page.whenPictureIsPainted ? page.setTimeout(start, PAINT_WAIT_MS) : start());
+  if (picture.complete) {
+    loaded();
+  } else {
+    picture.addEventListener('load', loaded, { once: true });
+    picture.addEventListener('error', start, { once: true });
+  }
+  return clock;
+}
+
+/**
+ * Runs `run` when the splash's 3 s are over: counted by the page's splash clock where it runs,
+ * else (its script did not load, or has not run yet) from now.
+ */
+export function whenSplashEnds(run: () => void): () => void {
+  const clock = (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] as SplashClock | undefined;
+  if (clock?.ended) {
+    run();
+    return () => {};
+  }
+  if (clock) {
+    let wanted = true;
+    clock.waiting.push(() => {
+      if (wanted) run();
+    });
+    return () => {
+      wanted = false;
+    };
+  }
+  const timer = setTimeout(run, SPLASH_MS);
+  return () => clearTimeout(timer);
+}
