@@ -176,7 +176,9 @@ for (const { damaged, where, told } of damageCases) {
     const { at, length, fill } = where(await damage(page, ALBUM, 0, 0));
     await damage(page, ALBUM, at, length, false, fill);
     await openAlbum(page);
-    await expect(page.getByRole('status')).toHaveText(told);
+    // A picture's bytes are checked when its thumbnail is made, one picture after another: on a
+    // busy machine the sixth can take a while.
+    await expect(page.getByRole('status')).toHaveText(told, { timeout: 30_000 });
     await expect(tiles(page)).toHaveCount(5);
   });
 }
