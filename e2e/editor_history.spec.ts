@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import type { TestWindow } from './support/page_hooks';
 import { routeRingCatalogue } from './support/ring_catalogue';
+import { openPhotoEditor } from './support/photo_editor';
 import { openTextEditor as openTextEditorFromHome } from './support/text_editor';
 import { addFinger, centreOf, drag, holdAt, lift, pinch, press, tap, twist } from './support/touch';
-
-/** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
-const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
 
 async function openTextEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
@@ -17,16 +12,10 @@ async function openTextEditor(page: Page): Promise<void> {
   await openTextEditorFromHome(page);
 }
 
-async function openPhotoEditor(page: Page): Promise<void> {
+async function openRingPhotoEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
-  await page.getByRole('button', { name: 'Photo on Cake' }).click();
-  await page.getByRole('button', { name: 'Cake frame 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick Image' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
-  await expect(page.getByLabel('Loading the cake frame')).toHaveCount(0);
+  await openPhotoEditor(page);
 }
 
 /** The editor's draft as the app keeps it (its model's fields), or null. */
@@ -218,7 +207,7 @@ test('text: "Layer deleted" and "Undo" are the history\'s step: Undo there, then
 test('photo: a drag, a pinch and "Flip" are undone and redone one step each; the picture after a redo shows it', async ({
   page,
 }) => {
-  await openPhotoEditor(page);
+  await openRingPhotoEditor(page);
   const start = { offset: { dx: 0, dy: 0 }, width: 150, height: 150, behind: false };
   await expect.poll(() => storedPhoto(page)).toEqual(start);
   const box = (await canvas(page).boundingBox())!;
@@ -509,7 +498,7 @@ test('recent colours: the colour panel shows the colours used last, newest first
 });
 
 test('photo: the corner handle resizes the photo on both sides alike and turns it, one step', async ({ page }) => {
-  await openPhotoEditor(page);
+  await openRingPhotoEditor(page);
   const handle = page.getByTestId('corner-handle');
   await expect(handle).toBeVisible();
   const box = (await canvas(page).boundingBox())!;

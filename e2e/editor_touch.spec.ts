@@ -1,32 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test } from './fixtures';
 import { openTextEditor } from './support/text_editor';
 import type { TestWindow } from './support/page_hooks';
 import { RING_PATH, fulfilRing, routeRingCatalogue } from './support/ring_catalogue';
+import { openPhotoEditor } from './support/photo_editor';
 import { centreOf, lift, pinch, press, twist } from './support/touch';
 
-const photos = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos');
-/** 80x40 as stored with EXIF orientation 6: seen 40x80, red on top, blue below. */
-const sidewaysJpeg = readFileSync(join(photos, 'sideways.jpg'));
 async function openRingTextEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
   await openTextEditor(page);
 }
 
-async function openPhotoEditor(page: Page): Promise<void> {
+async function openRingPhotoEditor(page: Page): Promise<void> {
   await routeRingCatalogue(page, { cakes: true });
   await openApp(page);
-  await page.getByRole('button', { name: 'Photo on Cake' }).click();
-  await page.getByRole('button', { name: 'Cake frame 1' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick Image' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
-  await expect(page.getByLabel('Loading the cake frame')).toHaveCount(0);
+  await openPhotoEditor(page);
 }
 
 const canvas = (page: Page) => page.getByTestId('cake-canvas');
@@ -150,7 +139,7 @@ test('text: two fingers anywhere on the canvas pinch the current layer larger an
 test('photo: two fingers pinch the photo larger on both sides alike and twist it, on screen and in the picture', async ({
   page,
 }) => {
-  await openPhotoEditor(page);
+  await openRingPhotoEditor(page);
   await photoTools(page).getByRole('button', { name: 'Size' }).click();
   const middle = await centreOf(canvas(page));
   await pinch(page, middle, 40, 80);
@@ -395,7 +384,7 @@ test('"Next" while the cake picture is still on its way keeps the processing she
 test('a photo editor continued after a reload has its photo (read back from its copy) and its settings', async ({
   page,
 }) => {
-  await openPhotoEditor(page);
+  await openRingPhotoEditor(page);
   await photoTools(page).getByRole('button', { name: 'Size' }).click();
   await page.getByRole('button', { name: 'Increase size' }).click();
   await expect(page.getByText('Size: 152')).toBeVisible();
