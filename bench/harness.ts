@@ -74,6 +74,8 @@ export function startServer(distDir: string, port: number): Promise<ChildProcess
     // Its own process group, so stopping it also stops the server under npx.
     detached: true,
   });
+  // Its access log is not wanted, but a pipe nobody reads fills and then stalls the server.
+  child.stdout?.resume();
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The app server did not start within 30 s')), 30_000);
     const poll = async () => {

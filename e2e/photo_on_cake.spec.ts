@@ -210,10 +210,7 @@ test('the size panel steps unevenly and keeps its row; rotation and arrows step'
   await expect.poll(() => canvasColours(page, edges)).toEqual(['brown', 'blue']);
 });
 
-test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn broken; back asks before leaving', async ({
-  page,
-  logs,
-}) => {
+test('cancel opens nothing; a picked photo is copied as .jpg; back asks before leaving', async ({ page, logs }) => {
   await openPhotoPicker(page);
 
   // Cancelling the chooser: no editor, no copy, no log line; the button still works afterwards.
@@ -226,19 +223,8 @@ test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn bro
   expect(logs.slice(logsBefore).filter((l) => l.startsWith('Error picking image'))).toEqual([]);
   expect(await externalFiles(page)).toEqual([]);
 
-  // A HEIC photo this browser cannot decode: copied unchanged as .jpg, drawn as a broken picture.
-  const heic = Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic not really a picture', 'binary');
-  await pick(page, 'Pick Image', { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: heic });
+  await pick(page, 'Pick Image', { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
   await expect(page.getByTestId('cake-canvas')).toBeVisible();
-  // The grey icon fills the photo's 150 x 150 box (8..158): its upper band is solid grey.
-  await expect
-    .poll(() =>
-      canvasColours(page, [
-        [40, 45],
-        [120, 45],
-      ]),
-    )
-    .toEqual(['grey', 'grey']);
 
   // Back: the exit question. The back key again closes only the question; "No" keeps the editor.
   await pressBack(page);
@@ -260,9 +246,65 @@ test('cancel opens nothing; an undecodable photo is copied as .jpg and drawn bro
   await expect(page.getByTestId('cake-canvas')).toBeVisible();
   const copies = await externalFiles(page);
   expect(copies.map((c) => c.name)).toEqual([expect.stringMatching(COPY_NAME), expect.stringMatching(COPY_NAME)]);
-  expect(copies.map((c) => Buffer.from(c.bytes)).sort((a, b) => a.length - b.length)).toEqual(
-    [heic, sidewaysJpeg].sort((a, b) => a.length - b.length),
-  );
+  expect(copies.map((c) => Buffer.from(c.bytes))).toEqual([sidewaysJpeg, sidewaysJpeg]);
+});
+
+/** A PNG whose header says 10,000 x 6,000 pixels (60 megapixels): nothing after its header. */
+function hugePngHeader(): Buffer {
+  const header = Buffer.alloc(33);
+  Buffer.from('\x89PNG\r\n\x1a\n', 'binary').copy(header, 0);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'ascii');
+  header.writeUInt32BE(10_000, 16);
+  header.writeUInt32BE(6_000, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  return header;
+}
+
+test.describe('a picked file that will not open as the photo', () => {
+  const NOT_A_PICTURE = 'This file is not a picture that can be opened.';
+  for (const [what, file, message] of [
+    [
+      'a text file',
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('shopping: flour, eggs\n') },
+      NOT_A_PICTURE,
+    ],
+    [
+      'a JPEG cut short',
+      { name: 'IMG_0007.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg.subarray(0, sidewaysJpeg.length - 4) },
+      NOT_A_PICTURE,
+    ],
+    ['an empty file', { name: 'IMG_0008.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }, NOT_A_PICTURE],
+    [
+      'a HEIC file this browser cannot decode',
+      {
+        name: 'IMG_0009.HEIC',
+        mimeType: 'image/heic',
+        buffer: Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic not really a picture', 'binary'),
+      },
+      NOT_A_PICTURE,
+    ],
+    [
+      'a picture of more than 50 megapixels',
+      { name: 'huge.png', mimeType: 'image/png', buffer: hugePngHeader() },
+      'This picture is too large to open (over 50 megapixels).',
+    ],
+  ] as const) {
+    test(`${what} is refused with a message; the picker stays`, async ({ page, logs }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await openPhotoPicker(page);
+      await pick(page, 'Pick Image', file);
+      await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+      await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
+      expect(logs.filter((l) => l.startsWith('Error picking image: '))).toHaveLength(1);
+      expect(pageErrors).toEqual([]);
+      // The picker still works: a real photo opens the editor.
+      await pick(page, 'Pick Image', { name: 'IMG_0010.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+      await expect(page.getByTestId('cake-canvas')).toBeVisible();
+    });
+  }
 });
 
 test('the frame list: offline shows Retry; after Retry the frames come three to a row; back leads home', async ({

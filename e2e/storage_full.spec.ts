@@ -1,4 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, pressBack, test, waitForLog } from './fixtures';
 import { type StoreHooksWindow, storedPictures } from './store_helpers';
@@ -9,6 +11,8 @@ import { encodePng, fixturePng } from './album_fixture';
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 
 /** Bytes that do not compress: a picture (or a photo file) that takes its whole size in storage. */
+const sidewaysJpeg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', 'sideways.jpg'));
+
 function noise(length: number, seed: number): Buffer {
   const bytes = Buffer.alloc(length);
   let state = seed * 0x9e3779b1 || 1;
@@ -19,6 +23,14 @@ function noise(length: number, seed: number): Buffer {
     bytes[i] = state & 0xff;
   }
   return bytes;
+}
+
+/**
+ * A JPEG of exactly `length` bytes: a small photo that opens, followed by noise after its end
+ * marker (which decoders ignore), so the photos here differ in size and bytes.
+ */
+function photoOfSize(length: number, seed: number): Buffer {
+  return Buffer.concat([sidewaysJpeg, noise(length - sidewaysJpeg.length, seed)]);
 }
 
 /** A PNG of about `bytes` bytes. */
@@ -82,7 +94,7 @@ async function openPhotoPicker(page: Page, onHome?: () => Promise<void>): Promis
  */
 async function pick(page: Page, size: number, seed: number): Promise<void> {
   const file = test.info().outputPath(`IMG_${seed}.jpg`);
-  writeFileSync(file, noise(size, seed));
+  writeFileSync(file, photoOfSize(size, seed));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pick Image' }).click();
   await (await chooser).setFiles(file);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { newTab, openAlbum, save, tiles } from './store_helpers';
-import { fixturePng } from './album_fixture';
+import { encodePng, fixturePng } from './album_fixture';
 
 const pink = fixturePng(30, 45, [255, 190, 220, 255]);
 const blue = fixturePng(30, 45, [120, 200, 255, 255]);
@@ -28,9 +28,16 @@ async function openFavorites(page: Page): Promise<void> {
  * of the file whose header names `path`, and of its write-ahead log when `withLog` is set.
  * Returns the damaged file's size.
  */
-async function damage(page: Page, path: string, at: number, length: number, withLog = false): Promise<number> {
+async function damage(
+  page: Page,
+  path: string,
+  at: number,
+  length: number,
+  withLog = false,
+  fill = 0x5a,
+): Promise<number> {
   return page.evaluate(
-    async ({ path, at, length, withLog }) => {
+    async ({ path, at, length, withLog, fill }) => {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
       const wanted = withLog ? [path, `${path}-wal`] : [path];
@@ -41,14 +48,15 @@ async function damage(page: Page, path: string, at: number, length: number, with
         const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
         if (!wanted.includes(name) || file.size <= 4096) continue;
         if (name === path) size = file.size;
+        if (length === 0) continue;
         const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: at, data: new Uint8Array(length).fill(0x5a) });
+        await writable.write({ type: 'write', position: at, data: new Uint8Array(length).fill(fill) });
         await writable.close();
       }
       if (size < 0) throw new Error(`No pool file holds ${path}`);
       return size;
     },
-    { path, at, length, withLog },
+    { path, at, length, withLog, fill },
   );
 }
 
@@ -117,3 +125,60 @@ test('favourites with a damaged first page are set aside and the user told', asy
     expect.stringMatching(SET_ASIDE_NAME('favorites.db')),
   );
 });
+
+/**
+ * A picture of noise padded to 139,258 bytes: with the album's 64 KB pages its row keeps 8,199
+ * bytes in the table's page and fills exactly two pages of its own, so six of them share one
+ * table page and each picture's own pages hold nothing else.
+ */
+function noisePicture(seed: number): number[] {
+  const SIZE = 139_258;
+  let state = seed * 2654435761;
+  const pixels = new Uint8Array(160 * 160 * 4).map(() => {
+    state = (state * 1103515245 + 12345) >>> 0;
+    return state >>> 24;
+  });
+  const png = encodePng(160, 160, pixels, 0);
+  const iend = png.length - 12;
+  const pad = Buffer.alloc(SIZE - png.length - 12);
+  const chunk = Buffer.alloc(pad.length + 12);
+  chunk.writeUInt32BE(pad.length, 0);
+  chunk.write('skPd', 4, 'latin1');
+  // Its CRC is not checked for an unknown ancillary chunk; the picture decodes either way.
+  return [...Buffer.concat([png.subarray(0, iend), chunk, png.subarray(iend)])];
+}
+
+const ALBUM_RECOVERED = 'Your album was damaged. 5 pictures came back, 1 could not be read.';
+
+const damageCases = [
+  // The last picture's last page: its bytes change, and nothing of the file's structure does.
+  {
+    damaged: 'the last 8 KB of the file zeroed',
+    where: (size: number) => ({ at: size - 8192, length: 8192, fill: 0 }),
+    told: 'Picture 6 of 6 could not be read.',
+  },
+  // The first of the third picture's own pages, in the middle of the file: the file fails its check.
+  {
+    damaged: '4 KB in the middle overwritten',
+    where: () => ({ at: DATA + 7 * ALBUM_PAGE, length: 4096, fill: 0x5a }),
+    told: ALBUM_RECOVERED,
+  },
+];
+
+for (const { damaged, where, told } of damageCases) {
+  test(`an album of 6 pictures with ${damaged} gives back the 5 that are whole and says so`, async ({ context }) => {
+    const pictures = [1, 2, 3, 4, 5, 6].map(noisePicture);
+    const before = await newTab(context);
+    for (const picture of pictures) await save(before, picture);
+    await before.close();
+
+    const page = await newTab(context);
+    const { at, length, fill } = where(await damage(page, ALBUM, 0, 0));
+    await damage(page, ALBUM, at, length, false, fill);
+    await openAlbum(page);
+    // A picture's bytes are checked when its thumbnail is made, one picture after another: on a
+    // busy machine the sixth can take a while.
+    await expect(page.getByRole('status')).toHaveText(told, { timeout: 30_000 });
+    await expect(tiles(page)).toHaveCount(5);
+  });
+}

@@ -220,3 +220,66 @@ describe('around the app', () => {
     expect(stopped).toBe(true);
   });
 });
+
+/** Pushes a body of `total` bytes as fast as the connection takes it: how much went, and the answer. */
+async function pushBody(port: number, head: string, total: number): Promise<{ sent: number; received: string }> {
+  const client = await open(port);
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  let sent = 0;
+  const pump = () => {
+    while (!client.socket.destroyed && sent < total) {
+      sent += chunk.length;
+      if (!client.socket.write(chunk)) return;
+    }
+    if (sent >= total) client.socket.end();
+  };
+  client.socket.on('drain', pump);
+  client.socket.write(head);
+  pump();
+  await client.closed;
+  return { sent, received: client.received() };
+}
+
+describe('bodies that are not read', () => {
+  const TOTAL = 256 * 1024 * 1024;
+  it.each([
+    ['a share that reaches the server', '/share-target', 'multipart/form-data; boundary=x', 303],
+    ['a form declared too large', `${CATALOGUE_PATH}getCakeDesigns.php`, 'application/x-www-form-urlencoded', 413],
+  ])('answers %s at once and stops reading its body', async (_what, path, type, status) => {
+    const app = await start();
+    const head = `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${type}\r\nContent-Length: ${TOTAL}\r\n\r\n`;
+    // Four at once, as a flood would: each is answered, and none gets its whole body in.
+    const pushed = await Promise.all(Array.from({ length: 4 }, () => pushBody(app.port, head, TOTAL)));
+    for (const { sent, received } of pushed) {
+      // What the kernel's buffers hold at most; the whole body would be all of it.
+      expect(sent).toBeLessThan(TOTAL / 4);
+      expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(received).toMatch(/\r\nConnection: close\r\n/i);
+    }
+    expect((await call(app.port, '/healthz')).status).toBe(200);
+  });
+});
+
+describe('requests the server will not guess about', () => {
+  it('answers 400 to two Host headers', async () => {
+    const client = await open((await start()).port);
+    client.socket.write('GET /app-config.json HTTP/1.1\r\nHost: localhost\r\nHost: cakes.example\r\n\r\n');
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it('logs a request the browser left before its answer once, as aborted, in the access log only', async () => {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const app = await start({}, { accessLog: (line) => lines.push(line), log: (line) => errors.push(line) });
+    const client = await open(app.port);
+    client.socket.write(
+      `POST ${CATALOGUE_PATH}getCakeDesigns.php HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\ncategoryid=`,
+    );
+    await expect.poll(() => app.app.openRequests()).toBe(1);
+    client.socket.destroy();
+    await expect.poll(() => lines).toEqual([expect.stringMatching(/^POST \S+getCakeDesigns\.php aborted \d+ms$/)]);
+    await expect.poll(() => app.app.openRequests()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -54,6 +54,12 @@ function loggedPath(rawUrl: string | undefined): string {
   return path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}...` : path;
 }
 
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
 /** Browsers ignore HSTS for IP addresses; for localhost it would outlive a test of TLS mode. */
 function wantsHsts(req: IncomingMessage): boolean {
   const name = hostPart(req.headers.host ?? '');
@@ -79,9 +85,15 @@ export function createAppServer(settings: AppSettings, options: AppServerOptions
     res.on('close', () => {
       open.delete(res);
       const ms = Math.round(performance.now() - started);
-      const cut = res.writableFinished ? '' : ' (connection closed first)';
-      accessLog(`${req.method} ${loggedPath(req.url)} ${res.statusCode}${cut} ${ms}ms`);
+      // A request whose answer never went out (the browser left first) has no status to log.
+      const outcome = res.writableFinished ? res.statusCode : res.headersSent ? `${res.statusCode} aborted` : 'aborted';
+      accessLog(`${req.method} ${loggedPath(req.url)} ${outcome} ${ms}ms`);
     });
+    // Two Host headers: which one names the site is anybody's guess (a proxy and we could differ).
+    if (hostHeaders(req) > 1) {
+      res.setHeader('Connection', 'close');
+      return sendText(req, res, 400, 'Bad request: more than one Host header');
+    }
     if (tls && wantsHsts(req)) res.setHeader('Strict-Transport-Security', HSTS);
     // Each answer given while draining ends its connection, so the drain ends with the answers.
     if (draining) res.setHeader('Connection', 'close');

@@ -5,7 +5,7 @@ import { createServer as createTlsServer, type Server as TlsServer } from 'node:
 import type { IncomingHttpHeaders } from 'node:http';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { CATALOGUE_PATH as BASE, UNREACHABLE_HEADER } from '../contract/catalogue';
-import { FORWARDED_CSP, USER_AGENT } from './catalogue/forwarder';
+import { FORWARDED_CSP, USER_AGENT, forwardedContentType } from './catalogue/forwarder';
 import { call, makeTestCertificate, postForm, startApp, type Running } from './test_helpers';
 
 interface Seen {
@@ -47,6 +47,23 @@ async function rawServer(onSocket: (socket: Socket) => void) {
     },
   };
 }
+
+describe('forwardedContentType', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'application/json; charset=utf-8'],
+    ['text/html; charset="ISO-8859-1"', 'text/plain; charset=ISO-8859-1'],
+    ['application/json', 'application/json'],
+    [undefined, 'text/plain'],
+    // Not a token: dropped, never passed on.
+    ['application/json; charset=utf-8:evil', 'application/json'],
+    ['application/json; charset="utf 8"', 'application/json'],
+    ['application/json; charset=utf-8,text/html', 'application/json'],
+    ['application/json; charset=', 'application/json'],
+    [`application/json; charset=${'x'.repeat(41)}`, 'application/json'],
+  ])('serves %s as %s', (upstream, served) => {
+    expect(forwardedContentType(upstream)).toBe(served);
+  });
+});
 
 describe('catalogue forwarder', () => {
   const tls = makeTestCertificate();
@@ -218,6 +235,49 @@ describe('catalogue forwarder', () => {
       expect(remoteConnections).toBe(afterBurst);
     } finally {
       await capped.close();
+    }
+  });
+
+  it.each([
+    // Answers slower than the connect limit: a call that waited for a pooled connection must not
+    // count its wait, or the answer time, as connecting.
+    ['slowly', 600, 17],
+    // Many calls through each pooled connection: no listeners pile up on it.
+    ['quickly to many more calls', 100, 200],
+  ])('gives every call its answer when a busy host answers %s (%i ms, %i calls)', async (_what, delayMs, calls) => {
+    const busy = createHttpsServer({ cert: tls.cert, key: tls.key }, (req, res) => {
+      req.resume();
+      req.on('end', () => void setTimeout(() => res.end('{}'), delayMs));
+    });
+    const busyPort = await listening(busy);
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    const busyLog: string[] = [];
+    const pooled = await startApp(
+      { catalogueHost: 'catalogue.test' },
+      {
+        forwardTo: { host: 'localhost', port: busyPort, ca: tls.cert },
+        forwardConnectTimeoutMs: 300,
+        forwardTimeoutMs: 20_000,
+        log: (line) => busyLog.push(line),
+      },
+    );
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: calls }, () => call(pooled.port, `${BASE}getCakeCategory.php`)),
+      );
+      expect(answers.filter((a) => a.headers[unreachableHeader] !== undefined)).toHaveLength(0);
+      expect(answers.map((a) => a.status)).toEqual(Array<number>(calls).fill(200));
+      expect(busyLog).toEqual([]);
+      // Warnings are emitted on the next tick: one more round through the loop lets them land.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+      await pooled.close();
+      busy.closeAllConnections();
+      await new Promise((resolve) => busy.close(resolve));
     }
   });
 

@@ -17,7 +17,16 @@ import { CatalogueForwarder, type ForwardTarget } from './catalogue/forwarder';
 import { RemotePictures, type RemotePictureOptions } from './catalogue/remote_pictures';
 import { storedAnswer, storedPicturePath } from './catalogue/stored';
 import { StoredPictures } from './catalogue/stored_pictures';
-import { HttpError, methodNotAllowed, readBody, send, sendJson, sendText } from './http_util';
+import {
+  HttpError,
+  clientGone,
+  closeAfterAnswer,
+  methodNotAllowed,
+  readBody,
+  send,
+  sendJson,
+  sendText,
+} from './http_util';
 import { OwnHost } from './own_host';
 import { PictureFolder } from './picture_folder';
 import { applySecurityHeaders } from './security_headers';
@@ -191,8 +200,9 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
    * hand the picture to the page, so the page is told the share could not be read.
    */
   const shareTarget = (req: IncomingMessage, res: ServerResponse) => {
+    // Nothing of the body is of use here: the answer goes at once and the rest is not read.
+    closeAfterAnswer(req, res);
     if (req.method !== 'POST') return methodNotAllowed(req, res, ['POST']);
-    req.resume();
     send(req, res, 303, { Location: shareLandingUrl('unreadable'), 'Cache-Control': 'no-store' });
   };
 
@@ -241,8 +251,13 @@ export function createHandler(settings: AppSettings, options: AppOptions = {}): 
   const handle: RequestListener = (req, res) => {
     applySecurityHeaders(res);
     route(req, res).catch((error: unknown) => {
+      if (clientGone(req, res)) return; // the access log says so
       if (error instanceof HttpError) {
-        if (!res.headersSent) sendText(req, res, error.status, error.message, { Connection: 'close' });
+        // A refused body (too large, cut short) is not read any further.
+        if (!res.headersSent) {
+          closeAfterAnswer(req, res);
+          sendText(req, res, error.status, error.message);
+        }
         return;
       }
       log(

@@ -124,6 +124,20 @@ export function sendText(
   );
 }
 
+/**
+ * Ends the connection as soon as the answer is out, dropping whatever of the request body is
+ * still coming: a body we will not read costs nothing more than the answer.
+ */
+export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => req.socket.destroy());
+}
+
+/** Whether the browser went away before its answer was given. */
+export function clientGone(req: IncomingMessage, res: ServerResponse): boolean {
+  return !res.writableFinished && (res.destroyed || req.socket.destroyed);
+}
+
 export function methodNotAllowed(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): void {
   sendText(req, res, 405, 'Method not allowed', { Allow: allowed.join(', ') });
 }
@@ -133,7 +147,6 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
       reject(new HttpError(413, 'Request body too large'));
       return;
     }

@@ -184,6 +184,82 @@ describe('picture route', () => {
     expect(answer.body.includes(picture)).toBe(false);
   });
 
+  it.each([
+    // Answers slower than the connect limit: a fetch that waited for a pooled connection must not
+    // count its wait, or the answer time, as connecting.
+    ['slowly', 600, 9],
+    // Many fetches through each pooled connection: no listeners pile up on it.
+    ['quickly to many more fetches', 100, 100],
+  ])(
+    'gives every fetch its picture when a busy host answers %s (%i ms, %i fetches)',
+    async (_what, delayMs, fetches) => {
+      const busy = createHttpsServer({ cert: tls.cert, key: tls.key }, (_req, res) => {
+        setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture), delayMs);
+      });
+      await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+      const busyPort = (busy.address() as AddressInfo).port;
+      const warnings: string[] = [];
+      const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+      process.on('warning', onWarning);
+      const busyLog: string[] = [];
+      const pooled = await startApp(
+        { catalogueHost: 'localhost', cataloguePort: busyPort },
+        {
+          remotePictures: {
+            ca: tls.cert,
+            resolve: () => Promise.resolve([{ address: '127.0.0.1', family: 4 }]),
+            isAllowedAddress: () => true,
+            connectTimeoutMs: 300,
+            timeoutMs: 20_000,
+            log: (line) => busyLog.push(line),
+          },
+        },
+      );
+      try {
+        // Distinct URLs, so that no answer is shared between fetches.
+        const answers = await Promise.all(
+          Array.from({ length: fetches }, (_, i) => get(pooled, `https://localhost:${busyPort}/busy.png?${i}`)),
+        );
+        expect(answers.map((a) => a.status)).toEqual(Array<number>(fetches).fill(200));
+        expect(busyLog).toEqual([]);
+        // Warnings are emitted on the next tick: one more round through the loop lets them land.
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(warnings).toEqual([]);
+      } finally {
+        process.off('warning', onWarning);
+        await pooled.close();
+        busy.closeAllConnections();
+        await new Promise((resolve) => busy.close(resolve));
+      }
+    },
+  );
+
+  it('tells the browser what failed in words, keeping addresses and ports for the log', async () => {
+    const closed = await listen(() => {});
+    const closedPort = closed.port;
+    await closed.close();
+    const log: string[] = [];
+    const refused = await startApp(
+      { catalogueHost: 'localhost', cataloguePort: closedPort },
+      {
+        remotePictures: {
+          resolve: () => Promise.resolve([{ address: '127.0.0.1', family: 4 }]),
+          isAllowedAddress: () => true,
+          log: (line) => log.push(line),
+        },
+      },
+    );
+    try {
+      const answer = await get(refused, `https://localhost:${closedPort}/pic.png`);
+      expect(answer.status).toBe(502);
+      expect(answer.text).toBe('The picture could not be fetched: the host refused the connection\n');
+      expect(log).toHaveLength(1);
+      expect(log[0]).toContain(`127.0.0.1:${closedPort}`);
+    } finally {
+      await refused.close();
+    }
+  });
+
   it('refuses loopback and private addresses unless a test allows them, and never asks them', async () => {
     seen.length = 0;
     expect((await get(strict, `https://localhost:${port}/pic.png`)).status).toBe(403);

@@ -189,6 +189,42 @@ describe('SQL worker service', () => {
     expect((await open(path)).response).toMatchObject({ ok: true, result: { setAside: false } });
   });
 
+  it('gives back the rows of a damaged store that can still be read, and keeps the damaged file', async () => {
+    const s = await sqlite3Ready;
+    const made = new s.oo1.DB(':memory:', 'c');
+    made.exec('PRAGMA page_size = 4096; CREATE TABLE images (id INTEGER PRIMARY KEY, image BLOB NOT NULL)');
+    // Six pictures of three pages each, after the first page and the table's own.
+    const pictures = [1, 2, 3, 4, 5, 6].map((n) => new Uint8Array(10_000).fill(n));
+    for (const image of pictures) made.exec({ sql: 'INSERT INTO images (image) VALUES (?)', bind: [image] });
+    made.exec('PRAGMA user_version = 1');
+    const bytes = s.capi.sqlite3_js_db_export(made);
+    made.close();
+    // One page in the middle of the file overwritten: the first that holds one picture's bytes
+    // alone (an overflow page starts with the number of the next one, never with a tree page's type).
+    let middle = Math.floor(bytes.length / 4096 / 2) * 4096;
+    while (bytes[middle] !== 0) middle += 4096;
+    const damaged = Uint8Array.from(bytes);
+    damaged.fill(0x5a, middle, middle + 4096);
+
+    const { send, open, files, setAside } = await memoryStorage();
+    const path = '/documents/image_database.db';
+    files.set(path, damaged);
+    expect((await open(path)).response).toMatchObject({
+      ok: true,
+      result: { op: 'open', setAside: true, recovered: { images: { kept: 5, lost: 1 } } },
+    });
+    expect(setAside).toEqual([{ path, bytes: damaged }]);
+    const { response } = await send({ op: 'query', path, sql: 'SELECT id, image FROM images', params: [] });
+    const rows = (response as unknown as { result: { rows: Array<{ id: number; image: Uint8Array }> } }).result.rows;
+    expect(rows).toHaveLength(5);
+    for (const row of rows) expect(row.image).toEqual(pictures[row.id - 1]);
+    const version = await send({ op: 'query', path, sql: 'PRAGMA user_version', params: [] });
+    expect(version.response).toMatchObject({ result: { rows: [{ user_version: 1 }] } });
+    // Told once.
+    expect((await open(path)).response).toMatchObject({ ok: true, result: { op: 'open', setAside: false } });
+    expect((await open(path)).response).not.toHaveProperty('result.recovered');
+  });
+
   it('names a statement that failed for want of storage space', async () => {
     const { send, open, failNextWithStorage } = await memoryStorage();
     const path = '/documents/t.db';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/album/database';
+import {
+  CREATE_IMAGES_TABLE,
+  ImageModel,
+  UnreadablePictures,
+  databasehelper,
+  unreadablePicturesMessage,
+} from '../app/album/database';
+import { dropDamagedPictures } from '../app/album/picture_digests';
 import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/storage/types';
 import { NodeSqlOpener } from './support/node_sql';
 
@@ -125,6 +132,39 @@ describe('album store', () => {
     );
     // Batches of 2, then 3: rows 2 and 4 are skipped, 1, 3 and 5 still come.
     expect(batches).toEqual([[1], [3, 5]]);
+  });
+
+  it('leaves out a picture whose bytes changed since it was saved, and names it', async () => {
+    const album = new databasehelper(new NodeSqlOpener());
+    const stored = [1, 2, 3, 4, 5].map((m) => picture(m, 5000));
+    for (const bytes of stored) await album.insert(new ImageModel(bytes));
+    const db = await album.database;
+    // As a damaged page would leave it: the same length, other bytes, and no error from the database.
+    await db.run('UPDATE images SET image = ? WHERE id = 3', [new Uint8Array(5000)]);
+
+    const batches: number[][] = [];
+    const reading = album.getImagesInBatches((batch) => batches.push(batch.map((m) => m.image[4999])), 2);
+    const error = await reading.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(UnreadablePictures);
+    expect((error as UnreadablePictures).userMessage).toBe('Picture 3 of 5 could not be read.');
+    expect(batches).toEqual([[1, 2], [4], [5]]);
+    await expect(album.getImages()).rejects.toBeInstanceOf(UnreadablePictures);
+
+    // What an album that came back from a damaged file goes through: the picture is dropped.
+    expect(await dropDamagedPictures(db)).toBe(1);
+    expect((await album.getImages()).map((m) => m.image[4999])).toEqual([1, 2, 4, 5]);
+  });
+
+  it.each([
+    [[3], 6, 'Picture 3 of 6 could not be read.'],
+    [[2, 5], 6, 'Pictures 2 and 5 of 6 could not be read.'],
+    [[1, 2, 4], 9, 'Pictures 1, 2 and 4 of 9 could not be read.'],
+    [[1, 2, 3, 4, 5, 6], 40, '6 of 40 pictures could not be read.'],
+  ])('tells the user which pictures could not be read: %j of %i', (positions, total, text) => {
+    expect(unreadablePicturesMessage(positions, total)).toBe(text);
   });
 
   it('retries the open after a failed first open', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../app/decor/favorites_store';
 import type { OpenOptions, SqlDatabase, SqlOpener } from '../app/storage/types';
+import { recoveredMessage } from '../app/storage/recovered_message';
 import { NodeSqlOpener } from './support/node_sql';
 
 const A = 'https://cdn.test/designs/a.png';
@@ -99,5 +100,35 @@ describe('DatabaseHelper', () => {
     await DatabaseHelper.isImageFavorite(B);
     expect(await DatabaseHelper.getAllImagePaths()).toEqual([B]);
     expect(opener.opened).toHaveLength(2);
+  });
+});
+
+/** The options the favourites store opens its file with. */
+async function favoritesOpenOptions(): Promise<OpenOptions> {
+  let seen: OpenOptions | undefined;
+  const inner = new NodeSqlOpener();
+  DatabaseHelper.useOpener({
+    open: (path, options) => {
+      seen = options;
+      return inner.open(path, options);
+    },
+  });
+  try {
+    await DatabaseHelper.initDatabase();
+  } finally {
+    DatabaseHelper.useOpener(undefined);
+  }
+  return seen!;
+}
+
+describe('favourites that came back from a damaged file', () => {
+  it.each([
+    [{ favorites: { kept: 3, lost: 1 } }, 'Your favourites were damaged. 3 favourites came back, 1 could not be read.'],
+    [{ favorites: { kept: 1, lost: 0 } }, 'Your favourites were damaged. All 1 favourite came back.'],
+    // Nothing came back: the plain set-aside message says it.
+    [{ favorites: { kept: 0, lost: 2 } }, undefined],
+  ])('are counted by their own table: %j', async (recovered, text) => {
+    const options = await favoritesOpenOptions();
+    expect(await recoveredMessage({} as SqlDatabase, recovered, options)).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
+import { CREATE_DIGESTS_TABLE, digestOf, dropDamagedPictures, sameDigest } from './picture_digests';
 import {
   documentsDirectory,
   joinPath,
+  type DigestCheck,
   type SqlDatabase,
   type SqlOpener,
   type SqlValue,
@@ -57,7 +59,9 @@ export class databasehelper {
       onCreate: (created) => this._onCreate(created),
       tuning: ALBUM_TUNING,
       setAsideMessage: ALBUM_SET_ASIDE_MESSAGE,
+      recovery: { table: 'images', check: dropDamagedPictures, message: albumRecoveredMessage },
     });
+    await db.run(CREATE_DIGESTS_TABLE);
     this._database = db;
     return db;
   }
@@ -69,8 +73,11 @@ export class databasehelper {
   /** Stores one picture; returns its row id. */
   async insert(model: ImageModel): Promise<number> {
     const bytes = pictureBytes(model?.image, 'insert');
+    const digest = await digestOf(bytes);
     const db = await this.database;
     const { lastInsertRowid } = await db.run('INSERT INTO images (image) VALUES (?)', [bytes]);
+    // A row id freed by a deletion can come again: its old digest, if one was left, is replaced.
+    await db.run('INSERT OR REPLACE INTO image_digests (id, sha256) VALUES (?, ?)', [lastInsertRowid, digest]);
     return lastInsertRowid;
   }
 
@@ -87,11 +94,14 @@ export class databasehelper {
     return rows.length > 0;
   }
 
-  /** Every stored picture, in the order the database keeps them (oldest first). */
+  /**
+   * Every stored picture, in the order the database keeps them (oldest first). A picture that
+   * cannot be read whole is left out, and the call then fails with an UnreadablePictures naming it.
+   */
   async getImages(): Promise<ImageModel[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT id, image FROM images');
-    return rows.map(imageOf);
+    const images: ImageModel[] = [];
+    await this.getImagesInBatches((batch) => images.push(...batch), 64);
+    return images;
   }
 
   /**
@@ -121,7 +131,10 @@ export class databasehelper {
   ): Promise<void> {
     const db = await this.database;
     const queryBlobs = db.queryBlobs?.bind(db);
-    const read: ReadRows = queryBlobs ? (sql, params) => queryBlobs(sql, params, PNG_TYPE) : db.query.bind(db);
+    // The digests are checked where the bytes are, so the bytes stay out of the page.
+    const read: ReadRows = queryBlobs
+      ? (sql, params) => queryBlobs(sql, params, PNG_TYPE, DIGEST_CHECK)
+      : db.query.bind(db);
     await readInBatches(read, blobOf, onBatch, batchSize, firstBatchSize);
   }
 
@@ -130,6 +143,7 @@ export class databasehelper {
     const bytes = pictureBytes(imageBytes, 'deleteImage');
     const db = await this.database;
     const { changes } = await db.run('DELETE FROM images WHERE length(image) = ? AND image = ?', [bytes.length, bytes]);
+    if (changes > 0) await db.run('DELETE FROM image_digests WHERE id NOT IN (SELECT id FROM images)');
     return changes;
   }
 }
@@ -140,9 +154,9 @@ type Row = Record<string, unknown>;
 type ReadRows = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
 /**
- * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each turned into
- * what the caller wants; a row that cannot be read or turned is skipped, and the call fails at
- * the end with what went wrong.
+ * The album's rows in key order, `firstBatchSize` and then `batchSize` at a time, each checked
+ * against its digest and turned into what the caller wants; a row that cannot be read whole is
+ * skipped, and the call fails at the end with an UnreadablePictures naming the skipped ones.
  */
 async function readInBatches<T>(
   read: ReadRows,
@@ -151,31 +165,99 @@ async function readInBatches<T>(
   batchSize: number,
   firstBatchSize: number,
 ): Promise<void> {
-  const failures: string[] = [];
+  const failures: Failure[] = [];
+  let position = 0;
   let after = Number.MIN_SAFE_INTEGER;
   for (let size = firstBatchSize; ; size = batchSize) {
-    const { rows, lastId, complete } = await readBatch(read, after, size, failures);
+    const { rows, ids, complete } = await readBatch(read, after, size, failures, position);
+    const lastId = ids[ids.length - 1];
     const batch: T[] = [];
     for (const row of rows) {
+      const at = position + ids.indexOf(Number(row.id)) + 1;
       try {
+        await checkDigest(row);
         batch.push(convert(row));
       } catch (error) {
-        failures.push(error instanceof Error ? error.message : String(error));
+        failures.push({ position: at, detail: error instanceof Error ? error.message : String(error) });
       }
     }
+    position += ids.length;
     if (batch.length > 0) onBatch(batch);
     if (lastId === undefined || !complete) break;
     after = lastId;
   }
-  if (failures.length === 1) throw new Error(failures[0]);
-  if (failures.length > 1)
-    throw new Error(`${failures.length} of the album's rows could not be read; the first: ${failures[0]}`);
+  if (failures.length > 0) throw new UnreadablePictures(failures, position);
 }
+
+interface Failure {
+  /** 1 for the oldest picture. */
+  readonly position: number;
+  readonly detail: string;
+}
+
+/** Pictures of the album that could not be read whole; the others were handed over. */
+export class UnreadablePictures extends Error {
+  /** Their places in the album, 1 for the oldest, counting every stored picture. */
+  readonly positions: readonly number[];
+  constructor(
+    failures: readonly Failure[],
+    /** How many pictures the album holds, read or not. */
+    readonly total: number,
+  ) {
+    const sorted = [...failures].sort((a, b) => a.position - b.position);
+    super(
+      sorted.length === 1
+        ? sorted[0].detail
+        : `${sorted.length} of the album's rows could not be read; the first: ${sorted[0].detail}`,
+    );
+    this.positions = sorted.map((f) => f.position);
+  }
+
+  /** What the user is told: which pictures, by their place in the album. */
+  get userMessage(): string {
+    return unreadablePicturesMessage(this.positions, this.total);
+  }
+}
+
+/** "Picture 3 of 6 could not be read." and the like. */
+export function unreadablePicturesMessage(positions: readonly number[], total: number): string {
+  if (positions.length === 1) return `Picture ${positions[0]} of ${total} could not be read.`;
+  if (positions.length > 5) return `${positions.length} of ${total} pictures could not be read.`;
+  const listed = `${positions.slice(0, -1).join(', ')} and ${positions[positions.length - 1]}`;
+  return `Pictures ${listed} of ${total} could not be read.`;
+}
+
+/** What the user is told of an album that came back from a damaged file. */
+export function albumRecoveredMessage(kept: number, lost: number): string {
+  const came = `${kept} ${kept === 1 ? 'picture' : 'pictures'}`;
+  return lost === 0
+    ? `Your album was damaged. All ${came} came back.`
+    : `Your album was damaged. ${came} came back, ${lost} could not be read.`;
+}
+
+/**
+ * Fails when the row's bytes are not those whose digest was stored with them: checked already
+ * where the bytes were read (1 or 0), or here (the digest itself came along); no digest, no check.
+ */
+async function checkDigest(row: Row): Promise<void> {
+  const { image, sha256 } = row;
+  let whole: boolean;
+  if (sha256 === 1 || sha256 === 0) whole = sha256 === 1;
+  else if (sha256 instanceof Uint8Array && image instanceof Uint8Array)
+    whole = sameDigest(await digestOf(image), sha256);
+  else return;
+  if (!whole) throw new Error(`The album's row ${String(row.id)} no longer holds the bytes it was saved with`);
+}
+
+/** The album's rows with their digests beside them (none for pictures stored before digests were kept). */
+const ROWS_WITH_DIGESTS =
+  'SELECT images.id AS id, images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id';
+const DIGEST_CHECK: DigestCheck = { column: 'image', digestColumn: 'sha256' };
 
 interface Batch {
   readonly rows: Row[];
-  /** The id of the last row of the batch, read or not; undefined when no row is left. */
-  readonly lastId: number | undefined;
+  /** The ids of the batch, read or not, in order; empty when no row is left. */
+  readonly ids: number[];
   /** True when the batch was full, so more rows may follow. */
   readonly complete: boolean;
 }
@@ -185,24 +267,31 @@ interface Batch {
  * one picture), the ids are read alone (they live in the table's leaf pages, apart from the
  * pictures' own pages) and each picture by its id, so one bad row costs only itself.
  */
-async function readBatch(read: ReadRows, after: number, size: number, failures: string[]): Promise<Batch> {
+async function readBatch(
+  read: ReadRows,
+  after: number,
+  size: number,
+  failures: Failure[],
+  position: number,
+): Promise<Batch> {
   try {
-    const rows = await read('SELECT id, image FROM images WHERE id > ? LIMIT ?', [after, size]);
-    return { rows, lastId: rows.length ? Number(rows[rows.length - 1].id) : undefined, complete: rows.length === size };
+    const rows = await read(`${ROWS_WITH_DIGESTS} WHERE images.id > ? ORDER BY images.id LIMIT ?`, [after, size]);
+    return { rows, ids: rows.map((r) => Number(r.id)), complete: rows.length === size };
   } catch (error) {
     const ids = (await read('SELECT id FROM images WHERE id > ? LIMIT ?', [after, size])).map((r) => Number(r.id));
     if (ids.length === 0) throw error;
     const rows: Row[] = [];
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
       try {
-        rows.push(...(await read('SELECT id, image FROM images WHERE id = ?', [id])));
+        rows.push(...(await read(`${ROWS_WITH_DIGESTS} WHERE images.id = ?`, [id])));
       } catch (rowError) {
-        failures.push(
-          `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
-        );
+        failures.push({
+          position: position + index + 1,
+          detail: `The album's row ${id} could not be read: ${rowError instanceof Error ? rowError.message : String(rowError)}`,
+        });
       }
     }
-    return { rows, lastId: ids[ids.length - 1], complete: ids.length === size };
+    return { rows, ids, complete: ids.length === size };
   }
 }
 

@@ -6,7 +6,9 @@ import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, PictureTile, useObjectUrl, PullToRefreshArea, WindowedTiles } from '../ui';
 import { resultRoute } from './display_image';
 import { albumThumbnails } from './album_thumbnails';
-import type { AlbumTile } from './thumbnails';
+import { PictureNotWhole, type AlbumTile } from './thumbnails';
+import { unreadablePicturesMessage } from './database';
+import { failureColors, showSnackBar } from '../messages/snackbar';
 
 /**
  * "My Work": the stored pictures as tiles, oldest first. A tile shows the picture's small
@@ -46,11 +48,25 @@ export function OwnAlbum() {
       show(fresh);
       // Pictures listed without a small picture get one now, in the background, in order: the
       // rows further down are ready before they are scrolled to (the tiles in view asked first).
-      for (const tile of fresh)
+      // A picture found not whole is taken off the list, and the user told which it was.
+      const notWhole: number[] = [];
+      for (const [index, tile] of fresh.entries())
         if (!tile.thumb)
           void albumThumbnails()
             .thumbnail(tile.id)
-            .catch(() => {});
+            .catch((error: unknown) => {
+              if (!(error instanceof PictureNotWhole)) return;
+              notWhole.push(index + 1);
+              show(shown.current.filter((t) => t.id !== tile.id));
+              if (alive.current && read === latestRead.current)
+                showSnackBar({
+                  text: unreadablePicturesMessage(
+                    notWhole.sort((a, b) => a - b),
+                    fresh.length,
+                  ),
+                  ...failureColors,
+                });
+            });
     } catch (error) {
       // A read that failed part-way still shows the pictures it could read; one that read
       // nothing leaves the list as it was before it started.

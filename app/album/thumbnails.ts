@@ -6,6 +6,7 @@
  * database hands out again never meets an older picture's thumbnail.
  */
 import type { SqlDatabase, SqlValue } from '../storage/types';
+import { digestOf, sameDigest } from './picture_digests';
 
 export const CREATE_THUMBNAILS_TABLE =
   'CREATE TABLE IF NOT EXISTS thumbnails (image_id INTEGER PRIMARY KEY, thumb BLOB NOT NULL)';
@@ -20,6 +21,13 @@ export interface AlbumTile {
 
 /** Makes the small picture of a stored PNG picture. */
 export type MakeThumbnail = (picture: Blob) => Promise<Blob>;
+
+/** A stored picture whose bytes are no longer those it was saved with (damaged on the disk). */
+export class PictureNotWhole extends Error {
+  constructor(readonly id: number) {
+    super(`The album's row ${id} no longer holds the bytes it was saved with`);
+  }
+}
 
 const THUMB_TYPE = 'image/webp';
 const PNG_TYPE = 'image/png';
@@ -50,6 +58,18 @@ export class AlbumThumbnails {
   private async read(sql: string, params: readonly SqlValue[], type: string): Promise<Array<Record<string, unknown>>> {
     const db = await this.database();
     return db.queryBlobs ? db.queryBlobs(sql, params, type) : db.query(sql, params);
+  }
+
+  /** Rows with their picture's digest checked where the bytes are (1 whole, 0 not, NULL none stored). */
+  private async readChecked(sql: string, params: readonly SqlValue[]): Promise<Array<Record<string, unknown>>> {
+    const db = await this.database();
+    if (db.queryBlobs) return db.queryBlobs(sql, params, PNG_TYPE, { column: 'image', digestColumn: 'sha256' });
+    const rows = await db.query(sql, params);
+    for (const row of rows) {
+      if (row.sha256 instanceof Uint8Array && row.image instanceof Uint8Array)
+        row.sha256 = sameDigest(await digestOf(row.image), row.sha256) ? 1 : 0;
+    }
+    return rows;
   }
 
   /**
@@ -91,9 +111,14 @@ export class AlbumThumbnails {
   /** The stored picture's bytes, exactly as they were stored; undefined when it is gone. */
   async pictureBytes(id: number): Promise<Uint8Array | undefined> {
     const db = await this.database();
-    const [row] = await db.query('SELECT image FROM images WHERE id = ?', [id]);
+    const [row] = await db.query(
+      'SELECT images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id WHERE images.id = ?',
+      [id],
+    );
     if (!row) return undefined;
     if (!(row.image instanceof Uint8Array)) throw new Error(`The album's row ${id} holds no picture bytes`);
+    if (row.sha256 instanceof Uint8Array && !sameDigest(await digestOf(row.image), row.sha256))
+      throw new PictureNotWhole(id);
     return row.image;
   }
 
@@ -115,8 +140,12 @@ export class AlbumThumbnails {
   }
 
   private async makeAndKeep(id: number): Promise<Blob | undefined> {
-    const [row] = await this.read('SELECT image FROM images WHERE id = ?', [id], PNG_TYPE);
+    const [row] = await this.readChecked(
+      'SELECT images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id WHERE images.id = ?',
+      [id],
+    );
     if (!row) return undefined;
+    if (row.sha256 === 0) throw new PictureNotWhole(id);
     const picture = blobOrUndefined(row.image, PNG_TYPE);
     if (!picture) throw new Error(`The album's row ${id} holds no picture`);
     const thumb = await this.makeThumbnail(picture);

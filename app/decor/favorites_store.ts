@@ -10,6 +10,14 @@ export const FAVORITES_SET_ASIDE_MESSAGE =
  */
 export const FAVORITES_TUNING: StoreTuning = { pageSize: 4096, journal: 'wal', sync: 'normal' };
 const SCHEMA_VERSION = 1;
+
+/** What the user is told of favourites that came back from a damaged file. */
+export function favoritesRecoveredMessage(kept: number, lost: number): string {
+  const came = `${kept} ${kept === 1 ? 'favourite' : 'favourites'}`;
+  return lost === 0
+    ? `Your favourites were damaged. All ${came} came back.`
+    : `Your favourites were damaged. ${came} came back, ${lost} could not be read.`;
+}
 const CREATE_FAVORITES = `          CREATE TABLE favorites(
             id INTEGER PRIMARY KEY,
             imagePath TEXT
@@ -54,6 +62,7 @@ export class DatabaseHelper {
       },
       tuning: FAVORITES_TUNING,
       setAsideMessage: FAVORITES_SET_ASIDE_MESSAGE,
+      recovery: { table: 'favorites', message: favoritesRecoveredMessage },
     });
   }
 

@@ -32,10 +32,13 @@ const decodedAhead = new WeakMap<Blob, Promise<ScenePicture>>();
 
 /**
  * Starts decoding a photo that is about to be shown (just picked), so that the decode runs while
- * the app copies it and opens the editor, instead of after.
+ * the app copies it and opens the editor, instead of after. The picker waits for it before it
+ * opens the editor, so a file that cannot be decoded is told at once.
  */
-export function decodeAhead(file: Blob): void {
-  if (!decodedAhead.has(file)) decodedAhead.set(file, photoDecoder.decode(file));
+export function decodeAhead(file: Blob): Promise<ScenePicture> {
+  let ahead = decodedAhead.get(file);
+  if (!ahead) decodedAhead.set(file, (ahead = photoDecoder.decode(file)));
+  return ahead;
 }
 
 /** The photo decoded: the decode begun ahead for it, once, or else a new one. */

@@ -9,6 +9,7 @@ import { copyPickedPhoto } from '../files/photos';
 import { useScreen } from '../screen/screen_metrics';
 import { AddTattooToImageScreen } from './cake_with_photo';
 import { ImageSelectionScreen } from './image_selections';
+import { startOpeningPhoto, tellPhotoNotOpened } from './photo_opening';
 
 /** Material grey 500, the frame tiles' border. */
 const TILE_BORDER = '#9E9E9E';
@@ -68,13 +69,16 @@ export function CakeEditorHome({ sharedPhoto }: { sharedPhoto?: File } = {}) {
     );
   const openEditorWithShared = async (imageUrl: string, photo: File) => {
     try {
+      const opening = await startOpeningPhoto(photo);
       await copyPickedPhoto(photo);
+      await opening.decoded;
       await AdManager.instance.showInterstitialAd(
         nav,
         pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={photo} />),
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
+      tellPhotoNotOpened(error);
     }
   };
   const openFrame = (imageUrl: string) =>

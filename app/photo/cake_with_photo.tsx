@@ -30,6 +30,7 @@ import { debugLog, errorText } from '../platform/log';
 import { useNavigation } from '../navigation/navigation_host';
 import { decodeForDrawing } from '../files/photo_decode';
 import { pickPhoto } from '../files/photos';
+import { startOpeningPhoto, tellPhotoNotOpened } from './photo_opening';
 import { useScreen } from '../screen/screen_metrics';
 import { showSnackBar } from '../messages/snackbar';
 import { captureScene } from '../scene/capture';
@@ -235,9 +236,15 @@ export function AddTattooToImageScreen({
       const file = await pickPhoto('gallery');
       // No copy is made here (only the photo picker makes one), so a draft keeps no photo picked
       // on the empty canvas, which no road of the app opens anyway.
-      if (file) store.apply((s) => model.setImageFile(s, file));
+      if (!file) return;
+      // A file that will not open leaves the canvas as it was.
+      await (
+        await startOpeningPhoto(file)
+      ).decoded;
+      store.apply((s) => model.setImageFile(s, file));
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
+      tellPhotoNotOpened(error);
     }
   };
 

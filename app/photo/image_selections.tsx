@@ -6,11 +6,12 @@ import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
-import { decodeAhead, warmUpPhotoDecoder } from '../files/photo_decode';
+import { warmUpPhotoDecoder } from '../files/photo_decode';
 import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../files/photos';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { AddTattooToImageScreen } from './cake_with_photo';
+import { startOpeningPhoto, tellPhotoNotOpened } from './photo_opening';
 import { isStorageFull } from '../files/files';
 import { failureColors, showSnackBar } from '../messages/snackbar';
 
@@ -72,14 +73,16 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       const file = await pickPhoto(source);
       if (!file) return; // cancelled: nothing changes, nothing is logged
       pickedFile.current = file;
-      // The editor will draw it: its decode runs while the copy is made and the editor opens.
-      decodeAhead(file);
+      // A file that is no picture (or too large) is refused before it is copied; the decode of
+      // one that looks right runs while the copy is made, and is waited for before the editor opens.
+      const opening = await startOpeningPhoto(file);
       // A new pick means the earlier editor has closed: its copy may make room for this one.
       copyInUse.current?.release();
       copyInUse.current = undefined;
       const copy = await copyPickedPhotoForEditor(file);
       copyInUse.current = copy;
       if (closed.current) copy.release();
+      await opening.decoded;
       const copyName = copy.path.split('/').pop();
       await AdManager.instance.showInterstitialAd(
         nav,
@@ -87,6 +90,7 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       );
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
+      if (tellPhotoNotOpened(error)) return;
       if (isStorageFull(error)) showSnackBar({ text: NOT_ENOUGH_STORAGE_FOR_PHOTO, ...failureColors });
     }
   };

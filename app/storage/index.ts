@@ -1,10 +1,12 @@
 import { failureColors, showSnackBar } from '../messages/snackbar';
 import { applySchemaVersion } from './open_with_version';
 import { STORAGE_FULL, STORAGE_HELD_ELSEWHERE, STORAGE_MISSING, type SqlNotice, type SqlOperations } from './protocol';
+import { recoveredMessage } from './recovered_message';
 import { WorkerBridge } from '../workers/worker_bridge';
 import {
   defaultTuning,
   type BlobRow,
+  type DigestCheck,
   type OpenOptions,
   type RunResult,
   type SqlDatabase,
@@ -81,8 +83,8 @@ class WorkerDatabase implements SqlDatabase {
     return result.rows as SqlRow[];
   }
 
-  async queryBlobs(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]> {
-    const result = await this.client.request('query', { path: this.path, sql, params, blobType: type });
+  async queryBlobs(sql: string, params: readonly SqlValue[], type: string, verify?: DigestCheck): Promise<BlobRow[]> {
+    const result = await this.client.request('query', { path: this.path, sql, params, blobType: type, verify });
     return result.rows as BlobRow[];
   }
 }
@@ -127,11 +129,12 @@ class WorkerSqlOpener implements SqlOpener {
       }
       throw error;
     }
-    if (opened.setAside && options.setAsideMessage) {
-      showSnackBar({ text: options.setAsideMessage, ...failureColors });
-    }
     const db = new WorkerDatabase(this.client, path);
     await applySchemaAtomically(db, options);
+    if (opened.setAside) {
+      const text = (await recoveredMessage(db, opened.recovered, options)) ?? options.setAsideMessage;
+      if (text) showSnackBar({ text, ...failureColors });
+    }
     return db;
   }
 

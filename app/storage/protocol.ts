@@ -1,5 +1,6 @@
 import type { Operation } from '../workers/worker_bridge';
-import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
+import type { SalvageCounts } from './salvage';
+import type { BlobRow, DigestCheck, SqlRow, SqlValue, StoreTuning } from './types';
 
 type Call<R> = R extends { readonly op: infer K }
   ? K extends string
@@ -35,11 +36,18 @@ export type SqlRequest =
       readonly params: readonly SqlValue[];
       /** When set, BLOB values come back as Blobs of this type instead of bytes. */
       readonly blobType?: string;
+      /** When set, each row's bytes are checked against their digest where the bytes are. */
+      readonly verify?: DigestCheck;
     };
 
 export type SqlResult =
   /** `setAside`: the store could not be read and was set aside for a fresh one (say so once). */
-  | { readonly op: 'open'; readonly setAside: boolean }
+  | {
+      readonly op: 'open';
+      readonly setAside: boolean;
+      /** When the store set aside was damaged, not lost: what of each table came back into the fresh one. */
+      readonly recovered?: SalvageCounts;
+    }
   | { readonly op: 'run'; readonly changes: number; readonly lastInsertRowid: number }
   | { readonly op: 'query'; readonly rows: SqlRow[] | BlobRow[] };
 

@@ -1,5 +1,6 @@
 import { STORAGE_FULL, type SqlFailure, type SqlRequest, type SqlResponse } from './protocol';
-import type { BlobRow, SqlRow, SqlValue, StoreTuning } from './types';
+import { keptAnything, restore, salvage, type Salvage, type SalvageCounts } from './salvage';
+import type { BlobRow, DigestCheck, SqlRow, SqlValue, StoreTuning } from './types';
 
 /** What the service needs of an open SQLite handle (the oo1 DB of the WebAssembly build). */
 export interface SqliteHandle {
@@ -41,6 +42,8 @@ interface OpenStore {
   checked: boolean;
   /** Set when this worker set the store aside and the page has not been told yet. */
   setAside: boolean;
+  /** What came back of the store set aside, until the page is told. */
+  recovered: SalvageCounts | undefined;
 }
 
 /**
@@ -62,8 +65,11 @@ export class SqlService {
           const store = this.storeFor(request.path, request.tuning);
           await this.opened(request.path, store);
           const setAside = store.setAside || this.storage.takeSetAsideNotice(request.path);
+          const { recovered } = store;
           store.setAside = false;
-          return { response: { id: request.id, ok: true, result: { op: 'open', setAside } }, transfer: [] };
+          store.recovered = undefined;
+          const result = recovered ? { op: 'open' as const, setAside, recovered } : { op: 'open' as const, setAside };
+          return { response: { id: request.id, ok: true, result }, transfer: [] };
         }
         case 'run': {
           const db = await this.opened(request.path);
@@ -83,6 +89,7 @@ export class SqlService {
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as SqlRow[];
+          if (request.verify) await verifyDigests(rows, request.verify);
           if (request.blobType !== undefined) {
             const type = request.blobType;
             return {
@@ -117,7 +124,7 @@ export class SqlService {
   private storeFor(path: string, tuning: StoreTuning): OpenStore {
     let store = this.stores.get(path);
     if (!store) {
-      store = { tuning, db: undefined, opening: undefined, checked: false, setAside: false };
+      store = { tuning, db: undefined, opening: undefined, checked: false, setAside: false, recovered: undefined };
       this.stores.set(path, store);
     }
     return store;
@@ -135,7 +142,9 @@ export class SqlService {
     let db = await this.storage.open(path);
     const damage = this.tuneAndCheck(db, store);
     if (damage !== undefined) {
-      // The files go aside, kept under a dated name, and a fresh store takes their place.
+      // What can still be read is kept; the files go aside, kept whole under a dated name, and a
+      // fresh store takes their place with the rows that came back.
+      const salvaged = salvageQuietly(db);
       closeQuietly(db);
       this.closeAll();
       await this.storage.setAside(path);
@@ -145,6 +154,14 @@ export class SqlService {
       if (again !== undefined) {
         closeQuietly(db);
         throw new Error(`A fresh ${path} could not be made after setting the old one aside: ${again}`);
+      }
+      if (keptAnything(salvaged)) {
+        try {
+          store.recovered = restore(db, salvaged);
+        } catch (error) {
+          closeQuietly(db);
+          throw error;
+        }
       }
     }
     store.db = db;
@@ -203,6 +220,29 @@ function isDamage(error: unknown): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof code === 'number') return (code & 0xff) === SQLITE_CORRUPT || (code & 0xff) === SQLITE_NOTADB;
   return /SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i.test(String(error));
+}
+
+function salvageQuietly(db: SqliteHandle): Salvage | undefined {
+  try {
+    return salvage(db);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Replaces each row's digest by whether its bytes still match it (1 or 0); rows without one keep NULL. */
+async function verifyDigests(rows: SqlRow[], { column, digestColumn }: DigestCheck): Promise<void> {
+  for (const row of rows) {
+    const bytes = row[column];
+    const digest = row[digestColumn];
+    if (!(digest instanceof Uint8Array)) continue;
+    if (!(bytes instanceof Uint8Array)) {
+      row[digestColumn] = 0;
+      continue;
+    }
+    const actual = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+    row[digestColumn] = actual.length === digest.length && actual.every((b, i) => b === digest[i]) ? 1 : 0;
+  }
 }
 
 function closeQuietly(db: SqliteHandle): void {

@@ -23,7 +23,17 @@ export interface SqlDatabase {
    * runs: their bytes then never pass through the page's memory. Absent where Blobs gain nothing
    * (Node).
    */
-  queryBlobs?(sql: string, params: readonly SqlValue[], type: string): Promise<BlobRow[]>;
+  queryBlobs?(sql: string, params: readonly SqlValue[], type: string, verify?: DigestCheck): Promise<BlobRow[]>;
+}
+
+/**
+ * A check of each row's bytes (the BLOB in `column`) against the SHA-256 digest beside them (the
+ * BLOB in `digestColumn`), made where the bytes are: the digest column then comes back as 1 (the
+ * bytes match), 0 (they do not) or NULL (no digest was stored).
+ */
+export interface DigestCheck {
+  readonly column: string;
+  readonly digestColumn: string;
 }
 
 /** A row whose BLOB values came back as Blobs. */
@@ -56,6 +66,18 @@ export interface OpenOptions {
    * dated name) for a fresh one.
    */
   readonly setAsideMessage?: string;
+  /**
+   * When the file was damaged and what could be read of it came back into the fresh store: the
+   * table whose rows the user counts, a check of the rows that came back (returns how many it
+   * dropped as not whole), and what the user is told of how many came back and how many did not.
+   */
+  readonly recovery?: RecoveryOptions;
+}
+
+export interface RecoveryOptions {
+  readonly table: string;
+  readonly check?: (db: SqlDatabase) => Promise<number>;
+  readonly message: (kept: number, lost: number) => string;
 }
 
 /**

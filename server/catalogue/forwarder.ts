@@ -3,6 +3,7 @@ import { Agent, request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { UNREACHABLE_HEADER, UNREACHABLE_STATUS } from '../../contract/catalogue';
 import { send, sendText } from '../http_util';
+import { isEstablished, watchConnect, type ConnectWatch } from '../upstream/connection';
 import { ACCEPTED_ENCODINGS, decodeContent } from '../upstream/decode';
 
 export interface ForwardTarget {
@@ -34,7 +35,9 @@ const DEFAULT_MAX_CONNECTIONS = 16;
 /** Pooled connections are dropped before common servers' 5 s keep-alive ends them under us. */
 const FREE_SOCKET_TIMEOUT_MS = 4_000;
 const PLAIN_CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=.+"-]*)?$/;
-const CHARSET = /;\s*charset\s*=\s*"?([A-Za-z0-9._:-]{1,40})"?/i;
+const CHARSET_PARAMETER = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+/** A charset is an HTTP token (RFC 9110), and no real one is longer than this. */
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]{1,40}$/;
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
 /** Failures that, before a secure session exists, mean the remote could not be reached. */
 const UNREACHED_CODES = new Set(['ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ECONNABORTED']);
@@ -52,7 +55,10 @@ export const FORWARDED_CSP = "default-src 'none'; frame-ancestors 'none'; sandbo
  */
 export function forwardedContentType(upstream: string | undefined): string {
   const type = upstream ?? '';
-  const charset = CHARSET.exec(type)?.[1];
+  const match = CHARSET_PARAMETER.exec(type);
+  const named = match?.[1] ?? match?.[2];
+  // A malformed charset is dropped, not passed on: the app then decodes as it does without one.
+  const charset = named !== undefined && TOKEN.test(named) ? named : undefined;
   const base = JSON_TYPE.test(type.trim()) ? 'application/json' : 'text/plain';
   return charset ? `${base}; charset=${charset}` : base;
 }
@@ -174,14 +180,15 @@ export class CatalogueForwarder {
       let secured = false;
       let tcpConnected = false;
       let answered = false;
+      let reused = false;
       let settled = false;
-      let connectTimer: NodeJS.Timeout | undefined;
+      let connectWatch: ConnectWatch | undefined;
 
       const finish = (outcome: Outcome) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        clearTimeout(connectTimer);
+        connectWatch?.cancel();
         res.off('close', browserGone);
         if (outcome.kind !== 'answer') upstream.destroy();
         resolve(outcome);
@@ -200,18 +207,17 @@ export class CatalogueForwarder {
 
       upstream.on('socket', (socket) => {
         gotSocket = true;
-        if (upstream.reusedSocket) {
-          tcpConnected = secured = true;
+        if (isEstablished(socket)) {
+          // A pooled connection, whether the agent handed it over at once or after a wait in
+          // its queue: it is connected, so only the answer limit applies.
+          reused = tcpConnected = secured = true;
           return;
         }
-        connectTimer = setTimeout(
-          () => finish({ kind: 'unreachable', reason: `connect timed out after ${this.connectTimeoutMs} ms` }),
-          this.connectTimeoutMs,
-        );
-        socket.once('connect', () => (tcpConnected = true));
-        socket.once('secureConnect', () => {
-          tcpConnected = secured = true;
-          clearTimeout(connectTimer);
+        connectWatch = watchConnect(socket, this.connectTimeoutMs, {
+          onTcp: () => (tcpConnected = true),
+          onConnected: () => (tcpConnected = secured = true),
+          onTimeout: () =>
+            finish({ kind: 'unreachable', reason: `connect timed out after ${this.connectTimeoutMs} ms` }),
         });
       });
 
@@ -219,8 +225,7 @@ export class CatalogueForwarder {
         const code = error.code ?? '';
         const reason = code ? `${code} ${error.message}` : error.message;
         if (!tcpConnected || (!secured && UNREACHED_CODES.has(code))) finish({ kind: 'unreachable', reason });
-        else if (upstream.reusedSocket && !answered && (code === 'ECONNRESET' || code === 'EPIPE'))
-          finish({ kind: 'stale', reason });
+        else if (reused && !answered && (code === 'ECONNRESET' || code === 'EPIPE')) finish({ kind: 'stale', reason });
         else finish({ kind: 'failed', status: 502, reason });
       });
 

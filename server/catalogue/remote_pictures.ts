@@ -10,6 +10,7 @@ import {
   systemResolver,
   type Resolver,
 } from '../upstream/addresses';
+import { describeFailure, isEstablished, watchConnect, type ConnectWatch } from '../upstream/connection';
 import { decodeContent } from '../upstream/decode';
 import { USER_AGENT } from './forwarder';
 
@@ -49,6 +50,8 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** What the log gets beside the message (addresses, codes): never sent to the browser. */
+    readonly detail?: string,
   ) {
     super(message);
   }
@@ -118,8 +121,9 @@ export class RemotePictures {
     } catch (error) {
       if (controller.signal.aborted) return;
       const refusal = error instanceof Refusal ? error : new Refusal(502, 'The picture could not be fetched');
+      const detail = error instanceof Refusal && error.detail ? ` (${error.detail})` : '';
       this.log(
-        `Picture route refused ${wanted.slice(0, 300)}: ${(error as Error).message}; answering ${refusal.status}`,
+        `Picture route refused ${wanted.slice(0, 300)}: ${(error as Error).message}${detail}; answering ${refusal.status}`,
       );
       sendText(req, res, refusal.status, refusal.message);
     } finally {
@@ -174,7 +178,7 @@ export class RemotePictures {
       addresses = await checkedAddresses(host, { allowed: this.isAllowedAddress, resolve: this.resolve });
     } catch (error) {
       if (error instanceof AddressRefused) throw new Refusal(403, 'The picture host is not on a public address');
-      throw new Refusal(502, `The picture host ${host} cannot be resolved`);
+      throw new Refusal(502, 'The picture host cannot be resolved', (error as Error).message);
     }
     const https = url.protocol === 'https:';
     const options: RequestOptions = {
@@ -194,23 +198,26 @@ export class RemotePictures {
     };
     return new Promise((resolve, reject) => {
       const upstream = (https ? httpsRequest : httpRequest)(options);
-      let connectTimer: NodeJS.Timeout | undefined;
+      let connectWatch: ConnectWatch | undefined;
       const fail = (refusal: Refusal) => {
         clearTimeout(timer);
-        clearTimeout(connectTimer);
+        connectWatch?.cancel();
         upstream.destroy();
         reject(refusal);
       };
       const timer = setTimeout(() => fail(new Refusal(504, 'The picture host did not answer in time')), this.timeoutMs);
       upstream.on('socket', (socket) => {
-        if (upstream.reusedSocket) return;
-        connectTimer = setTimeout(
-          () => fail(new Refusal(504, 'The picture host could not be reached in time')),
-          this.connectTimeoutMs,
-        );
-        socket.once(https ? 'secureConnect' : 'connect', () => clearTimeout(connectTimer));
+        // A pooled connection (handed over at once or after a wait in the queue) is connected:
+        // only the answer limit applies to it.
+        if (isEstablished(socket)) return;
+        connectWatch = watchConnect(socket, this.connectTimeoutMs, {
+          onConnected: () => {},
+          onTimeout: () => fail(new Refusal(504, 'The picture host could not be reached in time')),
+        });
       });
-      upstream.on('error', (error) => fail(new Refusal(502, `The picture could not be fetched (${error.message})`)));
+      upstream.on('error', (error: NodeJS.ErrnoException) =>
+        fail(new Refusal(502, `The picture could not be fetched: ${describeFailure(error)}`, error.message)),
+      );
       upstream.on('response', (answer) => {
         const status = answer.statusCode ?? 502;
         const location = answer.headers.location;
@@ -222,7 +229,7 @@ export class RemotePictures {
         if (status !== 200) {
           answer.resume();
           clearTimeout(timer);
-          clearTimeout(connectTimer);
+          connectWatch?.cancel();
           return resolve({ status, location, body: Buffer.alloc(0) });
         }
         const chunks: Buffer[] = [];
@@ -235,11 +242,11 @@ export class RemotePictures {
         answer.on('aborted', () => fail(new Refusal(502, 'The picture arrived cut short')));
         answer.on('end', () => {
           clearTimeout(timer);
-          clearTimeout(connectTimer);
+          connectWatch?.cancel();
           if (size > this.maxBytes) return;
           decodeContent(Buffer.concat(chunks), answer.headers['content-encoding'], this.maxBytes).then(
             (body) => resolve({ status, type, body }),
-            (error: Error) => reject(new Refusal(502, `The picture could not be decoded: ${error.message}`)),
+            (error: Error) => reject(new Refusal(502, 'The picture could not be decoded', error.message)),
           );
         });
       });
