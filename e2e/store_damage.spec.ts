@@ -170,6 +170,10 @@ for (const { damaged, where, told } of damageCases) {
     const pictures = [1, 2, 3, 4, 5, 6].map(noisePicture);
     const before = await newTab(context);
     for (const picture of pictures) await save(before, picture);
+    // Every thumbnail is made before the damage, so the album's tiles show thumbnails only: the
+    // pictures behind them must be checked all the same.
+    await openAlbum(before);
+    await expect(before.getByRole('list', { name: 'Stored cakes' }).locator('img')).toHaveCount(6);
     await before.close();
 
     const page = await newTab(context);

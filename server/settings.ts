@@ -111,7 +111,7 @@ function databaseUrl(text: string): string {
   if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
     // Not echoed: the URL may hold a password.
     throw new SettingsError(
-      'DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/sugarloft',
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://sugarloft@db.example:5432/sugarloft (its password in the URL or in PGPASSWORD)',
     );
   }
   return text;

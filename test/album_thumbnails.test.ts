@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_IMAGES_TABLE, ImageModel, databasehelper } from '../app/album/database';
 import { thumbnailSize } from '../app/album/thumbnail_image';
-import { AlbumThumbnails } from '../app/album/thumbnails';
+import { AlbumThumbnails, PictureNotWhole } from '../app/album/thumbnails';
 import { NodeSqlOpener } from './support/node_sql';
 
 /** A stand-in for a PNG whose last byte tells it apart; its "thumbnail" is that byte, tagged. */
@@ -85,6 +85,18 @@ describe('album thumbnails', () => {
     expect(made).toEqual([]);
     const db = await album.database;
     expect(await db.query('SELECT image_id FROM thumbnails')).toEqual([]);
+  });
+
+  it('tells a picture whose bytes changed after its thumbnail was made, and passes a whole one', async () => {
+    const { album, open } = albumWithThumbnails();
+    const whole = await album.insert(new ImageModel(picture(1)));
+    const damaged = await album.insert(new ImageModel(picture(2)));
+    const thumbnails = open();
+    await thumbnails.thumbnail(damaged);
+    const db = await album.database;
+    await db.run('UPDATE images SET image = ? WHERE id = ?', [picture(3), damaged]);
+    await expect(thumbnails.verify(whole)).resolves.toBeUndefined();
+    await expect(thumbnails.verify(damaged)).rejects.toThrow(PictureNotWhole);
   });
 
   it.each([

@@ -133,7 +133,7 @@ export async function startTestPostgres() {
   ).unref();
   let stopped = false;
   return {
-    url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`,
+    url: clusterUrl(user, password, port),
     stop() {
       if (stopped) return;
       stopped = true;
@@ -227,4 +227,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '-
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
+}
+
+/** The throwaway cluster's URL; the password is made up for the run and never written anywhere. */
+function clusterUrl(user, password, port) {
+  const url = new URL(`postgres://127.0.0.1:${port}/postgres`);
+  url.username = user;
+  url.password = password;
+  return url.href;
 }

@@ -48,25 +48,25 @@ export function OwnAlbum() {
       show(fresh);
       // Pictures listed without a small picture get one now, in the background, in order: the
       // rows further down are ready before they are scrolled to (the tiles in view asked first).
-      // A picture found not whole is taken off the list, and the user told which it was.
+      // Those that have one are checked against their digest all the same. A picture found not
+      // whole is taken off the list, and the user told which it was.
       const notWhole: number[] = [];
       for (const [index, tile] of fresh.entries())
-        if (!tile.thumb)
-          void albumThumbnails()
-            .thumbnail(tile.id)
-            .catch((error: unknown) => {
-              if (!(error instanceof PictureNotWhole)) return;
-              notWhole.push(index + 1);
-              show(shown.current.filter((t) => t.id !== tile.id));
-              if (alive.current && read === latestRead.current)
-                showSnackBar({
-                  text: unreadablePicturesMessage(
-                    notWhole.sort((a, b) => a - b),
-                    fresh.length,
-                  ),
-                  ...failureColors,
-                });
-            });
+        void (tile.thumb ? albumThumbnails().verify(tile.id) : albumThumbnails().thumbnail(tile.id)).catch(
+          (error: unknown) => {
+            if (!(error instanceof PictureNotWhole)) return;
+            notWhole.push(index + 1);
+            show(shown.current.filter((t) => t.id !== tile.id));
+            if (alive.current && read === latestRead.current)
+              showSnackBar({
+                text: unreadablePicturesMessage(
+                  notWhole.sort((a, b) => a - b),
+                  fresh.length,
+                ),
+                ...failureColors,
+              });
+          },
+        );
     } catch (error) {
       // A read that failed part-way still shows the pictures it could read; one that read
       // nothing leaves the list as it was before it started.

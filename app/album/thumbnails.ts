@@ -30,6 +30,8 @@ export class PictureNotWhole extends Error {
 }
 
 const THUMB_TYPE = 'image/webp';
+const PICTURE_WITH_DIGEST =
+  'SELECT images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id WHERE images.id = ?';
 const PNG_TYPE = 'image/png';
 
 export class AlbumThumbnails {
@@ -61,13 +63,19 @@ export class AlbumThumbnails {
   }
 
   /** Rows with their picture's digest checked where the bytes are (1 whole, 0 not, NULL none stored). */
-  private async readChecked(sql: string, params: readonly SqlValue[]): Promise<Array<Record<string, unknown>>> {
+  private async readChecked(
+    sql: string,
+    params: readonly SqlValue[],
+    dropBytes = false,
+  ): Promise<Array<Record<string, unknown>>> {
     const db = await this.database();
-    if (db.queryBlobs) return db.queryBlobs(sql, params, PNG_TYPE, { column: 'image', digestColumn: 'sha256' });
+    if (db.queryBlobs)
+      return db.queryBlobs(sql, params, PNG_TYPE, { column: 'image', digestColumn: 'sha256', dropBytes });
     const rows = await db.query(sql, params);
     for (const row of rows) {
       if (row.sha256 instanceof Uint8Array && row.image instanceof Uint8Array)
         row.sha256 = sameDigest(await digestOf(row.image), row.sha256) ? 1 : 0;
+      if (dropBytes) delete row.image;
     }
     return rows;
   }
@@ -139,11 +147,23 @@ export class AlbumThumbnails {
     return made;
   }
 
+  /**
+   * Checks the stored picture `id` against its digest where its bytes are, without handing them
+   * to the page; fails with PictureNotWhole when they changed since they were saved. A picture
+   * whose thumbnail was made earlier is checked so too, since a tile shows only its thumbnail. Queued
+   * behind the thumbnails being made, so the tiles in view come first.
+   */
+  verify(id: number): Promise<void> {
+    const checked = this.making.then(async () => {
+      const [row] = await this.readChecked(PICTURE_WITH_DIGEST, [id], true);
+      if (row?.sha256 === 0) throw new PictureNotWhole(id);
+    });
+    this.making = checked.catch(() => {});
+    return checked;
+  }
+
   private async makeAndKeep(id: number): Promise<Blob | undefined> {
-    const [row] = await this.readChecked(
-      'SELECT images.image AS image, image_digests.sha256 AS sha256 FROM images LEFT JOIN image_digests ON image_digests.id = images.id WHERE images.id = ?',
-      [id],
-    );
+    const [row] = await this.readChecked(PICTURE_WITH_DIGEST, [id]);
     if (!row) return undefined;
     if (row.sha256 === 0) throw new PictureNotWhole(id);
     const picture = blobOrUndefined(row.image, PNG_TYPE);

@@ -231,10 +231,11 @@ function salvageQuietly(db: SqliteHandle): Salvage | undefined {
 }
 
 /** Replaces each row's digest by whether its bytes still match it (1 or 0); rows without one keep NULL. */
-async function verifyDigests(rows: SqlRow[], { column, digestColumn }: DigestCheck): Promise<void> {
+async function verifyDigests(rows: SqlRow[], { column, digestColumn, dropBytes }: DigestCheck): Promise<void> {
   for (const row of rows) {
     const bytes = row[column];
     const digest = row[digestColumn];
+    if (dropBytes) delete row[column];
     if (!(digest instanceof Uint8Array)) continue;
     if (!(bytes instanceof Uint8Array)) {
       row[digestColumn] = 0;

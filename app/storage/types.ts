@@ -34,6 +34,8 @@ export interface SqlDatabase {
 export interface DigestCheck {
   readonly column: string;
   readonly digestColumn: string;
+  /** Leaves the checked bytes out of the answer: only whether they are whole is wanted. */
+  readonly dropBytes?: boolean;
 }
 
 /** A row whose BLOB values came back as Blobs. */
