@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/files/photo_decode';
+import { photoDecodeHandlers } from '../app/files/photo_decode_work';
+import { serveBridge } from '../app/workers/worker_bridge';
 
 describe('fitLongSide', () => {
   it.each([
@@ -15,5 +17,78 @@ describe('fitLongSide', () => {
 
   it('refuses a picture without pixels', () => {
     expect(() => fitLongSide(0, 10, PHOTO_MAX_LONG_SIDE)).toThrow('0x10');
+  });
+});
+
+/** The photo decode worker's own handlers in this thread, behind a message channel as in a real worker. */
+class ChannelWorker {
+  static made: ChannelWorker[] = [];
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  terminated = false;
+  private readonly outside: MessagePort;
+  private readonly inside: MessagePort;
+  constructor() {
+    ChannelWorker.made.push(this);
+    ({ port1: this.outside, port2: this.inside } = new MessageChannel());
+    serveBridge(this.inside, photoDecodeHandlers);
+  }
+  set onmessage(listener: ((event: MessageEvent) => void) | null) {
+    this.outside.onmessage = listener;
+  }
+  postMessage(message: unknown, transfer: Transferable[] = []) {
+    this.outside.postMessage(message, transfer);
+  }
+  terminate() {
+    this.terminated = true;
+    this.outside.close();
+    this.inside.close();
+  }
+}
+
+describe('decoding a photo in its worker', () => {
+  afterEach(() => {
+    for (const worker of ChannelWorker.made.splice(0)) worker.terminate();
+    vi.unstubAllGlobals();
+  });
+
+  async function freshDecoder(decode: () => Promise<never>) {
+    vi.stubGlobal('Worker', ChannelWorker);
+    vi.stubGlobal('createImageBitmap', decode);
+    vi.resetModules();
+    return import('../app/files/photo_decode');
+  }
+
+  // A Blob, not a File: Node's structured clone drops a File's name, which browsers keep.
+  const notes = new Blob(['shopping: flour, eggs'], { type: 'text/plain' });
+
+  it.each([
+    [
+      'bytes the browser knows as no picture: still a NotAPictureError on the page',
+      () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')),
+      'NotAPictureError',
+      'The file (text/plain, 21 bytes) is not a picture this browser can open: The source image could not be decoded.',
+    ],
+    [
+      'a decode that fails otherwise',
+      () => Promise.reject(new TypeError('out of memory')),
+      'Error',
+      'The photo (text/plain, 21 bytes) could not be decoded: out of memory',
+    ],
+  ])('%s', async (_case, decode, name, message) => {
+    const { decodePhoto, NotAPictureError } = await freshDecoder(decode);
+    const error = await decodePhoto(notes).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof NotAPictureError).toBe(name === 'NotAPictureError');
+    expect(error).toMatchObject({ name, message });
+  });
+
+  it('fails what waits when the worker stops, and starts a new one for the next photo', async () => {
+    const { decodePhoto } = await freshDecoder(() => new Promise<never>(() => {}));
+    const waiting = decodePhoto(notes);
+    ChannelWorker.made[0].onerror?.({ message: '', preventDefault() {} });
+    await expect(waiting).rejects.toThrow('The photo decode worker stopped (its script did not load)');
+    expect(ChannelWorker.made[0].terminated).toBe(true);
+    void decodePhoto(notes).catch(() => {});
+    expect(ChannelWorker.made).toHaveLength(2);
   });
 });

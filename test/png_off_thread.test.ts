@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SliceReply, SliceRequest, SliceWorkerOperations } from '../app/png/capture_messages';
-import { serveBridge } from '../app/workers/worker_bridge';
+import type { SliceOperations, SliceWorkerOperations } from '../app/png/capture_messages';
+import { serveBridge, transferred } from '../app/workers/worker_bridge';
 import { serveCaptures } from '../app/png/join_captures';
 import { encodeDoubledPng } from '../app/png/doubled_png';
 import type { RgbaImage } from '../app/png/rgba_image';
@@ -66,16 +66,9 @@ class BrokenSliceWorker extends FakeWorker {
     return (scope) => {
       serveBridge<SliceWorkerOperations>(scope, {
         link: ({ port }) => {
-          port.onmessage = (job: MessageEvent<SliceRequest>) =>
-            port.postMessage(
-              {
-                capture: job.data.capture,
-                index: job.data.slice.index,
-                rows: job.data.rows,
-                error: 'TypeError: no compressor',
-              } satisfies SliceReply,
-              [job.data.rows],
-            );
+          serveBridge<SliceOperations>(port, {
+            slice: ({ rows }) => transferred({ rows, error: 'TypeError: no compressor' }, [rows]),
+          });
         },
       });
     };

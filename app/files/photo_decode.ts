@@ -8,7 +8,8 @@
  * and no canvas ever meets a picture larger than phone browsers allow.
  */
 import type { ScenePicture } from '../scene/scene';
-import type { DecodeReply, DecodeRequest } from './photo_decode_messages';
+import { WorkerBridge } from '../workers/worker_bridge';
+import type { PhotoDecodeOperations } from './photo_decode_work';
 import { decodeToFit, NotAPictureError } from './photo_decode_work';
 
 /**
@@ -51,39 +52,29 @@ export function decodeForDrawing(file: Blob): Promise<ScenePicture> {
 
 export { fitLongSide, NotAPictureError } from './photo_decode_work';
 
-let worker: Worker | undefined;
-let nextId = 1;
-const waiting = new Map<number, { resolve(bitmap: ImageBitmap): void; reject(error: Error): void }>();
+let decoder: { readonly worker: Worker; readonly bridge: WorkerBridge<PhotoDecodeOperations> } | undefined;
 
 /** The photo decode worker, started on first use; undefined where workers cannot start. */
-function decodeWorker(): Worker | undefined {
-  if (worker) return worker;
+function decodeWorker(): WorkerBridge<PhotoDecodeOperations> | undefined {
+  if (decoder) return decoder.bridge;
   if (typeof Worker !== 'function') return undefined;
+  let worker: Worker;
   try {
     worker = new Worker(new URL('./photo_decode_worker.ts', import.meta.url), { type: 'module', name: 'photo-decode' });
   } catch {
     return undefined;
   }
-  const stopped = (reason: string) => {
-    worker?.terminate();
-    worker = undefined;
-    const failed = [...waiting.values()];
-    waiting.clear();
-    for (const decode of failed) decode.reject(new Error(`The photo decode worker stopped (${reason})`));
-  };
+  const bridge = new WorkerBridge<PhotoDecodeOperations>(worker);
+  const started = { worker, bridge };
   worker.onerror = (event) => {
     event.preventDefault();
-    stopped(event.message || 'its script did not load');
+    if (decoder !== started) return;
+    worker.terminate();
+    decoder = undefined;
+    bridge.close(new Error(`The photo decode worker stopped (${event.message || 'its script did not load'})`));
   };
-  worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-    const reply = event.data;
-    const decode = waiting.get(reply.id);
-    if (!decode) return;
-    waiting.delete(reply.id);
-    if ('bitmap' in reply) decode.resolve(reply.bitmap);
-    else decode.reject(reply.notAPicture ? new NotAPictureError(reply.error) : new Error(reply.error));
-  };
-  return worker;
+  decoder = started;
+  return bridge;
 }
 
 /** Starts the decode worker ahead of the first photo (a module worker takes a moment to load). */
@@ -91,14 +82,16 @@ export function warmUpPhotoDecoder(): void {
   decodeWorker();
 }
 
-function decodeOffThread(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
-  const target = decodeWorker();
-  if (!target) return decodeToFit(file, maxLongSide);
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    target.postMessage({ id, file, maxLongSide } satisfies DecodeRequest);
-  });
+async function decodeOffThread(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
+  const bridge = decodeWorker();
+  if (!bridge) return decodeToFit(file, maxLongSide);
+  try {
+    return await bridge.call('decode', { file, maxLongSide });
+  } catch (error) {
+    // Errors cross the bridge as a name and a message: a file that is no picture becomes its own type again.
+    if (error instanceof Error && error.name === 'NotAPictureError') throw new NotAPictureError(error.message);
+    throw error;
+  }
 }
 
 /**

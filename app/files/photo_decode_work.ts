@@ -2,7 +2,13 @@
  * The decode itself, where it runs (the photo decode worker, or the page where there is none):
  * the size from the file's header, then one decode straight to the size it is drawn at.
  */
+import { transferred, type Handlers, type Operation } from '../workers/worker_bridge';
 import { HEADER_BYTES, readPictureSize } from './picture_header';
+
+/** The photo decode worker's one operation: a file decoded to fit `maxLongSide`, its bitmap moved back. */
+export type PhotoDecodeOperations = {
+  readonly decode: Operation<{ readonly file: Blob; readonly maxLongSide: number }, ImageBitmap>;
+};
 
 /** Thrown when the file is not a picture this browser can open (its bytes are no picture it knows). */
 export class NotAPictureError extends Error {
@@ -59,3 +65,11 @@ export async function decodeToFit(file: Blob, maxLongSide: number): Promise<Imag
     throw new Error(`The photo${describeFile(file)} could not be decoded: ${reason}`, { cause: error });
   }
 }
+
+/** What the photo decode worker does for each call (here so that it runs behind a test's channel too). */
+export const photoDecodeHandlers: Handlers<PhotoDecodeOperations> = {
+  decode: async ({ file, maxLongSide }) => {
+    const bitmap = await decodeToFit(file, maxLongSide);
+    return transferred(bitmap, [bitmap]);
+  },
+};

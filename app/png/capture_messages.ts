@@ -1,17 +1,11 @@
 /**
- * Messages of the capture's workers. The main thread calls the join worker's `capture` with a
- * capture's 1x pixels (on the worker bridge); the join worker hands its slices to the slice
- * workers over ports of their own, joins what they send back and answers with the PNG. The main
- * thread only starts the workers, links each slice worker to the join worker, and stops them.
+ * Messages of the capture's workers, all on the worker bridge. The main thread calls the join
+ * worker's `capture` with a capture's 1x pixels; the join worker calls each slice worker's
+ * `slice` over a port of their own, joins the answers and answers with the PNG. The main thread
+ * only starts the workers, links each slice worker to the join worker, and stops them.
  */
 import type { Operation } from '../workers/worker_bridge';
 import type { FinishedSlice, Slice } from './sliced_png';
-
-/** Either end of a worker or port: what the capture's workers talk through. */
-export interface Endpoint {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
 
 /** To the join worker and to each slice worker: the port that links the two (transferred). */
 export interface Link {
@@ -31,9 +25,14 @@ export type JoinOperations = {
   readonly capture: Operation<CaptureRequest, ArrayBuffer>;
 };
 
-/** A slice worker's operation on the bridge: the link to the join worker, whose slices then come on it. */
+/** A slice worker's operation from the main thread: the link to the join worker, whose slices then come on it. */
 export type SliceWorkerOperations = {
   readonly link: Operation<Link, void>;
+};
+
+/** A slice worker's operation on its port from the join worker: one slice, done. */
+export type SliceOperations = {
+  readonly slice: Operation<SliceRequest, SliceAnswer>;
 };
 
 /**
@@ -41,7 +40,6 @@ export type SliceWorkerOperations = {
  * of `rows` (transferred; the buffer may be longer, as buffers go round again).
  */
 export interface SliceRequest {
-  readonly capture: number;
   /** Size of the whole 1x picture. */
   readonly width: number;
   readonly height: number;
@@ -51,9 +49,10 @@ export interface SliceRequest {
 
 /**
  * From a slice worker: the slice compressed and ready to join (its bytes transferred), or why
- * not; and the request's rows buffer, handed back for the next slice's rows.
+ * not; and the request's rows buffer, handed back for the next slice's rows (so a failed slice
+ * is an answer too, not a failed call).
  */
-export type SliceReply = { readonly capture: number; readonly index: number; readonly rows: ArrayBuffer } & (
+export type SliceAnswer = { readonly rows: ArrayBuffer } & (
   { readonly finished: FinishedSlice } | { readonly error: string }
 );
 

@@ -3,8 +3,20 @@
  * them (up to two each, so the next is there when one ends), joins the finished slices into the
  * PNG and answers the main thread. Captures are served in the order they came.
  */
-import { serveBridge, transferred, type Transferred } from '../workers/worker_bridge';
-import { errorText, type Endpoint, type JoinOperations, type SliceReply, type SliceRequest } from './capture_messages';
+import {
+  serveBridge,
+  transferred,
+  WorkerBridge,
+  type BridgeEndpoint,
+  type Transferred,
+} from '../workers/worker_bridge';
+import {
+  errorText,
+  type JoinOperations,
+  type SliceAnswer,
+  type SliceOperations,
+  type SliceRequest,
+} from './capture_messages';
 import { checkRgbaImage, type RgbaImage } from './rgba_image';
 import { assembleSlicedPng, planSlices, sourceRowsOf, type FinishedSlice, type Slice } from './sliced_png';
 
@@ -25,11 +37,11 @@ interface Capture {
 }
 
 interface SliceWorker {
-  readonly port: MessagePort;
+  readonly slices: WorkerBridge<SliceOperations>;
   busy: number;
 }
 
-export function serveCaptures(scope: Endpoint): void {
+export function serveCaptures(scope: BridgeEndpoint): void {
   const workers: SliceWorker[] = [];
   const captures: Capture[] = [];
   // Rows buffers that came back from the slice workers, used again: fresh buffers in many
@@ -57,21 +69,21 @@ export function serveCaptures(scope: Endpoint): void {
     }
   };
 
-  const onSlice = (worker: SliceWorker, reply: SliceReply) => {
+  const onSlice = (worker: SliceWorker, id: number, index: number, reply: SliceAnswer | { error: string }) => {
     worker.busy--;
-    spareBuffers.push(reply.rows);
+    if ('rows' in reply) spareBuffers.push(reply.rows);
     // Kept: as many as can be out at once, the largest (a smaller picture's stay too short for a larger).
     if (spareBuffers.length > workers.length * 2) {
       spareBuffers.sort((a, b) => b.byteLength - a.byteLength);
       spareBuffers.length = workers.length * 2;
     }
-    const capture = captures.find((c) => c.id === reply.capture);
+    const capture = captures.find((c) => c.id === id);
     if (capture) {
       if ('error' in reply) {
         drop(capture);
-        capture.failed(`slice ${reply.index + 1} of ${capture.slices.length}: ${reply.error}`);
-      } else if (!capture.finished[reply.index]) {
-        capture.finished[reply.index] = reply.finished;
+        capture.failed(`slice ${index + 1} of ${capture.slices.length}: ${reply.error}`);
+      } else if (!capture.finished[index]) {
+        capture.finished[index] = reply.finished;
         if (--capture.remaining === 0) {
           drop(capture);
           finish(capture);
@@ -94,17 +106,21 @@ export function serveCaptures(scope: Endpoint): void {
         const rows = bufferFor(source.length);
         new Uint8Array(rows).set(source);
         const { width, height } = capture.image;
-        const request: SliceRequest = { capture: capture.id, width, height, slice, rows };
+        const request: SliceRequest = { width, height, slice, rows };
+        const { id } = capture;
+        const chosen = worker;
         worker.busy++;
-        worker.port.postMessage(request, [rows]);
+        worker.slices.call('slice', request, { transfer: [rows] }).then(
+          (reply) => onSlice(chosen, id, slice.index, reply),
+          (error: unknown) => onSlice(chosen, id, slice.index, { error: errorText(error) }),
+        );
       }
     }
   };
 
   serveBridge<JoinOperations>(scope, {
     link: ({ port }) => {
-      const worker: SliceWorker = { port, busy: 0 };
-      port.onmessage = (reply: MessageEvent<SliceReply>) => onSlice(worker, reply.data);
+      const worker: SliceWorker = { slices: new WorkerBridge<SliceOperations>(port), busy: 0 };
       workers.push(worker);
       dispatch();
     },

@@ -3,11 +3,11 @@
  * rows, compressed by the platform's zlib (CompressionStream "deflate", level 6) and readied to
  * be joined.
  */
-import { serveBridge } from '../workers/worker_bridge';
+import { serveBridge, transferred, type BridgeEndpoint, type Transferred } from '../workers/worker_bridge';
 import {
   errorText,
-  type Endpoint,
-  type SliceReply,
+  type SliceAnswer,
+  type SliceOperations,
   type SliceRequest,
   type SliceWorkerOperations,
 } from './capture_messages';
@@ -43,36 +43,27 @@ export async function deflateWithCompressionStream(bytes: Uint8Array): Promise<U
   return out;
 }
 
-/** Does one slice; the reply's bytes are in `transfer`, to be moved rather than copied. */
-export async function runSliceJob(request: SliceRequest): Promise<{ reply: SliceReply; transfer: ArrayBuffer[] }> {
-  const { capture, width, height, slice, rows } = request;
+/** Does one slice; the answer's buffers move rather than being copied. */
+export async function runSliceJob(request: SliceRequest): Promise<Transferred<SliceAnswer>> {
+  const { width, height, slice, rows } = request;
   try {
     const rowBytes = (slice.srcEnd - slice.srcFirst) * width * 4;
     const filtered = filterSlice(width, height, slice, new Uint8Array(rows, 0, rowBytes));
     const finished = finishSlice(await deflateWithCompressionStream(filtered), filtered.length, slice.last);
-    return {
-      reply: { capture, index: slice.index, rows, finished },
-      transfer: [rows, finished.deflate.buffer as ArrayBuffer],
-    };
+    return transferred({ rows, finished }, [rows, finished.deflate.buffer as ArrayBuffer]);
   } catch (error) {
-    return { reply: { capture, index: slice.index, rows, error: errorText(error) }, transfer: [rows] };
+    return transferred({ rows, error: errorText(error) }, [rows]);
   }
 }
 
 /**
- * A slice worker's life: it is sent the port to the join worker, then does the slices that come
+ * A slice worker's life: it is sent the port to the join worker, then does the slices called for
  * on it one after another (a slice's filtered rows live in memory that the next one reuses).
  */
-export function serveSlices(scope: Endpoint): void {
+export function serveSlices(scope: BridgeEndpoint): void {
   serveBridge<SliceWorkerOperations>(scope, {
     link: ({ port }) => {
-      let previous = Promise.resolve();
-      port.onmessage = (job: MessageEvent<SliceRequest>) => {
-        previous = previous.then(async () => {
-          const { reply, transfer } = await runSliceJob(job.data);
-          port.postMessage(reply, transfer);
-        });
-      };
+      serveBridge<SliceOperations>(port, { slice: runSliceJob }, { oneAtATime: true });
     },
   });
 }
