@@ -81,9 +81,10 @@ async function main() {
       goals.map((row) => ({
         bench: row.bench,
         name: row.name,
-        figure: row.figure ?? row.ratio ?? row['p95 ms'] ?? row.ms ?? row.browser ?? row['shown / bare'] ?? '',
+        figure: figureOf(row),
         target: row.target,
         within: row.within,
+        detail: row.detail ?? '',
       })),
     );
     if (failures.length > 0) console.error(`\n!!! ${failures.length} bench(es) FAILED: ${failures.join(', ')}`);
@@ -92,6 +93,18 @@ async function main() {
     stopServer(server);
   }
   process.exit(failures.length > 0 ? 1 : 0);
+}
+
+/** A row's own figure for the summary: the first of the usual columns that holds one, else any other column, named. */
+function figureOf(row: BenchRow): string | number {
+  for (const key of ['figure', 'ratio', 'p95 ms', 'ms', 'browser', 'shown / bare']) {
+    const value = row[key];
+    if (value !== undefined && value !== '') return value;
+  }
+  const other = Object.entries(row).find(
+    ([key, value]) => !['bench', 'name', 'target', 'within', 'detail'].includes(key) && value !== '',
+  );
+  return other ? `${other[1]} ${other[0]}` : '';
 }
 
 void main();

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { SHARE_TARGET_PATH } from '../contract/share_target';
-import { median, percentile, type BenchContext, type BenchRow } from './harness';
+import { median, percentile, yesNo, type BenchContext, type BenchRow } from './harness';
 
 export const title =
   '/healthz while clients push endless bodies at the share target (4 clients, new connections as each is cut)';
@@ -95,6 +95,11 @@ export async function run({ baseURL }: BenchContext): Promise<BenchRow[]> {
       'flood MB/s': Math.round(counters.bytes / 1024 ** 2 / seconds),
       'flood connections': counters.connections,
     },
-    { name: 'median under the flood / idle', ratio: Number((median(busy) / median(idle)).toFixed(2)) },
+    {
+      name: 'median under the flood / idle',
+      ratio: Number((median(busy) / median(idle)).toFixed(2)),
+      target: '<= 2',
+      within: yesNo(median(busy) <= 2 * median(idle)),
+    },
   ];
 }
