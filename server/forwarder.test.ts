@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { CATALOGUE_PATH as BASE, UNREACHABLE_HEADER } from '../contract/catalogue';
 import { FORWARDED_CSP, USER_AGENT, forwardedContentType } from './catalogue/forwarder';
-import { call, makeTestCertificate, postForm, startApp, type Running } from './test_helpers';
+import { call, makeTestCertificate, postForm, recordWarnings, startApp, type Running } from './test_helpers';
 
 interface Seen {
   method: string;
@@ -250,9 +250,7 @@ describe('catalogue forwarder', () => {
       req.on('end', () => void setTimeout(() => res.end('{}'), delayMs));
     });
     const busyPort = await listening(busy);
-    const warnings: string[] = [];
-    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
-    process.on('warning', onWarning);
+    const warnings = recordWarnings();
     const busyLog: string[] = [];
     const pooled = await startApp(
       { catalogueHost: 'catalogue.test' },
@@ -270,11 +268,9 @@ describe('catalogue forwarder', () => {
       expect(answers.filter((a) => a.headers[unreachableHeader] !== undefined)).toHaveLength(0);
       expect(answers.map((a) => a.status)).toEqual(Array<number>(calls).fill(200));
       expect(busyLog).toEqual([]);
-      // Warnings are emitted on the next tick: one more round through the loop lets them land.
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(warnings).toEqual([]);
+      expect(await warnings.settled()).toEqual([]);
     } finally {
-      process.off('warning', onWarning);
+      warnings.stop();
       await pooled.close();
       busy.closeAllConnections();
       await new Promise((resolve) => busy.close(resolve));

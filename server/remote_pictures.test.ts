@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { REMOTE_PICTURE_PATH, remotePictureUrl } from '../contract/catalogue';
 import { isPublicAddress, type Resolver } from './upstream/addresses';
-import { call, listen, makeTestCertificate, startApp, type Running } from './test_helpers';
+import { call, listen, makeTestCertificate, recordWarnings, startApp, type Running } from './test_helpers';
 
 const picture = readFileSync(join(import.meta.dirname, '..', 'e2e', 'fixtures', 'photos', 'ring.png'));
 const MAX_BYTES = 1000;
@@ -198,9 +198,7 @@ describe('picture route', () => {
       });
       await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
       const busyPort = (busy.address() as AddressInfo).port;
-      const warnings: string[] = [];
-      const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
-      process.on('warning', onWarning);
+      const warnings = recordWarnings();
       const busyLog: string[] = [];
       const pooled = await startApp(
         { catalogueHost: 'localhost', cataloguePort: busyPort },
@@ -222,11 +220,9 @@ describe('picture route', () => {
         );
         expect(answers.map((a) => a.status)).toEqual(Array<number>(fetches).fill(200));
         expect(busyLog).toEqual([]);
-        // Warnings are emitted on the next tick: one more round through the loop lets them land.
-        await new Promise((resolve) => setImmediate(resolve));
-        expect(warnings).toEqual([]);
+        expect(await warnings.settled()).toEqual([]);
       } finally {
-        process.off('warning', onWarning);
+        warnings.stop();
         await pooled.close();
         busy.closeAllConnections();
         await new Promise((resolve) => busy.close(resolve));

@@ -155,3 +155,17 @@ export function makeTestCertificate(names: readonly string[] = []): {
   );
   return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile, keyFile };
 }
+
+/**
+ * Records the process's warnings (a listener leak shows as one) until `stop`; `settled` gives
+ * them once the next tick has passed, since Node emits warnings on it.
+ */
+export function recordWarnings(): { settled: () => Promise<string[]>; stop: () => void } {
+  const warnings: string[] = [];
+  const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+  process.on('warning', onWarning);
+  return {
+    settled: () => new Promise((resolve) => setImmediate(() => resolve(warnings))),
+    stop: () => process.off('warning', onWarning),
+  };
+}
