@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { PictureRefusedError, type PictureUse, type PreparePicture, type PictureRef } from './catalogue_store';
-import type { SqlCatalogueStore } from './sql_store';
+import type { CatalogueOf, SqlCatalogueStore } from './sql_store';
 
 /** A picture file to import; `label` names it in refusals and progress (a path relative to the folder). */
 export interface SourceFile {
@@ -8,15 +8,7 @@ export interface SourceFile {
   readonly label: string;
 }
 
-export interface CatalogueFiles {
-  readonly categories: readonly {
-    readonly name: string;
-    readonly picture: SourceFile;
-    readonly designs: readonly SourceFile[];
-  }[];
-  readonly frames: readonly SourceFile[];
-  readonly nameCakes: readonly SourceFile[];
-}
+export type CatalogueFiles = CatalogueOf<SourceFile>;
 
 export interface ImportOptions {
   /** Import only into a store that never held anything (the sample at first start). */

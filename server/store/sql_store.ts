@@ -30,16 +30,19 @@ type ListTable = 'designs' | 'frames' | 'name_cakes';
 
 const ITEM_TABLES = ['categories', 'designs', 'frames', 'name_cakes'] as const;
 
-/** A catalogue whose pictures are stored already (see storePicture), to append in one go. */
-export interface CatalogueImport {
+/** A whole catalogue's lists, its pictures given as `P` (files to read, stored pictures...). */
+export interface CatalogueOf<P> {
   readonly categories: readonly {
     readonly name: string;
-    readonly picture: PictureRef;
-    readonly designs: readonly PictureRef[];
+    readonly picture: P;
+    readonly designs: readonly P[];
   }[];
-  readonly frames: readonly PictureRef[];
-  readonly nameCakes: readonly PictureRef[];
+  readonly frames: readonly P[];
+  readonly nameCakes: readonly P[];
 }
+
+/** A catalogue whose pictures are stored already (see storePicture), to append in one go. */
+export type CatalogueImport = CatalogueOf<PictureRef>;
 
 export interface SqlStoreOptions {
   /** Where picture bytes live: files beside a SQLite database, or rows of the database itself. */
