@@ -85,7 +85,14 @@ export class CarriedLayer {
     if (items.length === 0 || items.some((item) => item.kind !== 'frame' && !poseOf(item, measure))) return undefined;
     const pieces = runsOf(items).map((run): Piece => {
       if (run[0].kind === 'frame') {
-        const box: Box = { kind: 'box', element: styled(document.createElement('div'), { position: 'absolute' }) };
+        const element = styled(document.createElement('div'), {
+          position: 'absolute',
+          left: '0',
+          top: '0',
+          boxSizing: 'border-box',
+          willChange: 'transform',
+        });
+        const box: Box = { kind: 'box', element };
         placeBox(box, run[0]);
         return box;
       }
@@ -136,11 +143,9 @@ function placeBox(box: Box, frame: FrameItem): void {
   const { rect, lineWidth } = frame;
   Object.assign(box.element.style, {
     display: lineWidth > 0 ? 'block' : 'none',
-    left: `${rect.x}px`,
-    top: `${rect.y}px`,
+    transform: `translate(${rect.x}px, ${rect.y}px)`,
     width: `${Math.max(0, rect.width)}px`,
     height: `${Math.max(0, rect.height)}px`,
-    boxSizing: 'border-box',
     border: `${lineWidth}px solid ${frame.color}`,
   });
 }
