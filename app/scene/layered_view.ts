@@ -29,8 +29,11 @@ export class LayeredSceneView {
   private shown: Scene | undefined;
   private layers: MotionLayers | undefined;
   private layersAt = '';
-  /** Laid over the main canvas during a gesture: the moving items, then those over them. */
-  private readonly overlays: HTMLCanvasElement[] = [];
+  /**
+   * Laid over the main canvas during a gesture: the moving items, then those over them. Either
+   * may be missing (the moving items carried, nothing over them).
+   */
+  private readonly overlays: Array<HTMLCanvasElement | undefined> = [];
   /** The moving items while a transform carries them (in place of `overlays[0]`). */
   private carried: CarriedLayer | undefined;
 
@@ -87,13 +90,13 @@ export class LayeredSceneView {
   }
 
   dispose(): void {
-    for (const overlay of this.overlays) overlay.remove();
+    for (const overlay of this.overlays) overlay?.remove();
     this.overlays.length = 0;
     this.dropCarried();
   }
 
   private drawWhole(scene: Scene, width: number, height: number): void {
-    for (const overlay of this.overlays) overlay.remove();
+    for (const overlay of this.overlays) overlay?.remove();
     this.dropCarried();
     this.layers = undefined;
     this.paint(this.main, scene, width, height);
@@ -171,7 +174,7 @@ export class LayeredSceneView {
     canvas.style.height = `${h / sy}px`;
     canvas.style.transform = `translate(${box.x / sx}px, ${box.y / sy}px)`;
     if (!canvas.isConnected) {
-      const next = this.overlays.slice(index + 1).find((c) => c.isConnected);
+      const next = this.overlays.slice(index + 1).find((c) => c?.isConnected);
       this.overlayHost.insertBefore(canvas, next ?? null);
     }
     return canvas;
