@@ -403,16 +403,58 @@ test('a copy that cannot be written logs the failure and opens nothing', async (
   await (await chooser).setFiles([]);
 });
 
-test('a copy whose write fails (e.g. a full storage quota) leaves no empty file behind', async ({ page, logs }) => {
-  await page.addInitScript(() => {
-    FileSystemWritableFileStream.prototype.write = () =>
-      Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
-  });
-  await openPhotoPicker(page);
-  await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect.poll(() => logs.find((l) => l.startsWith('Error picking image: '))).toContain('The quota is full');
-  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
-  await expect.poll(() => externalFiles(page)).toEqual([]);
+test.describe('a copy that does not fit the storage quota opens nothing and leaves no file behind', () => {
+  const cases: Array<{
+    writer: string;
+    beforeOpen?: (page: Page) => Promise<void>;
+    onPicker?: (page: Page) => Promise<void>;
+  }> = [
+    {
+      writer: 'written by the copy worker',
+      onPicker: async (page) => {
+        // Room for a part of the photo, so that its write fails part way; the cap lasts as long
+        // as this session stays open.
+        const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(page.url()).origin,
+          quotaSize: usage + 300_000,
+        });
+      },
+    },
+    {
+      writer: 'written by the page, where the copy worker cannot start',
+      beforeOpen: async (page) => {
+        await page.addInitScript(() => {
+          const PageWorker = Worker;
+          window.Worker = class extends PageWorker {
+            constructor(url: string | URL, options?: WorkerOptions) {
+              if (options?.name === 'file-copy') throw new Error('no copy worker here');
+              super(url, options);
+            }
+          };
+          FileSystemWritableFileStream.prototype.write = () =>
+            Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
+        });
+      },
+    },
+  ];
+  for (const { writer, beforeOpen, onPicker } of cases) {
+    test(writer, async ({ page, logs }) => {
+      await beforeOpen?.(page);
+      await openPhotoPicker(page);
+      await onPicker?.(page);
+      // A photo of a megabyte: what follows the picture's end marker is ignored by decoders.
+      const photo = Buffer.concat([sidewaysJpeg, Buffer.alloc(1024 * 1024, 7)]);
+      await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await expect
+        .poll(() => logs.find((l) => l.startsWith('Error picking image: ')))
+        .toMatch(/^Error picking image: .*Could not write \/external-files\/image_.*quota is full/);
+      await expect(page.getByRole('status')).toHaveText('Not enough storage on this device to open the photo');
+      await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
+      await expect.poll(() => externalFiles(page)).toEqual([]);
+    });
+  }
 });
 
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {

@@ -6,7 +6,9 @@ import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { warmUpFileCopy } from '../files/file_copy';
 import { warmUpPhotoDecoder } from '../files/photo_decode';
+import { prepareCapture } from '../scene/capture';
 import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../files/photos';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
@@ -60,8 +62,12 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const closed = useRef(false);
   useEffect(() => {
     closed.current = false;
-    // The decoder's worker starts while the user chooses: a picked photo's decode starts at once.
+    // The workers start while the user chooses: a picked photo's decode and copy start at once,
+    // and the editor's canvas finds its capture workers running instead of starting them as it
+    // first draws the photo.
     warmUpPhotoDecoder();
+    warmUpFileCopy();
+    prepareCapture();
     return () => {
       closed.current = true;
       copyInUse.current?.release();
