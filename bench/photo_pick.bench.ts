@@ -157,7 +157,8 @@ async function pickOnce(
           const watch = () => {
             const root = document.querySelector('[data-testid="cake-canvas"]');
             const canvas = root?.querySelector('canvas');
-            if (root && canvas) {
+            // Seen by the user: an editor still being built out of sight does not count.
+            if (root && canvas && root.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) {
               w.__openAt ??= performance.now();
               const scale = canvas.width / root.getBoundingClientRect().width;
               // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).

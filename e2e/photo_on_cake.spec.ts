@@ -249,6 +249,32 @@ test('cancel opens nothing; a picked photo is copied as .jpg; back asks before l
   expect(copies.map((c) => Buffer.from(c.bytes))).toEqual([sidewaysJpeg, sidewaysJpeg]);
 });
 
+/**
+ * The photo editor's kept draft as stored, raw (undefined when there is none); with `value`, puts
+ * that in its place first.
+ */
+function storedPhotoDraft(page: Page, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    (put) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('sugarloft-drafts', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const store = open.result.transaction('drafts', 'readwrite').objectStore('drafts');
+          if (put !== undefined) store.put(put, 'photo');
+          const get = store.get('photo');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+    value,
+  );
+}
+
 /** A PNG whose header says 10,000 x 6,000 pixels (60 megapixels): nothing after its header. */
 function hugePngHeader(): Buffer {
   const header = Buffer.alloc(33);
@@ -294,11 +320,15 @@ test.describe('a picked file that will not open as the photo', () => {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await openPhotoPicker(page);
+      // A draft kept from an earlier photo: an editor that never opened leaves it as it was.
+      const earlierDraft = { kept: 'an earlier photo' };
+      await storedPhotoDraft(page, earlierDraft);
       await pick(page, 'Pick Image', file);
       await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
       await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
       expect(logs.filter((l) => l.startsWith('Error picking image: '))).toHaveLength(1);
+      expect(await storedPhotoDraft(page)).toEqual(earlierDraft);
       expect(pageErrors).toEqual([]);
       // The picker still works: a real photo opens the editor.
       await pick(page, 'Pick Image', { name: 'IMG_0010.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });

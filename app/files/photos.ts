@@ -116,12 +116,16 @@ export async function copyPickedPhoto(file: Blob): Promise<string> {
   return copy.path;
 }
 
-/** As `copyPickedPhoto`, the copy staying in use (never removed to make room) until released. */
-export async function copyPickedPhotoForEditor(file: Blob): Promise<PhotoCopy> {
+/**
+ * As `copyPickedPhoto`, the copy staying in use (never removed to make room) until released.
+ * `named` hears the copy's name as soon as it is chosen, before the bytes are written.
+ */
+export async function copyPickedPhotoForEditor(file: Blob, named?: (name: string) => void): Promise<PhotoCopy> {
   const name = await namer.nextName();
   let release: (() => void) | undefined;
   try {
     release = await holdInUse(name);
+    named?.(name);
     let path: string;
     try {
       path = await copyIntoNewFile('external', name, file);
