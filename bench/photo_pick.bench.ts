@@ -177,6 +177,14 @@ async function pickOnce(
         { capture: true, once: true },
       );
     });
+    // The driver's page script that waits for the photo below is compiled now, unthrottled: it is
+    // no part of the pick, and compiling it inside the pick would hold the page's thread.
+    await page.waitForFunction(() => true);
+    // The app's service worker has stored the app for offline use (a first visit's downloads
+    // would otherwise share the machine with the pick, and not with the bare decode after it).
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick Image' }).click();
     const throttle = await page.context().newCDPSession(page);
