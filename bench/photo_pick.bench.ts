@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { median, phoneContext, type BenchContext, type BenchRow } from './harness';
 
@@ -89,6 +91,12 @@ async function jsHeapMb(page: Page): Promise<number> {
   }
 }
 
+/** The bench's photo, written to a file for the chooser. */
+interface PhotoFile {
+  readonly path: string;
+  readonly bytes: Buffer;
+}
+
 interface RunFigures {
   bareMs: number;
   openMs: number;
@@ -102,17 +110,17 @@ interface RunFigures {
 async function pickOnce(
   context: BenchContext,
   browser: Browser,
-  photo: Buffer,
+  photo: PhotoFile,
   decodeLimit: number | undefined,
 ): Promise<RunFigures> {
   const browserContext = await phoneContext(browser);
   const page = await browserContext.newPage();
   try {
     await page.route('**/ads/v1/*', (route) => route.fulfill({ status: 204 }));
-    await page.clock.install();
+    // No fake clock: it would stand in for performance.now() and requestAnimationFrame, and the
+    // pick's times and frames must be the browser's own, on the clock its long tasks are timed by.
     await page.goto(context.baseURL);
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(3000);
+    await page.getByRole('button', { name: 'Photo on Cake' }).waitFor({ timeout: 15_000 });
     await page.evaluate('window.__name = (f) => f');
     await page.getByRole('button', { name: 'Photo on Cake' }).click();
     await page.getByRole('button', { name: 'Cake frame 1', exact: true }).click();
@@ -149,7 +157,8 @@ async function pickOnce(
           const watch = () => {
             const root = document.querySelector('[data-testid="cake-canvas"]');
             const canvas = root?.querySelector('canvas');
-            if (root && canvas) {
+            // Seen by the user: an editor still being built out of sight does not count.
+            if (root && canvas && root.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) {
               w.__openAt ??= performance.now();
               const scale = canvas.width / root.getBoundingClientRect().width;
               // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).
@@ -168,11 +177,21 @@ async function pickOnce(
         { capture: true, once: true },
       );
     });
+    // The driver's page script that waits for the photo below is compiled now, unthrottled: it is
+    // no part of the pick, and compiling it inside the pick would hold the page's thread.
+    await page.waitForFunction(() => true);
+    // The app's service worker has stored the app for offline use (a first visit's downloads
+    // would otherwise share the machine with the pick, and not with the bare decode after it).
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick Image' }).click();
     const throttle = await page.context().newCDPSession(page);
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await (await chooser).setFiles({ name: 'IMG_24MP.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // A file on disk, as a phone's picker hands over: given as bytes, the driver would build the File
+    // in the page itself, a multi-second task on the throttled thread that is no part of the app.
+    await (await chooser).setFiles(photo.path);
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
       timeout: 120_000,
       polling: 500,
@@ -213,10 +232,17 @@ async function pickOnce(
     // The same file decoded by the browser alone, to the size the app decoded it at, in this page,
     // with the main thread as slow as during the pick.
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The same file from disk, handed over by a file input as the pick's was.
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'bench-bare-decode';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#bench-bare-decode', photo.path);
     const bareMs = await page.evaluate(
-      async ({ base64, size }) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const file = new File([bytes], 'IMG.jpg', { type: 'image/jpeg' });
+      async ({ size }) => {
+        const file = document.querySelector<HTMLInputElement>('#bench-bare-decode')!.files![0];
         const t0 = performance.now();
         const bitmap = await createImageBitmap(file, {
           imageOrientation: 'from-image',
@@ -227,7 +253,7 @@ async function pickOnce(
         bitmap.close();
         return ms;
       },
-      { base64: photo.toString('base64'), size: decoded },
+      { size: decoded },
     );
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await throttle.detach();
@@ -239,7 +265,17 @@ async function pickOnce(
 
 export async function run(context: BenchContext): Promise<BenchRow[]> {
   const browser = await context.browser();
-  const photo = await makePhoto(browser);
+  const folder = mkdtempSync(join(tmpdir(), 'sugarloft-bench-photo-'));
+  try {
+    const photo = { path: join(folder, 'IMG_12MP.jpg'), bytes: await makePhoto(browser) };
+    writeFileSync(photo.path, photo.bytes);
+    return await measure(context, browser, photo);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(context: BenchContext, browser: Browser, photo: PhotoFile): Promise<BenchRow[]> {
   const modes: Array<[string, number | undefined]> = [
     ['decoded at about its drawn size, as shipped', undefined],
     [`decoded at full size (${PHOTO_WIDTH} x ${PHOTO_HEIGHT}), for comparison`, 1e9],
@@ -261,7 +297,7 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       'shown / bare': Math.round((shown / bare) * 100) / 100,
       target: shipped ? `<= ${TARGET_RATIO}x` : '',
       within: shipped ? (shown / bare <= TARGET_RATIO ? 'yes' : 'NO') : '',
-      'photo MB': Math.round((photo.length / 1024 / 1024) * 10) / 10,
+      'photo MB': Math.round((photo.bytes.length / 1024 / 1024) * 10) / 10,
       'pick to editor open ms': Math.round(median(runs.map((r) => r.openMs))),
       'pick to photo shown ms': Math.round(median(runs.map((r) => r.showMs))),
       'decoded size': `${decoded.width} x ${decoded.height}`,

@@ -249,6 +249,32 @@ test('cancel opens nothing; a picked photo is copied as .jpg; back asks before l
   expect(copies.map((c) => Buffer.from(c.bytes))).toEqual([sidewaysJpeg, sidewaysJpeg]);
 });
 
+/**
+ * The photo editor's kept draft as stored, raw (undefined when there is none); with `value`, puts
+ * that in its place first.
+ */
+function storedPhotoDraft(page: Page, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    (put) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('sugarloft-drafts', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const store = open.result.transaction('drafts', 'readwrite').objectStore('drafts');
+          if (put !== undefined) store.put(put, 'photo');
+          const get = store.get('photo');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+    value,
+  );
+}
+
 /** A PNG whose header says 10,000 x 6,000 pixels (60 megapixels): nothing after its header. */
 function hugePngHeader(): Buffer {
   const header = Buffer.alloc(33);
@@ -294,11 +320,15 @@ test.describe('a picked file that will not open as the photo', () => {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await openPhotoPicker(page);
+      // A draft kept from an earlier photo: an editor that never opened leaves it as it was.
+      const earlierDraft = { kept: 'an earlier photo' };
+      await storedPhotoDraft(page, earlierDraft);
       await pick(page, 'Pick Image', file);
       await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
       await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
       expect(logs.filter((l) => l.startsWith('Error picking image: '))).toHaveLength(1);
+      expect(await storedPhotoDraft(page)).toEqual(earlierDraft);
       expect(pageErrors).toEqual([]);
       // The picker still works: a real photo opens the editor.
       await pick(page, 'Pick Image', { name: 'IMG_0010.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
@@ -403,16 +433,58 @@ test('a copy that cannot be written logs the failure and opens nothing', async (
   await (await chooser).setFiles([]);
 });
 
-test('a copy whose write fails (e.g. a full storage quota) leaves no empty file behind', async ({ page, logs }) => {
-  await page.addInitScript(() => {
-    FileSystemWritableFileStream.prototype.write = () =>
-      Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
-  });
-  await openPhotoPicker(page);
-  await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect.poll(() => logs.find((l) => l.startsWith('Error picking image: '))).toContain('The quota is full');
-  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
-  await expect.poll(() => externalFiles(page)).toEqual([]);
+test.describe('a copy that does not fit the storage quota opens nothing and leaves no file behind', () => {
+  const cases: Array<{
+    writer: string;
+    beforeOpen?: (page: Page) => Promise<void>;
+    onPicker?: (page: Page) => Promise<void>;
+  }> = [
+    {
+      writer: 'written by the copy worker',
+      onPicker: async (page) => {
+        // Room for a part of the photo, so that its write fails part way; the cap lasts as long
+        // as this session stays open.
+        const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(page.url()).origin,
+          quotaSize: usage + 300_000,
+        });
+      },
+    },
+    {
+      writer: 'written by the page, where the copy worker cannot start',
+      beforeOpen: async (page) => {
+        await page.addInitScript(() => {
+          const PageWorker = Worker;
+          window.Worker = class extends PageWorker {
+            constructor(url: string | URL, options?: WorkerOptions) {
+              if (options?.name === 'file-copy') throw new Error('no copy worker here');
+              super(url, options);
+            }
+          };
+          FileSystemWritableFileStream.prototype.write = () =>
+            Promise.reject(new DOMException('The quota is full', 'QuotaExceededError'));
+        });
+      },
+    },
+  ];
+  for (const { writer, beforeOpen, onPicker } of cases) {
+    test(writer, async ({ page, logs }) => {
+      await beforeOpen?.(page);
+      await openPhotoPicker(page);
+      await onPicker?.(page);
+      // A photo of a megabyte: what follows the picture's end marker is ignored by decoders.
+      const photo = Buffer.concat([sidewaysJpeg, Buffer.alloc(1024 * 1024, 7)]);
+      await pick(page, 'Pick Image', { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await expect
+        .poll(() => logs.find((l) => l.startsWith('Error picking image: ')))
+        .toMatch(/^Error picking image: .*Could not write \/external-files\/image_.*quota is full/);
+      await expect(page.getByRole('status')).toHaveText('Not enough storage on this device to open the photo');
+      await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
+      await expect.poll(() => externalFiles(page)).toEqual([]);
+    });
+  }
 });
 
 test('without a photo the editor offers the gallery; "Next" asks for a photo first', async ({ page }) => {

@@ -200,3 +200,52 @@ describe('navigation stack', () => {
     expect(history.position).toBe(0);
   });
 });
+
+describe('a page built ahead of opening', () => {
+  it('is built once, off the stack and its history, until it opens on top as a push would', async () => {
+    const { history, navigator, names, top } = stack();
+    const build = vi.fn(() => 'editor');
+    const prepared = top().prepare({ kind: 'page', build });
+    const [ahead] = navigator.getPrepared();
+    expect(build).toHaveBeenCalledOnce();
+    expect(ahead.content).toBe('editor');
+    expect(names()).toEqual(['home']);
+    expect(history.position).toBe(0);
+    // The back key and the stack's own moves do not see it; it can guard itself already.
+    ahead.handle.setPopGuard(() => {});
+    void top().push(page('picker'));
+    expect(navigator.maybePop()).toBe(true);
+    history.deliver();
+    expect(names()).toEqual(['home']);
+
+    const closed = prepared.open();
+    expect(navigator.getPrepared()).toEqual([]);
+    expect(navigator.getSnapshot().at(-1)).toBe(ahead);
+    expect(history.position).toBe(1);
+    expect(navigator.maybePop()).toBe(false); // its guard asks first
+    top().close('done');
+    await expect(closed).resolves.toBe('done');
+    prepared.discard(); // once opened, nothing to drop
+    expect(build).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('is dropped unopened by discard or by closing itself; opening it then does nothing', async () => {
+    const { navigator, names, top } = stack();
+    const dropped = top().prepare(page('editor 1'));
+    const closesItself = top().prepare(page('editor 2'));
+    const listener = vi.fn();
+    navigator.subscribe(listener);
+    dropped.discard();
+    navigator.getPrepared()[0].handle.close('gone');
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(navigator.getPrepared()).toEqual([]);
+    void dropped.open();
+    await expect(closesItself.open()).resolves.toBe('gone');
+    expect(names()).toEqual(['home']);
+  });
+
+  it('is only ever a page', () => {
+    expect(() => stack().top().prepare(dialog('sheet').route)).toThrow('Only a page');
+  });
+});

@@ -10,6 +10,9 @@ const folderNames: Record<AppFolder, string> = {
   external: 'external-files',
 };
 
+/** The folder's name in the private file system ("tmp", "external-files"). */
+export const appFolderName = (folder: AppFolder): string => folderNames[folder];
+
 export async function appFolder(folder: AppFolder): Promise<FileSystemDirectoryHandle> {
   if (!navigator.storage?.getDirectory) throw new Error('This browser offers no private file storage (OPFS)');
   const root = await navigator.storage.getDirectory();

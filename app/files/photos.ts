@@ -3,7 +3,8 @@
  * capture form (rear camera preferred). A picked photo is handed over as the File itself, untouched
  * (full size, full metadata), and can be copied byte for byte into the app's external folder.
  */
-import { fileExists, isStorageFull, listFilesWithSizes, removeFile, writeFile } from './files';
+import { copyIntoNewFile } from './file_copy';
+import { fileExists, isStorageFull, listFilesWithSizes, removeFile } from './files';
 import { makeRoomForCopy, ROOM_SLACK_BYTES, type CopyFolder } from './photo_copies';
 import { PickedPhotoNamer } from './picked_photo_name';
 
@@ -115,15 +116,19 @@ export async function copyPickedPhoto(file: Blob): Promise<string> {
   return copy.path;
 }
 
-/** As `copyPickedPhoto`, the copy staying in use (never removed to make room) until released. */
-export async function copyPickedPhotoForEditor(file: Blob): Promise<PhotoCopy> {
+/**
+ * As `copyPickedPhoto`, the copy staying in use (never removed to make room) until released.
+ * `named` hears the copy's name as soon as it is chosen, before the bytes are written.
+ */
+export async function copyPickedPhotoForEditor(file: Blob, named?: (name: string) => void): Promise<PhotoCopy> {
   const name = await namer.nextName();
   let release: (() => void) | undefined;
   try {
     release = await holdInUse(name);
+    named?.(name);
     let path: string;
     try {
-      path = await writeFile('external', name, file);
+      path = await copyIntoNewFile('external', name, file);
     } catch (error) {
       if (!isStorageFull(error)) throw error;
       // The browser's estimate of free space is not reliable (private windows report their quota
@@ -131,7 +136,7 @@ export async function copyPickedPhotoForEditor(file: Blob): Promise<PhotoCopy> {
       const kept = new Set(await keptElsewhere().catch(() => []));
       const freed = await makeRoomForCopy(externalCopies(kept), file.size + ROOM_SLACK_BYTES, name);
       if (freed === 0) throw error;
-      path = await writeFile('external', name, file);
+      path = await copyIntoNewFile('external', name, file);
     }
     return { path, release };
   } catch (error) {

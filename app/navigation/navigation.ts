@@ -29,6 +29,8 @@ export interface Route<T = unknown, C = unknown> {
 export interface ScreenHandle<C = unknown> {
   /** Opens a route on top of the whole stack; resolves with the value it is closed with. */
   push<T>(route: Route<T, C>): Promise<T | undefined>;
+  /** Builds a page now, hidden and off the stack, to be opened later (see `PreparedRoute`). */
+  prepare<T>(route: Route<T, C>): PreparedRoute<T>;
   /** Puts `route` in place of this screen (the splash's end, every "Retry"). */
   replaceWith(route: Route<unknown, C>): void;
   /** What the back key and the app bar's back arrow do: respects a pop guard and the ad overlay. */
@@ -42,6 +44,18 @@ export interface ScreenHandle<C = unknown> {
   closeWithScreenBelow(): void;
   /** While set, back presses on this screen call `guard` instead of popping it. */
   setPopGuard(guard: (() => void) | undefined): void;
+}
+
+/**
+ * A page built ahead, while what it needs is still on its way: the host lays it out and it does
+ * its first work out of sight, but it is no part of the stack (back, the history and the top page
+ * do not see it) until it is opened.
+ */
+export interface PreparedRoute<T = unknown> {
+  /** Puts the page on top of the stack, as `push` would; resolves with the value it is closed with. */
+  open(): Promise<T | undefined>;
+  /** Drops the page unopened; nothing happens once it was opened. */
+  discard(): void;
 }
 
 /** One route on the stack, as the host draws it. */
@@ -73,6 +87,9 @@ export interface NavigatorOptions {
 
 export class Navigator<C = unknown> {
   private entries: Entry<C>[] = [];
+  /** Pages built ahead and not opened yet: drawn hidden, above the stack. */
+  private preparedEntries: Entry<C>[] = [];
+  private preparedSnapshot: readonly StackEntry<C>[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly StackEntry<C>[] = [];
@@ -100,6 +117,38 @@ export class Navigator<C = unknown> {
       this.changed();
     });
   }
+
+  /** See `ScreenHandle.prepare`. */
+  prepare<T>(route: Route<T, C>): PreparedRoute<T> {
+    if (route.kind !== 'page') throw new Error('Only a page can be built ahead of opening it');
+    let resolve: (result: unknown) => void = () => {};
+    const closed = new Promise<T | undefined>((r) => (resolve = r as (result: unknown) => void));
+    const entry = this.entryOf(route, (result) => resolve(result));
+    this.preparedEntries = [...this.preparedEntries, entry];
+    this.preparedChanged();
+    const unprepare = () => {
+      const before = this.preparedEntries;
+      this.preparedEntries = before.filter((e) => e !== entry);
+      return this.preparedEntries.length !== before.length;
+    };
+    return {
+      open: () => {
+        if (unprepare()) {
+          // One change: the host never draws the page in both places or in neither.
+          this.preparedSnapshot = [...this.preparedEntries];
+          this.entries.push(entry);
+          this.changed();
+        }
+        return closed;
+      },
+      discard: () => {
+        if (unprepare()) this.preparedChanged();
+      },
+    };
+  }
+
+  /** The pages built ahead and not opened yet; a new array after each change. */
+  getPrepared = (): readonly StackEntry<C>[] => this.preparedSnapshot;
 
   /** Removes the top route, handing it `result`. Ignores pop guards: this is the app's own move. */
   pop(result?: unknown): void {
@@ -180,12 +229,21 @@ export class Navigator<C = unknown> {
     const id = this.nextId++;
     const handle: ScreenHandle<C> = {
       push: (next) => this.push(next),
+      prepare: (next) => this.prepare(next),
       replaceWith: (next) => this.replace(id, next),
       maybePop: () => void this.maybePop(),
-      close: (result) => this.remove(id, result),
+      close: (result) => {
+        // A page built ahead that closes itself before it was opened is dropped.
+        const prepared = this.preparedEntries.find((e) => e.id === id);
+        if (prepared) {
+          this.preparedEntries = this.preparedEntries.filter((e) => e !== prepared);
+          this.preparedChanged();
+          prepared.resolve(result);
+        } else this.remove(id, result);
+      },
       closeWithScreenBelow: () => this.closeWithEntryBelow(id),
       setPopGuard: (guard) => {
-        const entry = this.entries.find((e) => e.id === id);
+        const entry = this.entries.find((e) => e.id === id) ?? this.preparedEntries.find((e) => e.id === id);
         if (entry) entry.popGuard = guard;
       },
     };
@@ -205,6 +263,11 @@ export class Navigator<C = unknown> {
     this.entries = this.entries.filter((e) => !removed.includes(e));
     this.changed();
     for (const entry of removed) entry.resolve(result);
+  }
+
+  private preparedChanged(): void {
+    this.preparedSnapshot = [...this.preparedEntries];
+    for (const listener of this.listeners) listener();
   }
 
   private changed(): void {

@@ -40,6 +40,7 @@ export function showDialog<T>(
 
 const RouteContext = createContext<ScreenNavigation | null>(null);
 const RouteActiveContext = createContext<boolean>(true);
+const RouteOpenedContext = createContext<boolean>(true);
 
 /** The navigation handle of the screen (or dialog) that renders this. */
 export function useNavigation(): ScreenNavigation {
@@ -51,6 +52,14 @@ export function useNavigation(): ScreenNavigation {
 /** True while this screen is the top page (dialogs above it do not count). */
 export function useRouteActive(): boolean {
   return useContext(RouteActiveContext);
+}
+
+/**
+ * False while this page is built ahead of opening (out of sight, see `ScreenHandle.prepare`): work
+ * that only an opened screen should do (keeping a draft of it) waits for it.
+ */
+export function useRouteOpened(): boolean {
+  return useContext(RouteOpenedContext);
 }
 
 /**
@@ -79,35 +88,43 @@ const RouteView = memo(function RouteView({
   entry,
   visible,
   active,
+  prepared = false,
 }: {
   entry: StackEntry<ReactNode>;
   visible: boolean;
   active: boolean;
+  /** Built ahead of opening: laid out and drawn out of sight, and no one can reach it. */
+  prepared?: boolean;
 }) {
   const content = <Suspense fallback={null}>{entry.content}</Suspense>;
   return (
     <RouteContext.Provider value={entry.handle}>
       <RouteActiveContext.Provider value={active}>
-        {entry.kind === 'page' ? (
-          // Each screen is the page's main content; only the top one is shown.
-          <main
-            className="sugarloft-page"
-            data-route-id={entry.id}
-            aria-hidden={visible ? undefined : true}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: visible ? 'flex' : 'none',
-              flexDirection: 'column',
-              overflow: 'hidden',
-              background: '#fff',
-            }}
-          >
-            {content}
-          </main>
-        ) : visible ? (
-          content
-        ) : null}
+        <RouteOpenedContext.Provider value={!prepared}>
+          {entry.kind === 'page' ? (
+            // Each screen is the page's main content; only the top one is shown.
+            <main
+              className="sugarloft-page"
+              data-route-id={entry.id}
+              aria-hidden={visible ? undefined : true}
+              inert={prepared || undefined}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: visible || prepared ? 'flex' : 'none',
+                visibility: prepared ? 'hidden' : undefined,
+                pointerEvents: prepared ? 'none' : undefined,
+                flexDirection: 'column',
+                overflow: 'hidden',
+                background: '#fff',
+              }}
+            >
+              {content}
+            </main>
+          ) : visible ? (
+            content
+          ) : null}
+        </RouteOpenedContext.Provider>
       </RouteActiveContext.Provider>
     </RouteContext.Provider>
   );
@@ -115,10 +132,12 @@ const RouteView = memo(function RouteView({
 
 /**
  * Draws the stack: every page stays mounted (so a screen under another keeps its state), only the
- * topmost page and the dialogs above it are shown.
+ * topmost page and the dialogs above it are shown. Pages built ahead of opening come last, hidden;
+ * one that opens keeps its place among the keyed children, so it is not built again.
  */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.getPrepared);
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
@@ -128,9 +147,13 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   );
   return (
     <>
-      {entries.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} visible={index >= topPage} active={index === topPage} />
-      ))}
+      {/* One list, so that a page moving from the prepared ones onto the stack keeps its key's place. */}
+      {[
+        ...entries.map((entry, index) => (
+          <RouteView key={entry.id} entry={entry} visible={index >= topPage} active={index === topPage} />
+        )),
+        ...prepared.map((entry) => <RouteView key={entry.id} entry={entry} visible={false} active={false} prepared />),
+      ]}
     </>
   );
 }

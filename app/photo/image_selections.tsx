@@ -5,8 +5,11 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
+import type { PreparedRoute } from '../navigation/navigation';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { warmUpFileCopy } from '../files/file_copy';
 import { warmUpPhotoDecoder } from '../files/photo_decode';
+import { prepareCapture } from '../scene/capture';
 import { copyPickedPhotoForEditor, pickPhoto, type PhotoCopy, type PhotoSource } from '../files/photos';
 import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
@@ -60,8 +63,12 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   const closed = useRef(false);
   useEffect(() => {
     closed.current = false;
-    // The decoder's worker starts while the user chooses: a picked photo's decode starts at once.
+    // The workers start while the user chooses: a picked photo's decode and copy start at once,
+    // and the editor's canvas finds its capture workers running instead of starting them as it
+    // first draws the photo.
     warmUpPhotoDecoder();
+    warmUpFileCopy();
+    prepareCapture();
     return () => {
       closed.current = true;
       copyInUse.current?.release();
@@ -79,15 +86,25 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       // A new pick means the earlier editor has closed: its copy may make room for this one.
       copyInUse.current?.release();
       copyInUse.current = undefined;
-      const copy = await copyPickedPhotoForEditor(file);
-      copyInUse.current = copy;
-      if (closed.current) copy.release();
-      await opening.decoded;
-      const copyName = copy.path.split('/').pop();
-      await AdManager.instance.showInterstitialAd(
-        nav,
-        pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
-      );
+      let editor: PreparedRoute | undefined;
+      try {
+        const copy = await copyPickedPhotoForEditor(file, (copyName) => {
+          // The editor is built out of sight while the copy is written and the photo decoded, so
+          // that it shows the photo as soon as it opens; it opens only once both have succeeded.
+          editor = nav.prepare(
+            pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
+          );
+        });
+        copyInUse.current = copy;
+        if (closed.current) copy.release();
+        await opening.decoded;
+        const ready = editor;
+        if (!ready) throw new Error('The editor was not built');
+        await AdManager.instance.showInterstitialAd({ push: () => ready.open() }, undefined);
+      } catch (error) {
+        editor?.discard();
+        throw error;
+      }
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
       if (tellPhotoNotOpened(error)) return;
