@@ -1,8 +1,9 @@
 /**
- * The splash's clock, started by a tiny script of its own (splash_clock_entry, served as
- * /splash-clock.js) that the page loads beside the app: the 3 s of the splash count from the
- * moment the launch picture shows, not from the moment the app's much larger script has arrived
- * and started. The app's splash screen asks it when the 3 s are over (`whenSplashEnds`).
+ * The splash's clock, started by the page's small entry script (page_splash_clock) long before
+ * the app's much larger script has arrived: the 3 s of the splash count from the moment the
+ * launch picture shows, not from the moment the app has started. The entry loads the app once
+ * the clock runs (`whenSplashClockStarts`); the app's splash screen asks it when the 3 s are over
+ * (`whenSplashEnds`).
  */
 
 export const SPLASH_MS = 3000;
@@ -11,6 +12,10 @@ export const SPLASH_MS = 3000;
 export const SPLASH_CLOCK_GLOBAL = 'sugarloftSplashClock';
 
 export interface SplashClock {
+  /** True once the 3 s are being counted. */
+  started: boolean;
+  /** Called, once each, when they start. */
+  readonly starting: Array<() => void>;
   /** True once the splash's time is over. */
   ended: boolean;
   /** Called, once each, when it is over. */
@@ -40,16 +45,16 @@ export const PAINT_WAIT_MS = 1000;
  * starts it at once. The 3 s are one timer, set at that moment.
  */
 export function startSplashClock(page: ClockPage): SplashClock {
-  const clock: SplashClock = { ended: false, waiting: [] };
+  const clock: SplashClock = { started: false, starting: [], ended: false, waiting: [] };
   const end = () => {
     clock.ended = true;
     for (const run of clock.waiting.splice(0)) run();
   };
-  let started = false;
   const start = () => {
-    if (started) return;
-    started = true;
+    if (clock.started) return;
+    clock.started = true;
     page.setTimeout(end, SPLASH_MS);
+    for (const run of clock.starting.splice(0)) run();
   };
   const picture = page.launchPicture;
   if (!picture) {
@@ -67,12 +72,26 @@ export function startSplashClock(page: ClockPage): SplashClock {
   return clock;
 }
 
+const pageClock = () => (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] as SplashClock | undefined;
+
+/**
+ * Resolves once the page's splash clock is counting (at once where there is none). The app's code
+ * waits for it: evaluating that code is a long task on a slow phone, and the browser reports the
+ * picture's paint, which starts the clock, only once its main thread is free again, so the 3 s
+ * would start late by that much.
+ */
+export function whenSplashClockStarts(): Promise<void> {
+  const clock = pageClock();
+  if (!clock || clock.started) return Promise.resolve();
+  return new Promise((resolve) => clock.starting.push(resolve));
+}
+
 /**
  * Runs `run` when the splash's 3 s are over: counted by the page's splash clock where it runs,
  * else (its script did not load, or has not run yet) from now.
  */
 export function whenSplashEnds(run: () => void): () => void {
-  const clock = (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] as SplashClock | undefined;
+  const clock = pageClock();
   if (clock?.ended) {
     run();
     return () => {};
