@@ -3,6 +3,7 @@ import splashPicture from '../../assets/splash1.png';
 import { AdManager } from '../ads';
 import { dismissLaunchScreen } from '../platform/launch_screen';
 import { whenSplashEnds } from '../platform/splash_clock';
+import { useRouteActive } from '../navigation/navigation_host';
 import { focusScreenTitle } from '../navigation/screen_focus';
 import { Dashboard, preloadHomePictures } from './dashboard';
 
@@ -32,12 +33,17 @@ export function SplashScreen() {
     return whenSplashEnds(() => setEnded(true));
   }, []);
   useEffect(() => {
-    if (!ended) return;
-    dismissLaunchScreen();
-    // As for every new screen: the focus on its (unseen) title, the app's name.
+    if (ended) dismissLaunchScreen();
+  }, [ended]);
+  // The home menu is the stack's first screen, which the navigator leaves to the browser: as for
+  // every other screen, the focus goes to its (unseen) title, the app's name, when it shows and
+  // whenever the user comes back to it.
+  const active = useRouteActive();
+  useEffect(() => {
+    if (!ended || !active) return;
     const page = homeHolder.current?.closest<HTMLElement>('.sugarloft-page');
     return page ? focusScreenTitle(page) : undefined;
-  }, [ended]);
+  }, [ended, active]);
   return (
     <>
       <Activity mode={ended ? 'visible' : 'hidden'}>
