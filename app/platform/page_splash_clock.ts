@@ -23,5 +23,6 @@ export function startPageSplashClock(): void {
           observer.observe({ type: 'element', buffered: true });
         }
       : undefined,
+    afterNextFrame: (drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
   });
 }

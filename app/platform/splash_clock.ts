@@ -31,6 +31,11 @@ export interface ClockPage {
    * is absent where the browser does not report paints.
    */
   readonly whenPictureIsPainted?: (painted: () => void) => void;
+  /**
+   * Calls `drawn` in the frame after the next one, by when a picture loaded now has been painted
+   * and shown; absent where the page draws no frames.
+   */
+  readonly afterNextFrame?: (drawn: () => void) => void;
 }
 
 /**
@@ -43,6 +48,10 @@ export const PAINT_WAIT_MS = 1000;
  * Starts the clock when the launch picture is painted: reported by the browser where it can,
  * else at its load (it is painted in the next frame); a picture that fails to load, or no picture,
  * starts it at once. The 3 s are one timer, set at that moment.
+ *
+ * The browser's report comes in a task of low priority, which any long task holds back (the
+ * app's start, on a slow phone): the frames after the picture's load tell sooner, and whichever
+ * comes first starts the clock.
  */
 export function startSplashClock(page: ClockPage): SplashClock {
   const clock: SplashClock = { started: false, starting: [], ended: false, waiting: [] };
@@ -62,7 +71,11 @@ export function startSplashClock(page: ClockPage): SplashClock {
     return clock;
   }
   page.whenPictureIsPainted?.(start);
-  const loaded = () => (page.whenPictureIsPainted ? page.setTimeout(start, PAINT_WAIT_MS) : start());
+  const loaded = () => {
+    if (!page.whenPictureIsPainted) return start();
+    page.afterNextFrame?.(start);
+    page.setTimeout(start, PAINT_WAIT_MS);
+  };
   if (picture.complete) {
     loaded();
   } else {
