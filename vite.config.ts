@@ -129,6 +129,15 @@ function scriptFonts(): Plugin {
   };
 }
 
+/** The page's comments are for whoever reads index.html here, not for every phone's first load. */
+function stripPageComments(): Plugin {
+  return {
+    name: 'sugarloft-strip-page-comments',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<!--[\s\S]*?-->/g, '') },
+  };
+}
+
 /**
  * BUILD_ID (unset by default, so the same sources build the same files) names a build in the page:
  * two builds with different ids differ in their page and so in their service worker, which is how
@@ -156,6 +165,7 @@ export default defineConfig({
     react(),
     rootFilesAndWorkerScripts(),
     preloadApp(),
+    stripPageComments(),
     buildIdMeta(),
     scriptFonts(),
     VitePWA({

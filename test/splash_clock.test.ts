@@ -30,7 +30,7 @@ function page(picture: 'none' | 'shown' | 'loading', paintAfterMs?: number | nul
           : (painted) => {
               if (paintAfterMs !== null) setTimeout(painted, paintAfterMs);
             },
-      afterNextFrame: framesAfterMs === undefined ? undefined : (drawn) => setTimeout(drawn, framesAfterMs),
+      afterFramesShown: framesAfterMs === undefined ? undefined : (drawn) => setTimeout(drawn, framesAfterMs),
     }),
   };
 }

@@ -23,6 +23,8 @@ export function startPageSplashClock(): void {
           observer.observe({ type: 'element', buffered: true });
         }
       : undefined,
-    afterNextFrame: (drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
+    // The frame that draws the picture, one the screen shows it in, and one more to be sure of it.
+    afterFramesShown: (shown) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => shown()))),
   });
 }

@@ -32,10 +32,10 @@ export interface ClockPage {
    */
   readonly whenPictureIsPainted?: (painted: () => void) => void;
   /**
-   * Calls `drawn` in the frame after the next one, by when a picture loaded now has been painted
-   * and shown; absent where the page draws no frames.
+   * Calls `shown` some frames on, by when a picture loaded now has been painted and is on the
+   * screen; absent where the page draws no frames.
    */
-  readonly afterNextFrame?: (drawn: () => void) => void;
+  readonly afterFramesShown?: (shown: () => void) => void;
 }
 
 /**
@@ -73,7 +73,7 @@ export function startSplashClock(page: ClockPage): SplashClock {
   page.whenPictureIsPainted?.(start);
   const loaded = () => {
     if (!page.whenPictureIsPainted) return start();
-    page.afterNextFrame?.(start);
+    page.afterFramesShown?.(start);
     page.setTimeout(start, PAINT_WAIT_MS);
   };
   if (picture.complete) {
