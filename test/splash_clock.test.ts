@@ -102,5 +102,13 @@ describe('the splash clock', () => {
     track('late');
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toEqual(['no clock', 'waiting', 'late']);
+
+    // A launch picture that never arrives keeps the app waiting only so long.
+    (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] = page('loading', null).clock;
+    track('picture never there');
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(started).not.toContain('picture never there');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toContain('picture never there');
   });
 });

@@ -88,15 +88,19 @@ export function startSplashClock(page: ClockPage): SplashClock {
 const pageClock = () => (globalThis as Record<string, unknown>)[SPLASH_CLOCK_GLOBAL] as SplashClock | undefined;
 
 /**
- * Resolves once the page's splash clock is counting (at once where there is none). The app's code
- * waits for it: evaluating that code is a long task on a slow phone, and the browser reports the
- * picture's paint, which starts the clock, only once its main thread is free again, so the 3 s
- * would start late by that much.
+ * Resolves once the page's splash clock is counting (at once where there is none), or after
+ * `withinMs` whatever the clock does: a launch picture that never arrives must not keep the app
+ * from starting. The app's code waits for it: evaluating that code is a long task on a slow
+ * phone, and the browser reports the picture's paint, which starts the clock, only once its main
+ * thread is free again, so the 3 s would start late by that much.
  */
-export function whenSplashClockStarts(): Promise<void> {
+export function whenSplashClockStarts(withinMs = SPLASH_MS): Promise<void> {
   const clock = pageClock();
   if (!clock || clock.started) return Promise.resolve();
-  return new Promise((resolve) => clock.starting.push(resolve));
+  return new Promise((resolve) => {
+    clock.starting.push(resolve);
+    setTimeout(resolve, withinMs);
+  });
 }
 
 /**
