@@ -145,11 +145,53 @@ type Gesture = 'pinch' | 'drag';
 /** The middle of a new photo layer, from the canvas's top left: its box is 150 x 150 from (8, 8). */
 const PHOTO_LAYER_MIDDLE = 83;
 
-/** One gesture on the canvas of `testId`, with the CPU slowed; the frames, and whether the canvas changed. */
-async function gestureOn(browserContext: BrowserContext, page: Page, testId: string, gesture: Gesture) {
+/**
+ * The canvas of `testId` as the screen shows it (every layer the compositor puts on it), with the
+ * page's controls over it masked: the undo button that a gesture enables and the corner handle
+ * that follows the layer would tell of a change even if the layer had not moved.
+ */
+function onScreen(page: Page, testId: string): Promise<Buffer> {
+  return page.getByTestId(testId).screenshot({
+    mask: [
+      page.getByRole('button', { name: 'Undo' }),
+      page.getByRole('button', { name: 'Redo' }),
+      page.getByTestId('corner-handle'),
+    ],
+  });
+}
+
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * Whether the screen after a gesture is what a fresh drawing of the scene gives: undone and redone
+ * by the keys, the editor draws the scene at rest, which must show the pixels the gesture left.
+ */
+async function drawnAfresh(page: Page, testId: string, after: Buffer): Promise<boolean> {
+  await page.keyboard.press('Control+z');
+  await twoFrames(page);
+  await page.keyboard.press('Control+Shift+z');
+  for (let i = 0; i < 10; i++) {
+    await twoFrames(page);
+    if ((await onScreen(page, testId)).equals(after)) return true;
+  }
+  return false;
+}
+
+/**
+ * One gesture on the canvas of `testId`, with the CPU slowed; the frames, whether the canvas
+ * changed, and (`editor`) whether what it shows then is a fresh drawing of the scene.
+ */
+async function gestureOn(
+  browserContext: BrowserContext,
+  page: Page,
+  testId: string,
+  gesture: Gesture,
+  { editor = true } = {},
+) {
   const canvas = page.getByTestId(testId);
   const box = (await canvas.boundingBox())!;
-  const before = await canvas.screenshot();
+  const before = await onScreen(page, testId);
   const cdp = await browserContext.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await startRecording(page);
@@ -159,9 +201,10 @@ async function gestureOn(browserContext: BrowserContext, page: Page, testId: str
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   // Drawn once more after the gesture's end, wherever the layer came to rest.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const after = await canvas.screenshot();
-  return { ...recorded, moved: !before.equals(after) };
+  await twoFrames(page);
+  const after = await onScreen(page, testId);
+  const fresh = editor ? await drawnAfresh(page, testId, after) : true;
+  return { ...recorded, moved: !before.equals(after), fresh };
 }
 
 async function pinchRun(context: BenchContext, open: (page: Page) => Promise<void>, gesture: Gesture = 'pinch') {
@@ -232,7 +275,7 @@ document.title = 'ready';
     await page.goto(`${context.baseURL}/bench-plain-canvas`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate('window.__name = (f) => f');
-    return await gestureOn(browserContext, page, 'plain-canvas', gesture);
+    return await gestureOn(browserContext, page, 'plain-canvas', gesture, { editor: false });
   } finally {
     await browserContext.close();
   }
@@ -257,11 +300,13 @@ async function photoGestureRows(context: BenchContext): Promise<BenchRow[]> {
     const plain: number[] = [];
     const tasks: number[] = [];
     let moved = true;
+    let fresh = true;
     for (let i = 0; i < RUNS; i++) {
       const r = await pinchRun(context, openPhotoEditor, gesture);
       ours.push(...r.intervals);
       tasks.push(...r.tasks);
       moved &&= r.moved;
+      fresh &&= r.fresh;
       const p = await plainCanvasRun(context, size, gesture);
       plain.push(...p.intervals);
     }
@@ -272,8 +317,8 @@ async function photoGestureRows(context: BenchContext): Promise<BenchRow[]> {
       'p95 ms': `${round(percentile(ours, 95))} / ${round(percentile(plain, 95))}`,
       figure: `${Math.round(ratio * 100) / 100}x`,
       target: `<= ${GESTURE_TARGET_RATIO}x; the layer moved`,
-      within: ratio <= GESTURE_TARGET_RATIO && moved ? 'yes' : 'NO',
-      detail: `longest task ${round(Math.max(0, ...tasks))} ms; the canvas changed after every ${gesture}: ${moved ? 'yes' : 'NO'}`,
+      within: ratio <= GESTURE_TARGET_RATIO && moved && fresh ? 'yes' : 'NO',
+      detail: `longest task ${round(Math.max(0, ...tasks))} ms; the canvas changed after every ${gesture}: ${moved ? 'yes' : 'NO'}; and showed a fresh drawing: ${fresh ? 'yes' : 'NO'}`,
     });
   }
   return rows;
@@ -373,10 +418,12 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
     }
     const intervals: number[] = [];
     const tasks: number[] = [];
+    let fresh = true;
     for (let i = 0; i < RUNS; i++) {
       const r = await pinchRun(context, open);
       intervals.push(...r.intervals);
       tasks.push(...r.tasks);
+      fresh &&= r.fresh;
     }
     const p95 = percentile(intervals, 95);
     rows.push({
@@ -384,8 +431,8 @@ export async function run(context: BenchContext): Promise<BenchRow[]> {
       'median ms': round(median(intervals)),
       'p95 ms': round(p95),
       target: `p95 <= ${round(FRAME_TARGET_MS)} (+0.5 timer jitter)`,
-      within: p95 <= FRAME_TARGET_MS + 0.5 ? 'yes' : 'NO',
-      detail: `longest task ${round(Math.max(0, ...tasks))} ms`,
+      within: p95 <= FRAME_TARGET_MS + 0.5 && fresh ? 'yes' : 'NO',
+      detail: `longest task ${round(Math.max(0, ...tasks))} ms; showed a fresh drawing after every pinch: ${fresh ? 'yes' : 'NO'}`,
     });
     if (only !== 'pinch') rows.push(...(await nextRows(context, name, open, resultTitle)));
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { carriedBy, invert, multiply, type Matrix } from '../app/scene/carried_items';
 import { layoutText, paintBounds, type MeasureText } from '../app/scene/renderer';
 import type { Rect, Scene, SceneItem, ScenePicture, TextItem } from '../app/scene/scene';
 import { keepsLayers, motionLayers, splitScene } from '../app/scene/scene_layers';
@@ -122,5 +123,87 @@ describe('paintBounds', () => {
       ink: { left: 0, right: t.length * 10, ascent: 22, descent: 4 },
     });
     expect(layoutText(text(), inside).rect).toEqual({ x: 10, y: 10, width: 40 + 16, height: 40 + 16 });
+  });
+});
+
+describe('what a transform carries', () => {
+  // 10 px per character at size 1 scaled by the size, as the document canvases measure.
+  const linear: MeasureText = (font, t) => {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
+    return { width: t.length * size * 0.5, ascent: size * 0.8, descent: size * 0.2 };
+  };
+  const at = (m: Matrix, x: number, y: number) => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+  const photoAt = (rect: Rect, rotation = 0): SceneItem => ({ kind: 'picture', picture: photo, rect, rotation });
+
+  it.each([
+    // The drawn picture's top-left corner (10, 20) and its centre (30, 50) go where the new pose puts them.
+    [
+      'a drag',
+      photoAt({ x: 10, y: 20, width: 40, height: 60 }),
+      photoAt({ x: 15, y: 27, width: 40, height: 60 }),
+      [
+        [10, 20, 15, 27],
+        [30, 50, 35, 57],
+      ],
+    ],
+    [
+      'a pinch from the corner',
+      photoAt({ x: 10, y: 20, width: 40, height: 60 }),
+      photoAt({ x: 10, y: 20, width: 80, height: 120 }),
+      [
+        [10, 20, 10, 20],
+        [50, 80, 90, 140],
+      ],
+    ],
+    [
+      'a quarter turn about the centre',
+      photoAt({ x: 10, y: 20, width: 40, height: 60 }),
+      photoAt({ x: 10, y: 20, width: 40, height: 60 }, Math.PI / 2),
+      [
+        [30, 50, 30, 50],
+        [50, 50, 30, 70],
+      ],
+    ],
+    // A text grown from 20 to 40 keeps its box's corner: its centre (8 + 15, 8 + 10) moves to (8 + 30, 8 + 20).
+    [
+      'a text pinched',
+      text({ x: 0, y: 0, fontSize: 20, text: 'Mia' }),
+      text({ x: 0, y: 0, fontSize: 40, text: 'Mia' }),
+      [[23, 18, 38, 28]],
+    ],
+  ])('%s', (_name, drawn, now, points) => {
+    const m = carriedBy([drawn], [now], linear)!;
+    for (const [x, y, tx, ty] of points) {
+      const [gx, gy] = at(m, x, y);
+      expect(gx).toBeCloseTo(tx, 6);
+      expect(gy).toBeCloseTo(ty, 6);
+    }
+  });
+
+  it.each([
+    ['another picture', [photoAt({ x: 0, y: 0, width: 10, height: 10 })], [picture(cake)]],
+    [
+      'a text with an outline, which keeps its width',
+      [text()],
+      [text({ fontSize: 30, outline: { color: 0xffffffff, width: 2 } })],
+    ],
+    ['another colour', [text()], [text({ color: 0xffff0000 })]],
+    [
+      'a picture squeezed flat',
+      [photoAt({ x: 0, y: 0, width: 10, height: 10 })],
+      [photoAt({ x: 0, y: 0, width: 0, height: 10 })],
+    ],
+    ['two items that went different ways', [text(), text({ y: 80 })], [text({ x: 20 }), text({ y: 80 })]],
+    ['a frame', [frame(10)], [frame(14)]],
+  ])('none for %s', (_name, drawn, now) => {
+    expect(carriedBy(drawn, now, linear)).toBeUndefined();
+  });
+
+  it('carries items that moved together as one, and inverts what it composes', () => {
+    const m = carriedBy([text(), text({ y: 80 })], [text({ x: 20 }), text({ x: 20, y: 80 })], linear)!;
+    expect(at(m, 0, 0)).toEqual([10, 0]);
+    const turn: Matrix = [0, 1, -1, 0, 5, 7];
+    const back = multiply(invert(turn)!, turn);
+    back.forEach((v, i) => expect(v).toBeCloseTo([1, 0, 0, 1, 0, 0][i], 9));
   });
 });

@@ -122,6 +122,8 @@ export function CornerHandle({
         touchAction: 'none',
         cursor: 'nwse-resize',
         zIndex: 1,
+        // Its own compositor layer: following a gesture moves it without painting or relayering the canvas's.
+        willChange: 'transform',
       }}
     >
       <div

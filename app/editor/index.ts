@@ -13,3 +13,4 @@ export { EditStepContext, UndoRedoButtons, useHistoryKeys } from './history_cont
 export { GuideLines, createGuideStore, type GuideStore } from './guides';
 export { GestureSnap, snapAngle, snapBox } from './snap';
 export { CornerHandle, type HandlePlace } from './corner_handle';
+export { PANEL_PACE_MS, createGestureActivity, pacedSource, type GestureActivity } from './gesture_pace';

@@ -12,8 +12,10 @@ import {
   NextButton,
   PictureProgress,
   UndoRedoButtons,
+  createGestureActivity,
   createGuideStore,
   createUndoableStore,
+  pacedSource,
   snapAngle,
   snapBox,
   useHistoryKeys,
@@ -22,6 +24,7 @@ import {
   useExitConfirmationGuard,
   useSingleFlight,
   type EditorStore,
+  type GestureActivity,
   type GuideStore,
   type HandlePlace,
   type UndoableStore,
@@ -67,10 +70,19 @@ interface CanvasProps {
   readonly photo: PictureState;
   readonly canvas: ElementSize;
   readonly guides: GuideStore;
+  readonly activity: GestureActivity;
 }
 
 /** The canvas: it draws each change of the photo's layer itself, without a re-render. */
-const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, photo, canvas, guides }: CanvasProps) {
+const PhotoCanvas = memo(function PhotoCanvas({
+  store,
+  frame,
+  frameFraction,
+  photo,
+  canvas,
+  guides,
+  activity,
+}: CanvasProps) {
   const { width: w, height: h } = useScreen();
   const [snap] = useState(() => new GestureSnap<'photo'>());
   // A drag snaps the photo to the canvas's centre lines and edges, showing the guides it meets.
@@ -88,10 +100,15 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
     const rotation = snap.turnTo(store.get().imageRotation, turn);
     store.apply((s) => model.setRotationWithinLimits(model.scaleImageWithinLimits(s, scale, w), rotation));
   };
+  const onGestureStart = () => {
+    store.beginStep();
+    activity.begin();
+  };
   const onGestureEnd = () => {
     snap.end();
     guides.set([]);
     store.endStep();
+    activity.end();
   };
   const scene = useMemo<LiveScene>(
     () => ({
@@ -118,7 +135,7 @@ const PhotoCanvas = memo(function PhotoCanvas({ store, frame, frameFraction, pho
       onDragStart={(point) => (hitsPhoto(store.get(), point) ? 'photo' : undefined)}
       onDrag={(_, dx, dy) => onDrag(dx, dy)}
       onPinch={onPinch}
-      onGestureStart={store.beginStep}
+      onGestureStart={onGestureStart}
       onGestureEnd={onGestureEnd}
     >
       {frame.state === 'loading' && (
@@ -139,7 +156,15 @@ function handlePlaceOf(s: State): HandlePlace {
 }
 
 /** The photo's corner handle: one finger resizes it (its proportions kept) and turns it, within the limits. */
-const PhotoHandle = memo(function PhotoHandle({ store, w }: { store: UndoableStore<State>; w: number }) {
+const PhotoHandle = memo(function PhotoHandle({
+  store,
+  w,
+  activity,
+}: {
+  store: UndoableStore<State>;
+  w: number;
+  activity: GestureActivity;
+}) {
   const start = useRef({ width: 0, rotation: 0 });
   return (
     <CornerHandle
@@ -147,6 +172,7 @@ const PhotoHandle = memo(function PhotoHandle({ store, w }: { store: UndoableSto
       subscribe={store.subscribe}
       onStart={() => {
         store.beginStep();
+        activity.begin();
         start.current = { width: store.get().imageWidth, rotation: store.get().imageRotation };
       }}
       onChange={(scale, turn) => {
@@ -156,7 +182,10 @@ const PhotoHandle = memo(function PhotoHandle({ store, w }: { store: UndoableSto
           model.setRotationWithinLimits(model.scaleImageWithinLimits(s, (width * scale) / s.imageWidth, w), angle),
         );
       }}
-      onEnd={store.endStep}
+      onEnd={() => {
+        store.endStep();
+        activity.end();
+      }}
     />
   );
 });
@@ -213,6 +242,9 @@ export function AddTattooToImageScreen({
   );
   useHistoryKeys(store);
   const [guides] = useState(createGuideStore);
+  const [activity] = useState(createGestureActivity);
+  // The tool panel follows a gesture a few times a second: its redraw would hold up the canvas's frames.
+  const [panelSource] = useState(() => pacedSource(store, activity));
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
@@ -314,15 +346,16 @@ export function AddTattooToImageScreen({
                 photo={photo.picture}
                 canvas={canvasSize}
                 guides={guides}
+                activity={activity}
               />
             )
           )}
           {imageFileNow && <GuideLines guides={guides} />}
-          {imageFileNow && hasCanvas && <PhotoHandle store={store} w={w} />}
+          {imageFileNow && hasCanvas && <PhotoHandle store={store} w={w} activity={activity} />}
           {imageFileNow && <UndoRedoButtons store={store} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
-        <PhotoToolArea store={store} actions={actions} />
+        <PhotoToolArea store={panelSource} actions={actions} />
       </div>
     </EditStepContext.Provider>
   );

@@ -133,7 +133,10 @@ function RotationPanel({ state, actions }: { state: PhotoLayerState; actions: Ph
   );
 }
 
-/** The open panel: redrawn with every change of the photo, so its numbers and sliders follow. */
+/**
+ * The open panel: redrawn with every change of the photo that `store` tells (the editor's store at
+ * a gesture's pace), so its numbers and sliders follow.
+ */
 const OpenPanel = memo(function OpenPanel({
   store,
   actions,

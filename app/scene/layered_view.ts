@@ -1,4 +1,5 @@
-import { paintBounds, renderScene } from './renderer';
+import { CarriedLayer } from './carried_layer';
+import { measureWith, paintBounds, renderScene } from './renderer';
 import type { Scene } from './scene';
 import { keepsLayers, motionLayers, splitScene, type MotionLayers } from './scene_layers';
 
@@ -13,12 +14,14 @@ interface PixelBox {
 /**
  * Draws a scene on the editor's canvas, and keeps the frames of a gesture cheap. At rest the one
  * canvas holds the whole scene. While a gesture moves items, that canvas keeps the items under
- * them; a small canvas laid over it, just large enough for the moving items, holds those, and
- * another one the items over them. Each frame draws the moving items again, and only their small
- * canvas goes to the screen again (without a GPU for canvases, a phone copies every changed canvas
- * whole on every frame). When the gesture ends, the one canvas holds the whole scene again and the
- * others leave the page. Every canvas is drawn by the one renderer in the same pixel grid, so the
- * layers show what the one canvas shows.
+ * them, and a canvas laid over it the items over them. The moving items are carried: drawn once
+ * and moved, scaled and turned by a CSS transform, which the compositor applies off the main
+ * thread, with no canvas drawn or copied to the screen again (see CarriedLayer). Moving items that
+ * a transform cannot carry (a text whose outline keeps its width) are drawn again on each frame on
+ * a small canvas just large enough for them, so only that one goes to the screen again (without a
+ * GPU for canvases, a phone copies every changed canvas whole on every frame). When the gesture
+ * ends, the one canvas holds the whole scene again, drawn by the renderer, and the others leave
+ * the page.
  */
 export class LayeredSceneView {
   private moving = false;
@@ -26,8 +29,13 @@ export class LayeredSceneView {
   private shown: Scene | undefined;
   private layers: MotionLayers | undefined;
   private layersAt = '';
-  /** Laid over the main canvas during a gesture: the moving items, then those over them. */
-  private readonly overlays: HTMLCanvasElement[] = [];
+  /**
+   * Laid over the main canvas during a gesture: the moving items, then those over them. Either
+   * may be missing (the moving items carried, nothing over them).
+   */
+  private readonly overlays: Array<HTMLCanvasElement | undefined> = [];
+  /** The moving items while a transform carries them (in place of `overlays[0]`). */
+  private carried: CarriedLayer | undefined;
 
   constructor(
     private readonly main: HTMLCanvasElement,
@@ -44,7 +52,7 @@ export class LayeredSceneView {
       return;
     }
     if (this.layers && keepsLayers(this.layers, this.shown, scene)) {
-      this.paintMoving(splitScene(scene, this.layers).moving, width, height);
+      this.showMoving(splitScene(scene, this.layers).moving, width, height);
       this.shown = scene;
       return;
     }
@@ -57,7 +65,8 @@ export class LayeredSceneView {
     }
     const parts = splitScene(scene, layers);
     this.paint(this.main, parts.below, width, height);
-    this.paintMoving(parts.moving, width, height);
+    this.dropCarried();
+    this.showMoving(parts.moving, width, height);
     if (layers.above > 0) {
       const whole = { x: 0, y: 0, width: this.main.width, height: this.main.height };
       const above = this.overlay(1, whole, this.main.width / width, this.main.height / height);
@@ -81,15 +90,40 @@ export class LayeredSceneView {
   }
 
   dispose(): void {
-    for (const overlay of this.overlays) overlay.remove();
+    for (const overlay of this.overlays) overlay?.remove();
     this.overlays.length = 0;
+    this.dropCarried();
   }
 
   private drawWhole(scene: Scene, width: number, height: number): void {
-    for (const overlay of this.overlays) overlay.remove();
+    for (const overlay of this.overlays) overlay?.remove();
+    this.dropCarried();
     this.layers = undefined;
     this.paint(this.main, scene, width, height);
     this.shown = scene;
+  }
+
+  /** The moving items: carried by a transform where it can, else drawn again. */
+  private showMoving(scene: Scene, width: number, height: number): void {
+    const ctx = this.main.getContext('2d');
+    const dpr = this.main.width / width || window.devicePixelRatio || 1;
+    const measure = ctx ? measureWith(ctx) : undefined;
+    if (measure && this.carried?.follow(scene.items, dpr, measure)) return;
+    this.dropCarried();
+    this.carried = measure && CarriedLayer.create(scene.items, dpr, measure);
+    if (this.carried) {
+      this.overlays[0]?.remove();
+      // Under the items over the moving ones, when those are on the page.
+      const above = this.overlays[1];
+      this.overlayHost.insertBefore(this.carried.element, above?.isConnected ? above : null);
+      return;
+    }
+    this.paintMoving(scene, width, height);
+  }
+
+  private dropCarried(): void {
+    this.carried?.element.remove();
+    this.carried = undefined;
   }
 
   /** The moving items, on an overlay that covers where they paint (within the main canvas). */
@@ -140,7 +174,7 @@ export class LayeredSceneView {
     canvas.style.height = `${h / sy}px`;
     canvas.style.transform = `translate(${box.x / sx}px, ${box.y / sy}px)`;
     if (!canvas.isConnected) {
-      const next = this.overlays.slice(index + 1).find((c) => c.isConnected);
+      const next = this.overlays.slice(index + 1).find((c) => c?.isConnected);
       this.overlayHost.insertBefore(canvas, next ?? null);
     }
     return canvas;

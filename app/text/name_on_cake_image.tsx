@@ -10,8 +10,10 @@ import {
   NextButton,
   PictureProgress,
   UndoRedoButtons,
+  createGestureActivity,
   createGuideStore,
   createUndoableStore,
+  pacedSource,
   snapAngle,
   snapBox,
   useHistoryKeys,
@@ -20,7 +22,9 @@ import {
   useEditorSlice,
   useExitConfirmationGuard,
   useSingleFlight,
+  type EditorStateSource,
   type EditorStore,
+  type GestureActivity,
   type GuideStore,
   type HandlePlace,
   type UndoableStore,
@@ -80,6 +84,7 @@ interface CanvasProps {
   readonly fraction: number | undefined;
   readonly canvas: ElementSize;
   readonly guides: GuideStore;
+  readonly activity: GestureActivity;
 }
 
 /**
@@ -87,7 +92,7 @@ interface CanvasProps {
  * targets are measured in the layer's font at each drawing, so a face that arrives later (which
  * draws the canvas again) measures them anew.
  */
-const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, guides }: CanvasProps) {
+const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, guides, activity }: CanvasProps) {
   const { width: w, height: h } = useScreen();
   const [snap] = useState(() => new GestureSnap<number>());
   // A drag snaps the layer's box to the canvas's centre lines and edges, showing the guides it meets.
@@ -106,10 +111,15 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, gui
     const rotation = snap.turnTo(layer.rotation, turn);
     store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, layer.textSize * scale), rotation));
   };
+  const onGestureStart = () => {
+    store.beginStep();
+    activity.begin();
+  };
   const onGestureEnd = () => {
     snap.end();
     guides.set([]);
     store.endStep();
+    activity.end();
   };
   const scene = useMemo<LiveScene>(
     () => ({
@@ -137,7 +147,7 @@ const TextCanvas = memo(function TextCanvas({ store, cake, fraction, canvas, gui
       onDragStart={(pt) => layerAt(store.get(), pt, textBoxOf)}
       onDrag={onDrag}
       onPinch={onPinch}
-      onGestureStart={store.beginStep}
+      onGestureStart={onGestureStart}
       onGestureEnd={onGestureEnd}
     >
       {cake.state === 'loading' && (
@@ -164,7 +174,13 @@ function handlePlaceOf(s: TextEditorState): HandlePlace | undefined {
 }
 
 /** The frame's corner handle: one finger resizes and turns the current layer, within the limits. */
-const TextHandle = memo(function TextHandle({ store }: { store: UndoableStore<TextEditorState> }) {
+const TextHandle = memo(function TextHandle({
+  store,
+  activity,
+}: {
+  store: UndoableStore<TextEditorState>;
+  activity: GestureActivity;
+}) {
   const start = useRef({ textSize: 0, rotation: 0 });
   return (
     <CornerHandle
@@ -172,6 +188,7 @@ const TextHandle = memo(function TextHandle({ store }: { store: UndoableStore<Te
       subscribe={store.subscribe}
       onStart={() => {
         store.beginStep();
+        activity.begin();
         const { textSize, rotation } = store.get().currentLayer;
         start.current = { textSize, rotation };
       }}
@@ -180,7 +197,10 @@ const TextHandle = memo(function TextHandle({ store }: { store: UndoableStore<Te
         const angle = turn === 0 ? rotation : snapAngle(rotation + turn);
         store.apply((s) => setRotationWithinLimits(setTextSizeWithinLimits(s, textSize * scale), angle));
       }}
-      onEnd={store.endStep}
+      onEnd={() => {
+        store.endStep();
+        activity.end();
+      }}
     />
   );
 });
@@ -225,19 +245,22 @@ const ConnectedStrip = memo(function ConnectedStrip({
 
 const ConnectedPanel = memo(function ConnectedPanel({
   store,
+  shown,
   fontFamilies,
   onPickColor,
   onEffect,
 }: {
   store: EditorStore<TextEditorState>;
+  /** The state as the panel follows it (at a gesture's pace). */
+  shown: EditorStateSource<TextEditorState>;
   fontFamilies: readonly string[];
   onPickColor: () => void;
   onEffect: (effect: Effect) => void;
 }) {
-  // Drawn after the canvas, when the frame has time: the panel's read-out and slider follow a
-  // pinch without holding up its frames. The urgent render, which still has the old state, stops
-  // at the memoised panel.
-  const state = useDeferredValue(useEditorSlice(store, (s) => s));
+  // Drawn after the canvas, when the frame has time, and during a gesture a few times a second:
+  // the panel's read-out and slider follow a pinch without holding up its frames. The urgent
+  // render, which still has the old state, stops at the memoised panel.
+  const state = useDeferredValue(useEditorSlice(shown, (s) => s));
   const apply = useCallback(
     (op: (s: TextEditorState) => TextEditorState) => {
       const before = store.get();
@@ -286,6 +309,8 @@ export function AddTextToCakeImageScreen({
   const [store] = useState(() => createUndoableStore(initialState ?? initState(text, fontFamily), textHistory));
   useHistoryKeys(store);
   const [guides] = useState(createGuideStore);
+  const [activity] = useState(createGestureActivity);
+  const [panelSource] = useState(() => pacedSource(store, activity));
 
   const cake = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake picture: ');
   const canvasBoxRef = useRef<HTMLDivElement>(null);
@@ -372,10 +397,17 @@ export function AddTextToCakeImageScreen({
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasBoxRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {hasCanvas && (
-            <TextCanvas store={store} cake={cake.picture} fraction={cake.fraction} canvas={canvas} guides={guides} />
+            <TextCanvas
+              store={store}
+              cake={cake.picture}
+              fraction={cake.fraction}
+              canvas={canvas}
+              guides={guides}
+              activity={activity}
+            />
           )}
           <GuideLines guides={guides} />
-          {hasCanvas && <TextHandle store={store} />}
+          {hasCanvas && <TextHandle store={store} activity={activity} />}
           <UndoRedoButtons store={store} />
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
@@ -390,7 +422,13 @@ export function AddTextToCakeImageScreen({
             overflow: 'hidden',
           }}
         >
-          <ConnectedPanel store={store} fontFamilies={fontFamilies} onPickColor={pickColor} onEffect={openEffect} />
+          <ConnectedPanel
+            store={store}
+            shown={panelSource}
+            fontFamilies={fontFamilies}
+            onPickColor={pickColor}
+            onEffect={openEffect}
+          />
           <ConnectedBars store={store} onToolTap={onToolTap} />
         </div>
       </div>
