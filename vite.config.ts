@@ -29,8 +29,6 @@ const rootFiles: Record<string, string> = {
 
 /** The service worker's share-target handler, loaded by the generated worker with importScripts. */
 const SHARE_TARGET_WORKER = 'share-target-sw.js';
-/** The page's splash clock: a script of its own, so it runs long before the app's (index.html). */
-const SPLASH_CLOCK_SCRIPT = 'splash-clock.js';
 
 /** Emits the root files and the share-target handler (bundled on its own: it runs in the worker). */
 function rootFilesAndWorkerScripts(): Plugin {
@@ -49,11 +47,35 @@ function rootFilesAndWorkerScripts(): Plugin {
         fileName: SHARE_TARGET_WORKER,
         source: script('app/platform/share_target_worker.ts'),
       });
-      this.emitFile({
-        type: 'asset',
-        fileName: SPLASH_CLOCK_SCRIPT,
-        source: script('app/platform/splash_clock_entry.ts'),
-      });
+    },
+  };
+}
+
+/** The app itself, which the page's small entry (app/entry.ts) imports once the splash clock runs. */
+const APP_MODULE = '/app/main.tsx';
+
+/**
+ * The page fetches the app's code (with the chunks it imports) at once, beside the entry and the
+ * launch picture, rather than when the entry asks for it: the entry only holds back its start.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'sugarloft-preload-app',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(APP_MODULE));
+        if (!app) throw new Error(`The build has no chunk for ${APP_MODULE}`);
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [app.fileName, ...app.imports.filter((f) => !entries.has(f))];
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -107,6 +129,15 @@ function scriptFonts(): Plugin {
   };
 }
 
+/** The page's comments are for whoever reads index.html here, not for every phone's first load. */
+function stripPageComments(): Plugin {
+  return {
+    name: 'sugarloft-strip-page-comments',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<!--[\s\S]*?-->/g, '') },
+  };
+}
+
 /**
  * BUILD_ID (unset by default, so the same sources build the same files) names a build in the page:
  * two builds with different ids differ in their page and so in their service worker, which is how
@@ -133,6 +164,8 @@ export default defineConfig({
   plugins: [
     react(),
     rootFilesAndWorkerScripts(),
+    preloadApp(),
+    stripPageComments(),
     buildIdMeta(),
     scriptFonts(),
     VitePWA({
@@ -259,6 +292,8 @@ export default defineConfig({
     },
     outDir,
     emptyOutDir: true,
+    // Every browser the app supports preloads modules itself: no polyfill in the page's entry.
+    modulePreload: { polyfill: false },
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // Pictures stay files: inlined into the entry script they would sit on its critical path.

@@ -31,7 +31,10 @@ const within = (value: number, target: number) => (value <= target ? 'yes' : 'NO
 /**
  * What the page itself records: the splash picture's paint (element timing), the splash's start
  * (the app's performance mark), and the first frame in which the home menu can be used (its
- * buttons there, every picture on it decoded, its bold labels' font loaded).
+ * buttons on screen, every picture on it decoded, its bold labels' font loaded). That frame is
+ * timed when its callback runs, not by the frame's own timestamp: after a long task the frame's
+ * timestamp can lie before the task that built the menu, so it would count the menu's build as
+ * free. The menu counts only once it can be seen: the app may draw it hidden ahead of time.
  */
 function recordFirstLoad(): void {
   const record: { splash?: number; homeUsable?: number } = {};
@@ -42,17 +45,17 @@ function recordFirstLoad(): void {
       if (e.identifier === 'splash' && record.splash === undefined) record.splash = e.renderTime || e.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
-  const check = (now: number) => {
+  const check = () => {
     const nav = document.querySelector('nav[aria-label="Home menu"]');
     const page = nav?.closest('.sugarloft-page');
     const pictures = page ? [...page.querySelectorAll('img')] : [];
     if (
-      nav &&
+      nav?.checkVisibility() &&
       pictures.length > 0 &&
       pictures.every((img) => img.complete && img.naturalWidth > 0) &&
       document.fonts.check('700 12px Roboto')
     ) {
-      record.homeUsable = now;
+      record.homeUsable = performance.now();
       return;
     }
     requestAnimationFrame(check);

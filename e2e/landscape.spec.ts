@@ -99,6 +99,8 @@ test('a phone held sideways in a browser tab asks to be turned upright, over the
   await expectAskedToTurnUpright(page);
   await page.clock.install();
   // Laid out under the notice as upright: the portrait 360 x 640, whatever the window's shape.
+  // (The home menu is drawn, hidden, behind the splash: it is measured once the splash is over.)
+  await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Photo on Cake', includeHidden: true })).toHaveCount(1);
   expect(await homeMenuSizes(page)).toEqual(portrait);
   expect(portrait[0].label).toBeCloseTo(640 / 58, 1);

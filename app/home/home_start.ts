@@ -1,4 +1,5 @@
 import { preloadFullScreenAdView } from '../ads';
+import { showAppIcon } from '../platform/app_icon';
 import { afterNetworkQuiet } from '../platform/network_quiet';
 import { appUpdate, registerServiceWorker } from '../platform/service_worker';
 import { homeMessages } from './home_messages';
@@ -18,13 +19,18 @@ let started = false;
 
 /**
  * What starts once the home menu has first shown: the new-version message, and, once its
- * pictures are in and the network is quiet, the full-screen ad's view and the roads' code, then
- * the service worker (whose precache would otherwise compete with the first screen).
+ * pictures are in and the network is quiet, the tab's icon, the full-screen ad's view and the
+ * roads' code, then the service worker (whose precache would otherwise compete with the first
+ * screen).
  */
 export function startAfterHomeMenu(): void {
   if (started) return;
   started = true;
   appUpdate.subscribe(postUpdateMessage);
   if (appUpdate.isReady()) postUpdateMessage();
-  void afterNetworkQuiet().then(preloadFullScreenAdView).then(preloadRoads).then(registerServiceWorker);
+  void afterNetworkQuiet()
+    .then(showAppIcon)
+    .then(preloadFullScreenAdView)
+    .then(preloadRoads)
+    .then(registerServiceWorker);
 }
