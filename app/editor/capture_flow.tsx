@@ -32,11 +32,19 @@ export function ProcessingSheet({
     return () => nav.setPopGuard(undefined);
   }, [nav, overScreen]);
   useEffect(() => {
-    // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it.
+    // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it. It moves
+    // there after the sheet's first frame: a focus lays the page out at once, and in the tap's
+    // own task (or the result screen's) that makes it a long one on a phone.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const node = sheet.current;
-    node?.focus({ preventScroll: true });
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => node?.focus({ preventScroll: true }), 0);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
     return () => {
+      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       if (previous?.isConnected && node?.contains(document.activeElement)) previous.focus({ preventScroll: true });
     };
   }, []);
