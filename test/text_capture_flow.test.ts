@@ -64,8 +64,10 @@ describe('capture to the result screen', () => {
         return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
-    // The sheet is drawn before the canvas is rendered, in a task of its own.
-    expect(steps).toEqual(['frame hidden']);
+    // The tap's own task ends first; then the frame is hidden and the sheet drawn, and the canvas
+    // is rendered only after that, with the sheet up.
+    expect(steps).toEqual([]);
+    expect(nav.open).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(steps).toEqual(['frame hidden', 'capture, sheet open: 1', 'paced at counter 0']);

@@ -54,6 +54,7 @@ export function resultRoute(title: string, pngBytes: Uint8Array): AppRoute {
  */
 export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes: Uint8Array }) {
   const nav = useNavigation();
+  const sizes = useSizes();
   const [selectedIndex, setSelectedIndex] = useState(3);
   const stage = useStagedMount(LAST_STAGE);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
@@ -166,7 +167,20 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
 
   return (
     <>
-      <CakeAppBar title={title} />
+      {stage >= TITLE_STAGE ? (
+        <CakeAppBar title={title} />
+      ) : (
+        // The bar's place, in its colour, until the bar itself is drawn.
+        <div
+          style={{
+            height: sizes.barSize,
+            paddingTop: 'env(safe-area-inset-top)',
+            boxSizing: 'content-box',
+            background: sizes.appBarBgColor,
+            flexShrink: 0,
+          }}
+        />
+      )}
       {stage >= PICTURE_STAGE ? (
         <ZoomablePicture pngBytes={pngBytes} label={title} />
       ) : (
@@ -185,13 +199,14 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
 }
 
 /**
- * The screen is drawn in parts, each in a task of its own: first the app bar and the picture's
- * black place, then the actions, then the picture. Drawn at once they make one long task on a
- * phone, which holds up every frame while the screen opens (under the processing sheet, which
- * leaves only once its time is up).
+ * The screen is drawn in parts, each in a task of its own: first the places of its parts, then
+ * the app bar, the actions and the picture. Drawn at once they make one long task on a phone,
+ * which holds up every frame while the screen opens (under the processing sheet, which leaves
+ * only once its time is up).
  */
-const ACTIONS_STAGE = 1;
-const PICTURE_STAGE = 2;
+const TITLE_STAGE = 1;
+const ACTIONS_STAGE = 2;
+const PICTURE_STAGE = 3;
 const LAST_STAGE = PICTURE_STAGE;
 
 /** Counts up from 0 to `last`, one step per task after each commit. */

@@ -140,6 +140,9 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Resolves in a task after the next frame (at once in a task where there are no frames). */
 const afterNextFrame = () =>
   new Promise<void>((resolve) => {
@@ -173,6 +176,10 @@ export async function runCaptureToResult({
   resultRoute: (pngBytes: Uint8Array) => AppRoute;
   beforeSheet?: () => void;
 }): Promise<boolean> {
+  // The tap's own task ends first (its button's ripple, the browser's hit tests): the frame's
+  // removal and the sheet are a task of their own, still before the next frame is drawn. On a
+  // phone the two together make one long task.
+  await nextTask();
   beforeSheet?.();
   const shownAt = Date.now();
   let sheet = showProcessingSheet(nav, sheetText);
