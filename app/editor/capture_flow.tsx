@@ -140,8 +140,16 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Resolves in a task of its own. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves in a task of its own: a message to itself, which no timer (or a test's clock) holds back. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /** Resolves in a task after the next frame (at once in a task where there are no frames). */
 const afterNextFrame = () =>
