@@ -187,6 +187,15 @@ async function medianScroll(page: Page, selector: string): Promise<Frames> {
 const round = (n: number) => Math.round(n * 10) / 10;
 
 function frameRow(name: string, f: Frames, extra: Record<string, string | number> = {}): BenchRow {
+  const row = referenceRow(name, f, extra);
+  return { ...row, target: `p95 <= ${FRAME_TARGET_MS}`, within: row['p95 ms'] <= ONE_FRAME_MS ? 'yes' : 'NO' };
+}
+
+/**
+ * A reference's frames: the plain grid is not the app, so it has no target of its own; it shows
+ * what the machine could do in the same run, beside the app's row.
+ */
+function referenceRow(name: string, f: Frames, extra: Record<string, string | number> = {}) {
   const p95 = round(percentile(f.frames, 95));
   // A frame that took more than one and a half frame intervals missed its moment.
   const late = f.frames.filter((d) => d > FRAME_TARGET_MS * 1.5).length;
@@ -198,8 +207,6 @@ function frameRow(name: string, f: Frames, extra: Record<string, string | number
     'late %': round((late / Math.max(1, f.frames.length)) * 100),
     'long tasks': f.longTasks.length,
     'px scrolled': Math.round(f.scrolled),
-    target: `p95 <= ${FRAME_TARGET_MS}`,
-    within: p95 <= ONE_FRAME_MS ? 'yes' : 'NO',
     ...extra,
   };
 }
@@ -273,7 +280,7 @@ async function designGridSideBySide(browser: Browser, baseURL: string, pictures:
     frameRow(`design grid, ${count} designs, CPU ${CPU_SLOWDOWN}x slower`, app, {
       pictures: `${fetchedAtOpen} fetched at open, ${fetchedAfter} after the scroll`,
     }),
-    frameRow(`plain grid of the same ${count} pictures`, plain),
+    referenceRow(`plain grid of the same ${count} pictures (reference)`, plain),
   ];
 }
 
@@ -295,7 +302,7 @@ async function categoriesSideBySide(browser: Browser, baseURL: string, pictures:
   await page.context().close();
   return [
     frameRow(`category screen, ${count} categories, CPU ${CPU_SLOWDOWN}x slower`, app),
-    frameRow(`plain grid of the same ${count} pictures`, plain),
+    referenceRow(`plain grid of the same ${count} pictures (reference)`, plain),
   ];
 }
 
