@@ -37,11 +37,11 @@ export function ProcessingSheet({
     // own task (or the result screen's) that makes it a long one on a phone.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const node = sheet.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
       frame = 0;
       timer = setTimeout(() => node?.focus({ preventScroll: true }), 0);
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
     return () => {
       if (frame) cancelAnimationFrame(frame);
       clearTimeout(timer);
