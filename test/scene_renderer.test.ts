@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureScene, captureSize, loadSceneFonts } from '../app/scene/capture';
-import { layoutText, renderScene, type MeasureText } from '../app/scene/renderer';
+import { layoutText, renderScene, renderSceneInSteps, type MeasureText } from '../app/scene/renderer';
 import type { Scene, ScenePicture, TextItem } from '../app/scene/scene';
 
 /** A 2D context that records what is drawn: method calls as [name, ...args], property sets as ['set', name, value]. */
@@ -99,6 +99,31 @@ describe('renderScene', () => {
     const blockEnd = onScreen.calls.findIndex((c, i) => i > stroke && c[0] === 'restore');
     const withoutFrame = [...onScreen.calls.slice(0, blockStart), ...onScreen.calls.slice(blockEnd + 1)];
     expect(captured.calls).toEqual(withoutFrame.map((c) => (c[0] === 'clearRect' ? ['clearRect', 0, 0, 200, 150] : c)));
+  });
+
+  it('in steps, draws the same as in one go, one drawn item per step (the capture leaves frames out)', () => {
+    vi.stubGlobal('Path2D', FakePath2D);
+    for (const forCapture of [false, true]) {
+      const whole = recordingContext(200, 150);
+      renderScene(whole.ctx, scene(), { forCapture, measure });
+      const stepped = recordingContext(200, 150);
+      const drawnInStep: string[][] = [];
+      let before = 0;
+      const steps = renderSceneInSteps(stepped.ctx, scene(), { forCapture, measure });
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        drawnInStep.push(
+          stepped.calls
+            .slice(before)
+            .map((c) => c[0] as string)
+            .filter((name) => ['drawImage', 'fill', 'fillText', 'strokeRect'].includes(name)),
+        );
+        before = stepped.calls.length;
+      }
+      expect(stepped.calls).toEqual(whole.calls);
+      expect(drawnInStep).toEqual(
+        forCapture ? [['drawImage'], ['fill'], ['fillText']] : [['drawImage'], ['fill'], ['fillText'], ['strokeRect']],
+      );
+    }
   });
 
   it('turns a picture about its centre, stretched to its rect', () => {

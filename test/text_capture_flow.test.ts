@@ -36,6 +36,17 @@ function resultRoutes() {
   };
 }
 
+/** One turn of the real event loop: the flow's own task after the tap's comes first. */
+const taskTurn = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 describe('capture to the result screen', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -64,8 +75,13 @@ describe('capture to the result screen', () => {
         return Promise.resolve(new Uint8Array([1, 2, 3]));
       },
     });
-    // The sheet is drawn before the canvas is rendered, in a task of its own.
+    // The tap's own task ends first; then the frame is hidden and the sheet drawn, and the canvas
+    // is rendered only after that, with the sheet up.
+    expect(steps).toEqual([]);
+    expect(nav.open).toBe(0);
+    await taskTurn();
     expect(steps).toEqual(['frame hidden']);
+    expect(nav.open).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe(true);
     expect(steps).toEqual(['frame hidden', 'capture, sheet open: 1', 'paced at counter 0']);
@@ -96,6 +112,7 @@ describe('capture to the result screen', () => {
       resultRoute: resultRoutes().route,
       capture: () => Promise.resolve(new Uint8Array([4])),
     });
+    await taskTurn();
     await vi.advanceTimersByTimeAsync(PROCESSING_SHEET_MS - 1);
     expect(sheetsWhenPaced).toBe(-1);
     expect(nav.kinds()).toEqual(['page', 'dialog']);

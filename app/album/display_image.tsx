@@ -55,19 +55,8 @@ export function resultRoute(title: string, pngBytes: Uint8Array): AppRoute {
 export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes: Uint8Array }) {
   const nav = useNavigation();
   const sizes = useSizes();
-  const actionBar = useRef<HTMLElement>(null);
-  useSnackBarAbove(actionBar);
   const [selectedIndex, setSelectedIndex] = useState(3);
-  // The picture's view is drawn in a task after the screen's own: on a phone the two together
-  // make one long task, which holds up every frame while the screen opens.
-  const [pictureDrawn, setPictureDrawn] = useState(false);
-  useEffect(() => {
-    // A message to itself: a task of its own, that no timer (or a test's clock) holds back.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setPictureDrawn(true);
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, []);
+  const stage = useStagedMount(LAST_STAGE);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
   // duplicate test before either has stored the picture.
   const storeActions = useRef(new OneAtATime());
@@ -158,13 +147,6 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
     }
   };
 
-  const items: BarItem[] = [
-    { label: 'Save', icon: <SaveIcon sx={{ fontSize: sizes.listiconSize }} /> },
-    { label: 'Share', icon: <ShareIcon sx={{ fontSize: sizes.listiconSize }} /> },
-    { label: 'Download', icon: <DownloadIcon sx={{ fontSize: sizes.listiconSize }} /> },
-    { label: 'Delete', icon: <BackspaceOutlinedIcon sx={{ fontSize: sizes.listiconSize }} /> },
-  ];
-
   const _onItemTapped = (index: number) => {
     setSelectedIndex(index);
     switch (index) {
@@ -185,44 +167,105 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
 
   return (
     <>
-      <CakeAppBar title={title} />
-      {pictureDrawn ? (
+      {stage >= TITLE_STAGE ? (
+        <CakeAppBar title={title} />
+      ) : (
+        // The bar's place, in its colour, until the bar itself is drawn.
+        <div
+          style={{
+            height: sizes.barSize,
+            paddingTop: 'env(safe-area-inset-top)',
+            boxSizing: 'content-box',
+            background: sizes.appBarBgColor,
+            flexShrink: 0,
+          }}
+        />
+      )}
+      {stage >= PICTURE_STAGE ? (
         <ZoomablePicture pngBytes={pngBytes} label={title} />
       ) : (
         <div style={{ flex: 1, minHeight: 0, background: '#000' }} />
       )}
-      <BottomNavigation
-        ref={actionBar}
-        component="nav"
-        aria-label="Picture actions"
-        value={selectedIndex}
-        showLabels
-        sx={{
-          background: brand.blue,
-          height: 'auto',
-          minHeight: 56,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          flexShrink: 0,
-        }}
-      >
-        {items.map((item, index) => (
-          <BottomNavigationAction
-            key={item.label}
-            label={item.label}
-            icon={item.icon}
-            value={index}
-            // onClick rather than the bar's onChange: a tap on the selected item starts its action too.
-            onClick={() => _onItemTapped(index)}
-            sx={{
-              color: UNSELECTED_BAR_ITEM,
-              '&.Mui-selected': { color: brand.magenta },
-              '& .MuiBottomNavigationAction-label': { fontSize: sizes.bottombarfontsize * 1.1 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: sizes.bottombarfontsize * 1.25 },
-            }}
-          />
-        ))}
-      </BottomNavigation>
+      {stage >= ACTIONS_STAGE ? (
+        <PictureActions selectedIndex={selectedIndex} onTap={_onItemTapped} />
+      ) : (
+        // The bar's place, in its colour and at its least height, until the bar itself is drawn.
+        <div
+          style={{ background: brand.blue, minHeight: 56, paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
+        />
+      )}
     </>
+  );
+}
+
+/**
+ * The screen is drawn in parts, each in a task of its own: first the places of its parts, then
+ * the app bar, the actions and the picture. Drawn at once they make one long task on a phone,
+ * which holds up every frame while the screen opens (under the processing sheet, which leaves
+ * only once its time is up).
+ */
+const TITLE_STAGE = 1;
+const ACTIONS_STAGE = 2;
+const PICTURE_STAGE = 3;
+const LAST_STAGE = PICTURE_STAGE;
+
+/** Counts up from 0 to `last`, one step per task after each commit. */
+function useStagedMount(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return;
+    // A message to itself: a task of its own, that no timer (or a test's clock) holds back.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setStage((s) => Math.min(last, s + 1));
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [stage, last]);
+  return stage;
+}
+
+/** The bar of the picture's actions; while its screen is on top, messages show above it. */
+function PictureActions({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
+  const sizes = useSizes();
+  const actionBar = useRef<HTMLElement>(null);
+  useSnackBarAbove(actionBar);
+  const items: BarItem[] = [
+    { label: 'Save', icon: <SaveIcon sx={{ fontSize: sizes.listiconSize }} /> },
+    { label: 'Share', icon: <ShareIcon sx={{ fontSize: sizes.listiconSize }} /> },
+    { label: 'Download', icon: <DownloadIcon sx={{ fontSize: sizes.listiconSize }} /> },
+    { label: 'Delete', icon: <BackspaceOutlinedIcon sx={{ fontSize: sizes.listiconSize }} /> },
+  ];
+  return (
+    <BottomNavigation
+      ref={actionBar}
+      component="nav"
+      aria-label="Picture actions"
+      value={selectedIndex}
+      showLabels
+      sx={{
+        background: brand.blue,
+        height: 'auto',
+        minHeight: 56,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        flexShrink: 0,
+      }}
+    >
+      {items.map((item, index) => (
+        <BottomNavigationAction
+          key={item.label}
+          label={item.label}
+          icon={item.icon}
+          value={index}
+          // onClick rather than the bar's onChange: a tap on the selected item starts its action too.
+          onClick={() => onTap(index)}
+          sx={{
+            color: UNSELECTED_BAR_ITEM,
+            '&.Mui-selected': { color: brand.magenta },
+            '& .MuiBottomNavigationAction-label': { fontSize: sizes.bottombarfontsize * 1.1 },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: sizes.bottombarfontsize * 1.25 },
+          }}
+        />
+      ))}
+    </BottomNavigation>
   );
 }
 

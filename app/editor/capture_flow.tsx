@@ -32,11 +32,19 @@ export function ProcessingSheet({
     return () => nav.setPopGuard(undefined);
   }, [nav, overScreen]);
   useEffect(() => {
-    // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it.
+    // Modal: the keyboard's focus is in the sheet while it shows, and Escape closes it. It moves
+    // there after the sheet's first frame: a focus lays the page out at once, and in the tap's
+    // own task (or the result screen's) that makes it a long one on a phone.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const node = sheet.current;
-    node?.focus({ preventScroll: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => node?.focus({ preventScroll: true }), 0);
+    });
     return () => {
+      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       if (previous?.isConnected && node?.contains(document.activeElement)) previous.focus({ preventScroll: true });
     };
   }, []);
@@ -132,6 +140,17 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves in a task of its own: a message to itself, which no timer (or a test's clock) holds back. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 /** Resolves in a task after the next frame (at once in a task where there are no frames). */
 const afterNextFrame = () =>
   new Promise<void>((resolve) => {
@@ -165,6 +184,10 @@ export async function runCaptureToResult({
   resultRoute: (pngBytes: Uint8Array) => AppRoute;
   beforeSheet?: () => void;
 }): Promise<boolean> {
+  // The tap's own task ends first (its button's ripple, the browser's hit tests): the frame's
+  // removal and the sheet are a task of their own, still before the next frame is drawn. On a
+  // phone the two together make one long task.
+  await nextTask();
   beforeSheet?.();
   const shownAt = Date.now();
   let sheet = showProcessingSheet(nav, sheetText);

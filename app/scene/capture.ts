@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../platform/log';
 import { encodeDoubledPngOffThread, warmUpEncoder } from '../png/encode_off_thread';
 import type { RgbaImage } from '../png/rgba_image';
-import { renderScene } from './renderer';
+import { renderScene, renderSceneInSteps } from './renderer';
 import { cssFont, type Scene } from './scene';
 
 /** The capture's steps, each replaceable in tests. */
@@ -9,7 +9,7 @@ export interface CaptureDeps {
   /** Waits until the fonts of the scene's text items are ready for their exact text. */
   loadFonts(scene: Scene): Promise<void>;
   /** Draws the scene at one pixel per logical pixel (frames left out) and reads its pixels. */
-  rasterize(scene: Scene): RgbaImage;
+  rasterize(scene: Scene): RgbaImage | Promise<RgbaImage>;
   /** Doubles the picture in each direction and encodes it as PNG. */
   encode(image: RgbaImage): Promise<Uint8Array>;
 }
@@ -61,18 +61,53 @@ function captureContext(
   return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
 }
 
-export function rasterizeScene(scene: Scene): RgbaImage {
-  const { width, height } = captureSize(scene);
-  const ctx = captureContext(width, height);
-  if (!ctx) throw new Error('No 2D canvas is available for the capture');
-  renderScene(ctx, scene, { forCapture: true });
+function readPixels(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): RgbaImage {
+  const { width, height } = ctx.canvas;
   const pixels = ctx.getImageData(0, 0, width, height);
   return { width, height, data: new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) };
 }
 
+function newCaptureContext(scene: Scene): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const { width, height } = captureSize(scene);
+  const ctx = captureContext(width, height);
+  if (!ctx) throw new Error('No 2D canvas is available for the capture');
+  return ctx;
+}
+
+/** The capture's pixels, drawn in one go. */
+export function rasterizeScene(scene: Scene): RgbaImage {
+  const ctx = newCaptureContext(scene);
+  renderScene(ctx, scene, { forCapture: true });
+  return readPixels(ctx);
+}
+
+/** A task of its own next: a message to itself, which no timer clamping holds back. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The same pixels as `rasterizeScene`, each item drawn in a task of its own and the pixels read in
+ * another: on a phone a large picture's drawing alone is a long task, and the whole scene in one
+ * task holds up the page (the editor is frozen behind the processing sheet meanwhile).
+ */
+export async function rasterizeSceneInSteps(scene: Scene): Promise<RgbaImage> {
+  const ctx = newCaptureContext(scene);
+  const steps = renderSceneInSteps(ctx, scene, { forCapture: true });
+  for (let step = steps.next(); !step.done; step = steps.next()) await nextTask();
+  return readPixels(ctx);
+}
+
 const defaultDeps: CaptureDeps = {
   loadFonts: loadSceneFonts,
-  rasterize: rasterizeScene,
+  rasterize: rasterizeSceneInSteps,
   encode: encodeDoubledPngOffThread,
 };
 
@@ -86,7 +121,7 @@ const defaultDeps: CaptureDeps = {
 export async function captureScene(scene: Scene, deps: Partial<CaptureDeps> = {}): Promise<Uint8Array> {
   const { loadFonts, rasterize, encode } = { ...defaultDeps, ...deps };
   await loadFonts(scene);
-  const image = rasterize(scene);
+  const image = await rasterize(scene);
   return encode(image);
 }
 

@@ -241,6 +241,17 @@ export function paintBounds(item: SceneItem, measure?: MeasureText): Rect {
  * and left out when `forCapture`.
  */
 export function renderScene(ctx: Context2D, scene: Scene, options: RenderOptions): void {
+  const steps = renderSceneInSteps(ctx, scene, options);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+}
+
+/**
+ * `renderScene` one item at a time: each step draws the next item, the context keeping its clip
+ * between steps. A canvas rasterizes what was drawn at the end of the task that drew it, so a
+ * caller that runs the steps in tasks of their own (the capture) spreads the drawing over them.
+ */
+export function* renderSceneInSteps(ctx: Context2D, scene: Scene, options: RenderOptions): Generator<void, void> {
   const measure = options.measure ?? measureWith(ctx);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -248,26 +259,31 @@ export function renderScene(ctx: Context2D, scene: Scene, options: RenderOptions
   ctx.restore();
 
   ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, 0, scene.width, scene.height);
-  ctx.clip();
-  for (const item of scene.items) {
-    switch (item.kind) {
-      case 'picture':
-        drawPicture(ctx, item);
-        break;
-      case 'icon':
-        drawIcon(ctx, item);
-        break;
-      case 'text':
-        drawText(ctx, item, measure);
-        break;
-      case 'frame':
-        if (!options.forCapture) drawFrame(ctx, item);
-        break;
+  try {
+    ctx.beginPath();
+    ctx.rect(0, 0, scene.width, scene.height);
+    ctx.clip();
+    for (const item of scene.items) {
+      switch (item.kind) {
+        case 'picture':
+          drawPicture(ctx, item);
+          break;
+        case 'icon':
+          drawIcon(ctx, item);
+          break;
+        case 'text':
+          drawText(ctx, item, measure);
+          break;
+        case 'frame':
+          if (options.forCapture) continue;
+          drawFrame(ctx, item);
+          break;
+      }
+      yield;
     }
+  } finally {
+    ctx.restore();
   }
-  ctx.restore();
 }
 
 function drawPicture(ctx: Context2D, item: PictureItem): void {
