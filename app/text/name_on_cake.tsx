@@ -10,13 +10,14 @@ import { CakesImagesSelection } from './name_on_cake_image_selection';
 import { loadFontsFor } from './script_faces_loader';
 import { StaggeredGrid } from './staggered_grid';
 
-registerFontFamilies();
-
 /**
  * "Name on Cake": the user types a name and sees it in each of the 23 families; a family's cell
  * opens the cake picker through the ad manager, its "Select" button opens it directly.
  */
 export function TextEditorHome() {
+  // Added at the screen's first render, not when its code loads: the code is also preloaded in the
+  // background, and adding the faces restyles the whole page in the middle of another screen's work.
+  registerFontFamilies();
   const nav = useNavigation();
   const sizes = useSizes();
   const { width: w, height: h } = useScreen();

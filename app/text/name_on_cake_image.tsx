@@ -65,8 +65,6 @@ import {
 } from './text_layer_model';
 import { layerAt, pictureRect, sceneOf, textItemOf } from './text_scene';
 
-registerFontFamilies();
-
 export interface AddTextToCakeImageScreenProps {
   readonly text: string;
   readonly fontFamily: string;
@@ -302,6 +300,9 @@ export function AddTextToCakeImageScreen({
   imageUrl,
   initialState,
 }: AddTextToCakeImageScreenProps) {
+  // Added at the screen's first render, not when its code loads: the code is also preloaded in the
+  // background, and adding the faces restyles the whole page in the middle of another screen's work.
+  registerFontFamilies();
   const nav = useNavigation();
   const screen = useScreen();
   const screenRef = useLatest(screen);
