@@ -9,7 +9,7 @@ import { browserHistory } from './navigation/browser_history';
 import { captureLaunchIntent } from './platform/launch_intent';
 import { Navigator } from './navigation/navigation';
 import { NavigatorHost, pageRoute, type AppNavigator } from './navigation/navigation_host';
-import { keepPhotoCopiesNamedBy } from './files/photos';
+import { keepPhotoCopiesNamedBy } from './files/kept_photo_copies';
 import { ScreenMetricsProvider, useScreen } from './screen/screen_metrics';
 import { SnackBarHost } from './messages/snackbar';
 import { buildTheme } from './theme';

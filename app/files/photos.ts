@@ -4,6 +4,7 @@
  * (full size, full metadata), and can be copied byte for byte into the app's external folder.
  */
 import { copyIntoNewFile } from './file_copy';
+import { photoCopiesKeptElsewhere } from './kept_photo_copies';
 import { fileExists, isStorageFull, listFilesWithSizes, removeFile } from './files';
 import { makeRoomForCopy, ROOM_SLACK_BYTES, type CopyFolder } from './photo_copies';
 import { PickedPhotoNamer } from './picked_photo_name';
@@ -76,16 +77,6 @@ async function holdInUse(name: string): Promise<() => void> {
   };
 }
 
-let keptElsewhere: () => Promise<readonly string[]> = () => Promise.resolve([]);
-
-/**
- * Names the copies that something other than an open editor still needs (the photo of a kept
- * draft): making room never removes them.
- */
-export function keepPhotoCopiesNamedBy(names: () => Promise<readonly string[]>): void {
-  keptElsewhere = names;
-}
-
 const externalCopies = (kept: ReadonlySet<string>): CopyFolder => ({
   list: () => listFilesWithSizes('external'),
   remove: (name) => removeFile('external', name),
@@ -133,7 +124,7 @@ export async function copyPickedPhotoForEditor(file: Blob, named?: (name: string
       if (!isStorageFull(error)) throw error;
       // The browser's estimate of free space is not reliable (private windows report their quota
       // wrongly), so room for the whole photo is made.
-      const kept = new Set(await keptElsewhere().catch(() => []));
+      const kept = new Set(await photoCopiesKeptElsewhere());
       const freed = await makeRoomForCopy(externalCopies(kept), file.size + ROOM_SLACK_BYTES, name);
       if (freed === 0) throw error;
       path = await copyIntoNewFile('external', name, file);
