@@ -101,6 +101,7 @@ interface RunFigures {
   bareMs: number;
   openMs: number;
   showMs: number;
+  completeMs: number;
   longestTaskMs: number;
   decoded: { width: number; height: number };
   heapMb: number;
@@ -144,9 +145,12 @@ async function pickOnce(
         __pickedAt?: number;
         __openAt?: number;
         __shownAt?: number;
+        __completeAt?: number;
         __tasks: number[][];
       };
       w.__tasks = [];
+      const seen = (element: Element | undefined | null) =>
+        element?.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) === true;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
@@ -173,6 +177,16 @@ async function pickOnce(
             requestAnimationFrame(watch);
           };
           requestAnimationFrame(watch);
+          // The editor whole: its "Next" and its undo button on screen (they may come after the photo).
+          const watchControls = () => {
+            const next = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Next');
+            if (seen(next) && seen(document.querySelector('button[aria-label="Undo"]'))) {
+              w.__completeAt = performance.now();
+              return;
+            }
+            requestAnimationFrame(watchControls);
+          };
+          requestAnimationFrame(watchControls);
         },
         { capture: true, once: true },
       );
@@ -192,17 +206,30 @@ async function pickOnce(
     // A file on disk, as a phone's picker hands over: given as bytes, the driver would build the File
     // in the page itself, a multi-second task on the throttled thread that is no part of the app.
     await (await chooser).setFiles(photo.path);
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
-      timeout: 120_000,
-      polling: 500,
-    });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __shownAt?: number; __completeAt?: number };
+        return w.__shownAt !== undefined && w.__completeAt !== undefined;
+      },
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    );
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { openMs, showMs, longestTaskMs } = await page.evaluate(() => {
-      const w = window as unknown as { __pickedAt: number; __openAt: number; __shownAt: number; __tasks: number[][] };
-      const during = w.__tasks.filter(([start, d]) => start + d >= w.__pickedAt && start <= w.__shownAt);
+    const { openMs, showMs, completeMs, longestTaskMs } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __pickedAt: number;
+        __openAt: number;
+        __shownAt: number;
+        __completeAt: number;
+        __tasks: number[][];
+      };
+      // Every task until the editor is whole, not only until the photo shows.
+      const end = Math.max(w.__shownAt, w.__completeAt);
+      const during = w.__tasks.filter(([start, d]) => start + d >= w.__pickedAt && start <= end);
       return {
         openMs: w.__openAt - w.__pickedAt,
         showMs: w.__shownAt - w.__pickedAt,
+        completeMs: w.__completeAt - w.__pickedAt,
         longestTaskMs: Math.max(0, ...during.map(([, d]) => d)),
       };
     });
@@ -257,7 +284,7 @@ async function pickOnce(
     );
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await throttle.detach();
-    return { bareMs, openMs, showMs, longestTaskMs, decoded, heapMb, rssDeltaMb };
+    return { bareMs, openMs, showMs, completeMs, longestTaskMs, decoded, heapMb, rssDeltaMb };
   } finally {
     await browserContext.close();
   }
@@ -300,6 +327,7 @@ async function measure(context: BenchContext, browser: Browser, photo: PhotoFile
       'photo MB': Math.round((photo.bytes.length / 1024 / 1024) * 10) / 10,
       'pick to editor open ms': Math.round(median(runs.map((r) => r.openMs))),
       'pick to photo shown ms': Math.round(median(runs.map((r) => r.showMs))),
+      'pick to editor whole ms': Math.round(median(runs.map((r) => r.completeMs))),
       'decoded size': `${decoded.width} x ${decoded.height}`,
       'decoded bitmap MB': Math.round(((decoded.width * decoded.height * 4) / 1024 / 1024) * 10) / 10,
       'JS heap MB while editing (median)': Math.round(median(runs.map((r) => r.heapMb)) * 10) / 10,
@@ -307,7 +335,7 @@ async function measure(context: BenchContext, browser: Browser, photo: PhotoFile
     });
     if (shipped) {
       rows.push({
-        name: `${name}: longest main-thread task from the pick to the photo shown, CPU ${CPU_SLOWDOWN}x`,
+        name: `${name}: longest main-thread task from the pick to the editor whole, CPU ${CPU_SLOWDOWN}x`,
         ms: Math.round(longest),
         target: `<= ${TARGET_TASK_MS}`,
         within: longest <= TARGET_TASK_MS ? 'yes' : 'NO',
