@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/files/photo_decode';
-import { photoDecodeHandlers } from '../app/files/photo_decode_work';
+import { photoDecodeHandlers, resizeQualityFor } from '../app/files/photo_decode_work';
 import { serveBridge } from '../app/workers/worker_bridge';
 
 describe('fitLongSide', () => {
@@ -44,6 +44,19 @@ class ChannelWorker {
     this.inside.close();
   }
 }
+
+describe('resizeQualityFor', () => {
+  it.each([
+    ['a 12 MP photo to its drawn size (under half)', 4000, 3000, 'low'],
+    ['exactly half on each side', 4096, 3072, 'low'],
+    ['a 24 MP photo, shrunk by almost three', 6000, 4000, 'medium'],
+    ['a 50 MP panorama', 16000, 3125, 'medium'],
+    ['a photo already small enough', 640, 480, 'low'],
+  ] as const)('%s', (_name, width, height, expected) => {
+    const target = fitLongSide(width, height, PHOTO_MAX_LONG_SIDE);
+    expect(resizeQualityFor({ width, height }, target)).toBe(expected);
+  });
+});
 
 describe('decoding a photo in its worker', () => {
   afterEach(() => {
