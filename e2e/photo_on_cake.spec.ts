@@ -45,9 +45,14 @@ async function pick(
   await (await chooser).setFiles(file);
 }
 
+/** The canvas of the editor on screen (an editor built ahead of the pick is out of sight). */
+function shownCanvas(page: Page) {
+  return page.getByRole('main').getByTestId('cake-canvas');
+}
+
 /** Pixels of the on-screen canvas at logical points, as colour names. */
 async function canvasColours(page: Page, points: Array<[number, number]>): Promise<Colour[]> {
-  const rgba = await page.getByTestId('cake-canvas').evaluate((root, pts) => {
+  const rgba = await shownCanvas(page).evaluate((root, pts) => {
     const canvas = root.querySelector('canvas')!;
     const scale = canvas.width / root.getBoundingClientRect().width;
     const g = canvas.getContext('2d')!;
@@ -98,7 +103,7 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
   expect(copies[0].name).toMatch(COPY_NAME);
   expect(Buffer.from(copies[0].bytes).equals(sidewaysJpeg)).toBe(true);
 
-  const canvas = page.getByTestId('cake-canvas');
+  const canvas = shownCanvas(page);
   const box = (await canvas.boundingBox())!;
   // The ring frame is stretched over the canvas; the photo (150 x 150 at 8, 8) lies over it.
   // Turned once by its EXIF tag the photo is red above and blue below (not red left, blue right).
@@ -169,7 +174,7 @@ test('a picked photo goes on the frame, upright, behind it, dragged, and out as 
 test('the size panel steps unevenly and keeps its row; rotation and arrows step', async ({ page }) => {
   await openPhotoPicker(page);
   await pick(page, 'Take Picture', { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
 
   await tools(page).getByRole('button', { name: 'Size' }).click();
   const panel = page.getByRole('group', { name: 'Size panel' });
@@ -224,7 +229,7 @@ test('cancel opens nothing; a picked photo is copied as .jpg; back asks before l
   expect(await externalFiles(page)).toEqual([]);
 
   await pick(page, 'Pick Image', { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
 
   // Back: the exit question. The back key again closes only the question; "No" keeps the editor.
   await pressBack(page);
@@ -232,18 +237,18 @@ test('cancel opens nothing; a picked photo is copied as .jpg; back asks before l
   await expect(question).toContainText('Do you want to exit this Editing screen?');
   await pressBack(page);
   await expect(question).toBeHidden();
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await question.getByRole('button', { name: 'No' }).click();
   await expect(question).toBeHidden();
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
   await pressBack(page);
   await question.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
 
   // Picking again gives a second copy beside the first, never over it.
   await pick(page, 'Pick Image', { name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
   const copies = await externalFiles(page);
   expect(copies.map((c) => c.name)).toEqual([expect.stringMatching(COPY_NAME), expect.stringMatching(COPY_NAME)]);
   expect(copies.map((c) => Buffer.from(c.bytes))).toEqual([sidewaysJpeg, sidewaysJpeg]);
@@ -287,6 +292,46 @@ function hugePngHeader(): Buffer {
   return header;
 }
 
+test('the editor waits for the pick out of sight: no banner before it opens; each pick shows its photo and keeps its copy', async ({
+  page,
+}) => {
+  const banners: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/ads/v1/banner')) banners.push(request.url());
+  });
+  await openPhotoPicker(page);
+  // Built while the user chooses, whole: nothing of it is on screen, and it asks for no banner
+  // (the one asked for is the frame list's).
+  await expect(page.locator('main[inert] button[aria-label="Undo"]')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toHaveCount(0);
+  expect(banners).toHaveLength(1);
+
+  for (const name of ['IMG_0020.jpg', 'IMG_0021.jpg']) {
+    await pick(page, 'Pick Image', { name, mimeType: 'image/jpeg', buffer: sidewaysJpeg });
+    await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
+    await expect
+      .poll(() =>
+        canvasColours(page, [
+          [140, 30],
+          [30, 140],
+        ]),
+      )
+      .toEqual(['red', 'blue']);
+    // The draft names this pick's copy, the newest one.
+    const copies = (await externalFiles(page)).map((c) => c.name).sort();
+    await expect
+      .poll(async () => (await storedPhotoDraft(page)) as { photoCopyName?: string })
+      .toMatchObject({
+        photoCopyName: copies.at(-1),
+      });
+    await pressBack(page);
+    await page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
+  }
+  // One more for each editor opened.
+  expect(banners).toHaveLength(3);
+});
+
 test.describe('a picked file that will not open as the photo', () => {
   const NOT_A_PICTURE = 'This file is not a picture that can be opened.';
   for (const [what, file, message] of [
@@ -326,13 +371,13 @@ test.describe('a picked file that will not open as the photo', () => {
       await pick(page, 'Pick Image', file);
       await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
-      await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
+      await expect(shownCanvas(page)).toHaveCount(0);
       expect(logs.filter((l) => l.startsWith('Error picking image: '))).toHaveLength(1);
       expect(await storedPhotoDraft(page)).toEqual(earlierDraft);
       expect(pageErrors).toEqual([]);
       // The picker still works: a real photo opens the editor.
       await pick(page, 'Pick Image', { name: 'IMG_0010.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-      await expect(page.getByTestId('cake-canvas')).toBeVisible();
+      await expect(shownCanvas(page)).toBeVisible();
     });
   }
 });
@@ -399,7 +444,7 @@ test('a frame picture that cannot be loaded is drawn as a grey icon; the photo s
   await page.unroute(`**${RING_PATH}`);
   await page.route(`**${RING_PATH}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
   await pick(page, 'Pick Image', { name: 'IMG_0007.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpeg });
-  await expect(page.getByTestId('cake-canvas')).toBeVisible();
+  await expect(shownCanvas(page)).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading the cake frame' })).toHaveCount(0);
   // Behind the frame's place, the 0.25 W (90 px) icon at the corner shows over the photo.
   await tools(page).getByRole('button', { name: 'Flip to Behind' }).click();
@@ -491,7 +536,7 @@ test('without a photo the editor offers the gallery; "Next" asks for a photo fir
   await openPhotoPicker(page);
   await page.evaluate(() => (window as TestWindow).__sugarloft.openPhotoEditorWithoutPhoto());
   await expect(page.getByRole('heading', { name: 'Photo on Cake' })).toBeVisible();
-  await expect(page.getByTestId('cake-canvas')).toHaveCount(0);
+  await expect(shownCanvas(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Next' }).click();
   const message = page.getByRole('status').filter({ hasText: 'Select Image to View' });

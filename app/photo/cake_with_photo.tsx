@@ -1,6 +1,6 @@
 import ImageIcon from '@mui/icons-material/Image';
 import { IconButton } from '@mui/material';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { BANNER_BAND, BannerSlot, useBannerAd } from '../ads';
 import { resultRoute } from '../album';
 import { useDraftKeeper } from '../drafts';
@@ -30,7 +30,7 @@ import {
   type UndoableStore,
 } from '../editor';
 import { debugLog, errorText } from '../platform/log';
-import { useNavigation } from '../navigation/navigation_host';
+import { useNavigation, useRouteOpened } from '../navigation/navigation_host';
 import { decodeForDrawing } from '../files/photo_decode';
 import { pickPhoto } from '../files/photos';
 import { startOpeningPhoto, tellPhotoNotOpened } from './photo_opening';
@@ -40,13 +40,23 @@ import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
 import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
+import { useMountStages } from './mount_stages';
 import { photoDraftOf } from './photo_draft';
 import { photoHistory } from './photo_history';
+import type { PhotoToCome } from './photo_to_come';
 import * as model from './photo_layer_model';
 import { hitsPhoto, photoRect, photoScene } from './photo_scene';
 import { PhotoToolArea, type PhotoToolActions } from './tool_area';
 
 type State = model.PhotoLayerState<File>;
+
+/**
+ * A page built ahead of opening is mounted in these parts, each in a task of its own: the state
+ * and the pictures' requests; the app bar and the frame; the canvas's area measured; the canvas;
+ * the bottom bar; "Next"; the open panel; the controls over the canvas (and the banner, which
+ * waits for the page to open).
+ */
+const Stage = { state: 0, frame: 1, measure: 2, canvas: 3, bar: 4, next: 5, panel: 6, overlays: 7 } as const;
 
 const SIDE_MARGIN = 5;
 const GAP = 5;
@@ -61,6 +71,11 @@ export interface AddTattooToImageScreenProps {
   readonly photoCopyName?: string | undefined;
   /** The state to start from instead of a new one (a draft continued from the home menu). */
   readonly initialState?: State | undefined;
+  /**
+   * Built while the user is still choosing the photo: the editor is laid out for a photo from the
+   * start and takes it (with its copy's name) when it is handed over here.
+   */
+  readonly photoToCome?: PhotoToCome<File> | undefined;
 }
 
 interface CanvasProps {
@@ -144,6 +159,12 @@ const PhotoCanvas = memo(function PhotoCanvas({
     </SceneCanvas>
   );
 });
+
+/** The banner over the canvas, asked for after the pictures' requests and only once the page is open. */
+function TopBanner() {
+  const bannerAd = useBannerAd({ release: true });
+  return <BannerSlot ad={bannerAd} position="top" />;
+}
 
 /** The photo's bottom-right corner, turned with it. */
 function handlePlaceOf(s: State): HandlePlace {
@@ -232,8 +253,13 @@ export function AddTattooToImageScreen({
   imageFile,
   photoCopyName,
   initialState,
+  photoToCome,
 }: AddTattooToImageScreenProps) {
   const nav = useNavigation();
+  // Built out of sight, the screen is mounted in parts so that no task of it is long; opened at
+  // once (a draft continued), it is drawn whole.
+  const opened = useRouteOpened();
+  const stage = useMountStages(Stage.overlays, !opened);
   const screen = useScreen();
   const screenRef = useLatest(screen);
   const { width: w, height: h } = screen;
@@ -246,19 +272,37 @@ export function AddTattooToImageScreen({
   // The tool panel follows a gesture a few times a second: its redraw would hold up the canvas's frames.
   const [panelSource] = useState(() => pacedSource(store, activity));
   const imageFileNow = useEditorSlice(store, (s) => s.imageFile);
+  // The photo handed over to an editor built ahead: no step of the history, like the first photo.
+  useEffect(
+    () =>
+      photoToCome?.subscribe(() => {
+        const file = photoToCome.get()?.file;
+        if (file) store.apply((s) => model.setImageFile(s, file));
+      }),
+    [photoToCome, store],
+  );
+  // Laid out for a photo while one is on its way; the empty canvas's picker only without one.
+  const withPhoto = imageFileNow !== undefined || photoToCome !== undefined;
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
   const photo = usePicture(imageFileNow, decodeUserPhoto, 'Failed to decode the photo: ');
-  // After the pictures' requests, as the entry step asks: the banner.
-  const bannerAd = useBannerAd({ release: true });
   useExitConfirmationGuard();
   const [startFile] = useState(() => store.get().imageFile);
-  useDraftKeeper('photo', store.subscribe, () =>
-    photoDraftOf(store.get(), { imageUrl, photoCopyName, initialFile: startFile }),
-  );
+  useDraftKeeper('photo', store.subscribe, () => {
+    const handed = photoToCome?.get();
+    return photoDraftOf(
+      store.get(),
+      handed
+        ? { imageUrl, photoCopyName: handed.copyName, initialFile: handed.file }
+        : { imageUrl, photoCopyName, initialFile: startFile },
+    );
+  });
 
-  const canvasArea = useRef<HTMLDivElement>(null);
-  const canvasSize = useElementSize(canvasArea, { wholePixels: true });
+  // The canvas's area is measured a task after it is drawn: its layout is done by then.
+  const [canvasAreaElement, canvasArea] = useState<HTMLDivElement | null>(null);
+  const measured = stage >= Stage.measure ? canvasAreaElement : null;
+  const canvasAreaRef = useMemo(() => ({ current: measured }), [measured]);
+  const canvasSize = useElementSize(canvasAreaRef, { wholePixels: true });
   const canvasRef = useLatest(canvasSize);
   const actions = useMemo(() => toolActions(store, w), [store, w]);
 
@@ -311,11 +355,24 @@ export function AddTattooToImageScreen({
     });
   });
 
-  const hasCanvas = canvasSize.width > 0 && canvasSize.height > 0;
+  const hasCanvas = canvasSize.width > 0 && canvasSize.height > 0 && stage >= Stage.canvas;
+  const overlays = withPhoto && stage >= Stage.overlays;
+  // The photo's arrival redraws the canvas and what is on it, not the bars around it.
+  const showNext = stage >= Stage.next;
+  const appBar = useMemo(
+    () => <CakeAppBar title="Photo on Cake" actions={showNext && <NextButton variant="default" onClick={next} />} />,
+    [showNext, next],
+  );
+  const [showBar, showPanel] = [stage >= Stage.bar, stage >= Stage.panel];
+  const toolArea = useMemo(
+    () => <PhotoToolArea store={panelSource} actions={actions} showBar={showBar} showPanel={showPanel} />,
+    [panelSource, actions, showBar, showPanel],
+  );
 
+  if (stage < Stage.frame) return null;
   return (
     <EditStepContext.Provider value={store}>
-      <CakeAppBar title="Photo on Cake" actions={<NextButton variant="default" onClick={next} />} />
+      {appBar}
       <div
         style={{
           position: 'relative',
@@ -326,10 +383,10 @@ export function AddTattooToImageScreen({
           padding: `${BANNER_BAND}px ${SIDE_MARGIN}px 0`,
         }}
       >
-        <BannerSlot ad={bannerAd} position="top" />
+        {stage >= Stage.overlays && opened && <TopBanner />}
         <div style={{ height: GAP, flexShrink: 0 }} />
         <div ref={canvasArea} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {!imageFileNow ? (
+          {!withPhoto ? (
             <div
               style={{ height: Math.min(0.6 * h, canvasSize.height || 0.6 * h), display: 'grid', placeItems: 'center' }}
             >
@@ -350,12 +407,12 @@ export function AddTattooToImageScreen({
               />
             )
           )}
-          {imageFileNow && <GuideLines guides={guides} />}
-          {imageFileNow && hasCanvas && <PhotoHandle store={store} w={w} activity={activity} />}
-          {imageFileNow && <UndoRedoButtons store={store} />}
+          {overlays && <GuideLines guides={guides} />}
+          {overlays && hasCanvas && <PhotoHandle store={store} w={w} activity={activity} />}
+          {overlays && <UndoRedoButtons store={store} />}
         </div>
         <div style={{ height: GAP, flexShrink: 0 }} />
-        <PhotoToolArea store={panelSource} actions={actions} />
+        {toolArea}
       </div>
     </EditStepContext.Provider>
   );

@@ -1,10 +1,11 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { ButtonBase } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
+import { whenIdle } from '../platform/when_idle';
 import type { PreparedRoute } from '../navigation/navigation';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { warmUpFileCopy } from '../files/file_copy';
@@ -15,10 +16,17 @@ import { useScreen } from '../screen/screen_metrics';
 import { CakeAppBar, brand, useSizes } from '../ui';
 import { AddTattooToImageScreen } from './cake_with_photo';
 import { startOpeningPhoto, tellPhotoNotOpened } from './photo_opening';
+import { PhotoToCome } from './photo_to_come';
 import { isStorageFull } from '../files/files';
 import { failureColors, showSnackBar } from '../messages/snackbar';
 
 export const NOT_ENOUGH_STORAGE_FOR_PHOTO = 'Not enough storage on this device to open the photo';
+
+/** An editor built out of sight while the user chooses, waiting for the photo. */
+interface EditorAhead {
+  readonly editor: PreparedRoute;
+  readonly photo: PhotoToCome<File>;
+}
 
 function PickButton({ label, icon, onPressed }: { label: string; icon: ReactNode; onPressed: () => void }) {
   const { width: w } = useScreen();
@@ -61,6 +69,21 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   // The copy of the photo the editor above this screen shows: kept while room is made for others.
   const copyInUse = useRef<PhotoCopy | undefined>(undefined);
   const closed = useRef(false);
+  const ahead = useRef<EditorAhead | undefined>(undefined);
+  const prepareEditor = useCallback((): EditorAhead => {
+    const photo = new PhotoToCome<File>();
+    const editor = nav.prepare(pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} photoToCome={photo} />));
+    return { editor, photo };
+  }, [nav, imageUrl]);
+  // The editor's build is the longest work of opening it, so it is done while the user is in the
+  // chooser, in small parts, and the photo is all that is left when it comes.
+  const buildEditorAhead = useCallback(
+    () =>
+      whenIdle(() => {
+        if (!closed.current && !ahead.current) ahead.current = prepareEditor();
+      }),
+    [prepareEditor],
+  );
   useEffect(() => {
     closed.current = false;
     // The workers start while the user chooses: a picked photo's decode and copy start at once,
@@ -69,11 +92,15 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
     warmUpPhotoDecoder();
     warmUpFileCopy();
     prepareCapture();
+    const cancelBuild = buildEditorAhead();
     return () => {
       closed.current = true;
+      cancelBuild();
+      ahead.current?.editor.discard();
+      ahead.current = undefined;
       copyInUse.current?.release();
     };
-  }, []);
+  }, [buildEditorAhead]);
 
   const _pickImage = async (source: PhotoSource) => {
     try {
@@ -86,23 +113,21 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       // A new pick means the earlier editor has closed: its copy may make room for this one.
       copyInUse.current?.release();
       copyInUse.current = undefined;
-      let editor: PreparedRoute | undefined;
+      // The editor built ahead takes this photo; a pick quicker than that build builds one now.
+      // Either way it stays out of sight until the copy is written and the photo decoded.
+      const built = ahead.current ?? prepareEditor();
+      ahead.current = undefined;
       try {
-        const copy = await copyPickedPhotoForEditor(file, (copyName) => {
-          // The editor is built out of sight while the copy is written and the photo decoded, so
-          // that it shows the photo as soon as it opens; it opens only once both have succeeded.
-          editor = nav.prepare(
-            pageRoute(() => <AddTattooToImageScreen imageUrl={imageUrl} imageFile={file} photoCopyName={copyName} />),
-          );
-        });
+        const copy = await copyPickedPhotoForEditor(file, (copyName) => built.photo.give({ file, copyName }));
         copyInUse.current = copy;
         if (closed.current) copy.release();
         await opening.decoded;
-        const ready = editor;
-        if (!ready) throw new Error('The editor was not built');
-        await AdManager.instance.showInterstitialAd({ push: () => ready.open() }, undefined);
+        // Back on this screen, the next editor is built for the next pick.
+        const open = () => void built.editor.open().then(buildEditorAhead);
+        await AdManager.instance.showInterstitialAd({ push: open }, undefined);
       } catch (error) {
-        editor?.discard();
+        built.editor.discard();
+        buildEditorAhead();
         throw error;
       }
     } catch (error) {

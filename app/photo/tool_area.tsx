@@ -193,13 +193,20 @@ const PhotoBar = memo(function PhotoBar({
   return <EditorBottomBar items={items} selected={selectedIndex} onTap={onTap} ariaLabel="Photo tools" />;
 });
 
-/** The tool area under the canvas: the open panel (at most one) over the bottom bar. */
+/**
+ * The tool area under the canvas: the open panel (at most one) over the bottom bar. Its room is
+ * kept while the bar and the panel are not drawn yet (a screen built in parts, see `showBar`).
+ */
 export function PhotoToolArea({
   store,
   actions,
+  showBar = true,
+  showPanel = true,
 }: {
   store: EditorStateSource<PhotoLayerState>;
   actions: PhotoToolActions;
+  showBar?: boolean;
+  showPanel?: boolean;
 }) {
   const { height: h } = useScreen();
   const sizes = useSizes();
@@ -215,10 +222,8 @@ export function PhotoToolArea({
         fontSize: sizes.listFontSize,
       }}
     >
-      <OpenPanel store={store} actions={actions} />
-      <div style={{ width: '100%' }}>
-        <PhotoBar store={store} onTap={actions._onItemTapped} />
-      </div>
+      {showPanel && <OpenPanel store={store} actions={actions} />}
+      <div style={{ width: '100%' }}>{showBar && <PhotoBar store={store} onTap={actions._onItemTapped} />}</div>
     </div>
   );
 }
