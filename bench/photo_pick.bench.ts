@@ -98,6 +98,8 @@ interface PhotoFile {
 }
 
 interface RunFigures {
+  /** Longest main-thread task from the tap on the frame until the editor built ahead is whole. */
+  aheadTaskMs: number;
   bareMs: number;
   openMs: number;
   showMs: number;
@@ -124,8 +126,30 @@ async function pickOnce(
     await page.getByRole('button', { name: 'Photo on Cake' }).waitFor({ timeout: 15_000 });
     await page.evaluate('window.__name = (f) => f');
     await page.getByRole('button', { name: 'Photo on Cake' }).click();
-    await page.getByRole('button', { name: 'Cake frame 1', exact: true }).click();
+    const frameButton = page.getByRole('button', { name: 'Cake frame 1', exact: true });
+    await frameButton.waitFor();
+    // "Select Image" opens and builds the editor out of sight while the user is in the chooser:
+    // at the phone's speed too, and its tasks are timed until that editor is whole.
+    await page.evaluate(() => {
+      const w = window as unknown as { __aheadTasks: number[][]; __aheadFrom: number };
+      w.__aheadTasks = [];
+      w.__aheadFrom = performance.now();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__aheadTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    });
+    const aheadThrottle = await page.context().newCDPSession(page);
+    await aheadThrottle.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await frameButton.click();
     await page.getByRole('heading', { name: 'Select Image' }).waitFor();
+    // The user is still choosing when the editor is whole, out of sight: its undo button is there.
+    await page.locator('main[inert] button[aria-label="Undo"]').waitFor({ state: 'attached', timeout: 30_000 });
+    const aheadTaskMs = await page.evaluate(() => {
+      const w = window as unknown as { __aheadTasks: number[][]; __aheadFrom: number };
+      return Math.max(0, ...w.__aheadTasks.filter(([start]) => start >= w.__aheadFrom).map(([, d]) => d));
+    });
+    await aheadThrottle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await aheadThrottle.detach();
     // The decoder's module has loaded with this screen; the full-size run lifts its limit.
     if (decodeLimit !== undefined) {
       await page.evaluate(
@@ -284,7 +308,7 @@ async function pickOnce(
     );
     await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await throttle.detach();
-    return { bareMs, openMs, showMs, completeMs, longestTaskMs, decoded, heapMb, rssDeltaMb };
+    return { aheadTaskMs, bareMs, openMs, showMs, completeMs, longestTaskMs, decoded, heapMb, rssDeltaMb };
   } finally {
     await browserContext.close();
   }
@@ -339,6 +363,9 @@ async function measure(context: BenchContext, browser: Browser, photo: PhotoFile
         ms: Math.round(longest),
         target: `<= ${TARGET_TASK_MS}`,
         within: longest <= TARGET_TASK_MS ? 'yes' : 'NO',
+        'longest task, "Select Image" building the editor ahead ms': Math.round(
+          Math.max(...runs.map((r) => r.aheadTaskMs)),
+        ),
       });
     }
   }
