@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/files/photo_decode';
-import { photoDecodeHandlers, resizeQualityFor } from '../app/files/photo_decode_work';
+import { halvedSizes, photoDecodeHandlers, resizeQualityFor } from '../app/files/photo_decode_work';
 import { serveBridge } from '../app/workers/worker_bridge';
 
 describe('fitLongSide', () => {
@@ -55,6 +55,18 @@ describe('resizeQualityFor', () => {
   ] as const)('%s', (_name, width, height, expected) => {
     const target = fitLongSide(width, height, PHOTO_MAX_LONG_SIDE);
     expect(resizeQualityFor({ width, height }, target)).toBe(expected);
+  });
+});
+
+describe('halvedSizes', () => {
+  it.each([
+    ['a 12 MP photo at its decoded size', 2048, 1536, ['1024x768', '512x384']],
+    ['a portrait photo, odd halves rounded', 1365, 2048, ['683x1024', '342x512']],
+    ['a panorama: its short side may go below the limit', 2048, 400, ['1024x200', '512x100']],
+    ['a photo whose half would be under 512 on its long side', 1000, 800, []],
+    ['a small photo', 640, 480, []],
+  ])('%s', (_name, width, height, expected) => {
+    expect(halvedSizes(width, height).map((s) => `${s.width}x${s.height}`)).toEqual(expected);
   });
 });
 

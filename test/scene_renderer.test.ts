@@ -157,6 +157,38 @@ describe('renderScene', () => {
     expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
   });
 
+  it.each([
+    ['at density 1, from the smallest copy, still filtered', 1, 'quarter', 'high'],
+    ['at density 2 (400 x 300 device pixels), from the quarter copy, a little larger', 2, 'quarter', 'low'],
+    ['at density 3 (600 x 450), from the half copy: the quarter one is too small', 3, 'half', 'high'],
+    ['at density 6, larger than every copy, from the picture itself', 6, 'whole', 'high'],
+  ])('draws a picture with smaller copies %s', (_name, density, drawn, quality) => {
+    const source = (tag: string) => ({ tag }) as unknown as CanvasImageSource;
+    const copies: ScenePicture = {
+      width: 2048,
+      height: 1536,
+      source: source('whole'),
+      smaller: {
+        width: 1024,
+        height: 768,
+        source: source('half'),
+        smaller: { width: 512, height: 384, source: source('quarter') },
+      },
+    };
+    const { ctx, calls } = recordingContext(200 * density, 150 * density, density);
+    renderScene(
+      ctx,
+      {
+        width: 200,
+        height: 150,
+        items: [{ kind: 'picture', picture: copies, rect: { x: 0, y: 0, width: 200, height: 150 }, rotation: 0 }],
+      },
+      { forCapture: true, measure },
+    );
+    expect(calls.find((c) => c[0] === 'drawImage')?.[1]).toEqual(source(drawn));
+    expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
+  });
+
   it('centres the line box in the padded box and turns the text about the box centre', () => {
     const { ctx, calls } = recordingContext(200, 150);
     renderScene(ctx, { width: 200, height: 150, items: [text({ rotation: -1 })] }, { forCapture: true, measure });

@@ -9,8 +9,8 @@
  */
 import type { ScenePicture } from '../scene/scene';
 import { WorkerBridge } from '../workers/worker_bridge';
-import type { PhotoDecodeOperations } from './photo_decode_work';
-import { decodeToFit, NotAPictureError } from './photo_decode_work';
+import type { DecodedPhoto, PhotoDecodeOperations } from './photo_decode_work';
+import { decodeToFit, halvedCopies, NotAPictureError } from './photo_decode_work';
 
 /**
  * Longest side of a decoded photo in pixels. The photo is drawn at most 2 x W + 1 logical pixels
@@ -82,9 +82,12 @@ export function warmUpPhotoDecoder(): void {
   decodeWorker();
 }
 
-async function decodeOffThread(file: Blob, maxLongSide: number): Promise<ImageBitmap> {
+async function decodeOffThread(file: Blob, maxLongSide: number): Promise<DecodedPhoto> {
   const bridge = decodeWorker();
-  if (!bridge) return decodeToFit(file, maxLongSide);
+  if (!bridge) {
+    const bitmap = await decodeToFit(file, maxLongSide);
+    return { bitmap, smaller: await halvedCopies(bitmap) };
+  }
   try {
     return await bridge.call('decode', { file, maxLongSide });
   } catch (error) {
@@ -105,6 +108,16 @@ export async function decodePhoto(
   file: Blob,
   maxLongSide = PHOTO_MAX_LONG_SIDE,
 ): Promise<ScenePicture & { close(): void }> {
-  const bitmap = await decodeOffThread(file, maxLongSide);
-  return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+  const { bitmap, smaller } = await decodeOffThread(file, maxLongSide);
+  const copies = smaller.reduceRight<ScenePicture | undefined>(
+    (next, copy) => ({ width: copy.width, height: copy.height, source: copy, smaller: next }),
+    undefined,
+  );
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    source: bitmap,
+    smaller: copies,
+    close: () => [bitmap, ...smaller].forEach((b) => b.close()),
+  };
 }

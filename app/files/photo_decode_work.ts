@@ -5,10 +5,57 @@
 import { transferred, type Handlers, type Operation } from '../workers/worker_bridge';
 import { HEADER_BYTES, readPictureSize } from './picture_header';
 
-/** The photo decode worker's one operation: a file decoded to fit `maxLongSide`, its bitmap moved back. */
+/** A photo decoded, with its halved copies for drawing it small (largest first). */
+export interface DecodedPhoto {
+  readonly bitmap: ImageBitmap;
+  readonly smaller: readonly ImageBitmap[];
+}
+
+/** The photo decode worker's one operation: a file decoded to fit `maxLongSide`, its bitmaps moved back. */
 export type PhotoDecodeOperations = {
-  readonly decode: Operation<{ readonly file: Blob; readonly maxLongSide: number }, ImageBitmap>;
+  readonly decode: Operation<{ readonly file: Blob; readonly maxLongSide: number }, DecodedPhoto>;
 };
+
+/**
+ * Halved copies are made while the long side of the next one stays at least this: a photo is drawn
+ * on a phone's screen at 450 device pixels to start with (150 logical pixels at 3x) and rarely
+ * smaller, so a copy below this would hardly be drawn from.
+ */
+export const SMALLEST_COPY_LONG_SIDE = 512;
+
+/** The sizes of the halved copies of a `width` x `height` picture, largest first. */
+export function halvedSizes(width: number, height: number): Array<{ width: number; height: number }> {
+  const sizes = [];
+  let [w, h] = [width, height];
+  while (Math.max(w, h) / 2 >= SMALLEST_COPY_LONG_SIDE) {
+    [w, h] = [Math.max(1, Math.round(w / 2)), Math.max(1, Math.round(h / 2))];
+    sizes.push({ width: w, height: h });
+  }
+  return sizes;
+}
+
+/**
+ * The halved copies of a decoded photo, each from the one before: halving with bilinear sampling
+ * averages each 2 x 2 block, which is the filter the browser's own smaller copies use.
+ */
+export async function halvedCopies(bitmap: ImageBitmap): Promise<ImageBitmap[]> {
+  const copies: ImageBitmap[] = [];
+  let from = bitmap;
+  try {
+    for (const size of halvedSizes(bitmap.width, bitmap.height)) {
+      from = await createImageBitmap(from, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'low',
+      });
+      copies.push(from);
+    }
+  } catch (error) {
+    for (const copy of copies) copy.close();
+    throw error;
+  }
+  return copies;
+}
 
 /** Thrown when the file is not a picture this browser can open (its bytes are no picture it knows). */
 export class NotAPictureError extends Error {
@@ -83,6 +130,10 @@ export async function decodeToFit(file: Blob, maxLongSide: number): Promise<Imag
 export const photoDecodeHandlers: Handlers<PhotoDecodeOperations> = {
   decode: async ({ file, maxLongSide }) => {
     const bitmap = await decodeToFit(file, maxLongSide);
-    return transferred(bitmap, [bitmap]);
+    const smaller = await halvedCopies(bitmap).catch((error: unknown) => {
+      bitmap.close();
+      throw error;
+    });
+    return transferred({ bitmap, smaller }, [bitmap, ...smaller]);
   },
 };

@@ -7,6 +7,7 @@ import {
   type Rect,
   type Scene,
   type SceneItem,
+  type ScenePicture,
   type TextItem,
   type FrameItem,
 } from './scene';
@@ -287,11 +288,13 @@ export function* renderSceneInSteps(ctx: Context2D, scene: Scene, options: Rende
 }
 
 function drawPicture(ctx: Context2D, item: PictureItem): void {
-  const { rect, picture, rotation } = item;
+  const { rect, rotation } = item;
+  const scale = deviceScale(ctx);
+  const picture = copyToDraw(item.picture, rect.width * scale, rect.height * scale);
   if (!(rect.width > 0 && rect.height > 0) || picture.width < 1 || picture.height < 1) return;
   ctx.save();
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = smoothingFor(ctx, item);
+  ctx.imageSmoothingQuality = smoothingFor(picture, rect, scale);
   const cx = rect.x + rect.width / 2;
   const cy = rect.y + rect.height / 2;
   ctx.translate(cx, cy);
@@ -300,18 +303,31 @@ function drawPicture(ctx: Context2D, item: PictureItem): void {
   ctx.restore();
 }
 
+/** Device pixels per scene unit where the context draws now. */
+function deviceScale(ctx: Context2D): number {
+  const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+  return m ? Math.hypot(m.a, m.b) || 1 : 1;
+}
+
+/**
+ * The copy of `picture` to draw `width` x `height` device pixels from: the smallest one with at
+ * least that many pixels each way, or the picture itself. Shrinking a large picture a lot makes the
+ * browser build smaller copies of all of it first (a 2048-pixel photo in a 450-pixel box costs
+ * tens of milliseconds on a phone); one made ahead costs nothing to draw.
+ */
+export function copyToDraw(picture: ScenePicture, width: number, height: number): ScenePicture {
+  let chosen = picture;
+  while (chosen.smaller && chosen.smaller.width >= width && chosen.smaller.height >= height) chosen = chosen.smaller;
+  return chosen;
+}
+
 /**
  * Plain bilinear sampling is fast enough to redraw on every drag movement; it only aliases when a
  * picture is shrunk a lot (a large catalogue picture in a 1x capture), where the costlier
  * filtered sampling is used instead.
  */
-function smoothingFor(ctx: Context2D, item: PictureItem): ImageSmoothingQuality {
-  const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
-  const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
-  const shrink = Math.max(
-    item.picture.width / (item.rect.width * scale),
-    item.picture.height / (item.rect.height * scale),
-  );
+function smoothingFor(picture: ScenePicture, rect: Rect, scale: number): ImageSmoothingQuality {
+  const shrink = Math.max(picture.width / (rect.width * scale), picture.height / (rect.height * scale));
   return shrink > 1.5 ? 'high' : 'low';
 }
 

@@ -20,6 +20,12 @@ export interface ScenePicture {
   readonly width: number;
   readonly height: number;
   readonly source: CanvasImageSource;
+  /**
+   * The same picture made smaller ahead (about half on each side, with its own smaller copy, and
+   * so on). A drawing much smaller than the picture is made from the smallest copy that still has
+   * a pixel for every pixel drawn, so the browser never shrinks the whole large picture for it.
+   */
+  readonly smaller?: ScenePicture | undefined;
 }
 
 /** A picture stretched to `rect` (aspect ratio not kept), turned by `rotation` about its centre. */

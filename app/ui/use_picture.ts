@@ -25,8 +25,10 @@ export interface PictureLoad {
 const LOADING: PictureState = { state: 'loading' };
 
 function closeBitmap(picture: PictureState): void {
-  if (picture.state === 'ready' && typeof ImageBitmap !== 'undefined' && picture.picture.source instanceof ImageBitmap)
-    picture.picture.source.close();
+  if (picture.state !== 'ready' || typeof ImageBitmap === 'undefined') return;
+  // With the smaller copies made of it.
+  for (let copy: ScenePicture | undefined = picture.picture; copy; copy = copy.smaller)
+    if (copy.source instanceof ImageBitmap) copy.source.close();
 }
 
 /**
