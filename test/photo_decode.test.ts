@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fitLongSide, PHOTO_MAX_LONG_SIDE } from '../app/files/photo_decode';
-import { halvedSizes, photoDecodeHandlers, resizeQualityFor } from '../app/files/photo_decode_work';
+import { copySizes, photoDecodeHandlers, resizeQualityFor } from '../app/files/photo_decode_work';
 import { serveBridge } from '../app/workers/worker_bridge';
 
 describe('fitLongSide', () => {
@@ -58,15 +58,17 @@ describe('resizeQualityFor', () => {
   });
 });
 
-describe('halvedSizes', () => {
+describe('copySizes', () => {
   it.each([
-    ['a 12 MP photo at its decoded size', 2048, 1536, ['1024x768', '512x384']],
-    ['a portrait photo, odd halves rounded', 1365, 2048, ['683x1024', '342x512']],
-    ['a panorama: its short side may go below the limit', 2048, 400, ['1024x200', '512x100']],
-    ['a photo whose half would be under 512 on its long side', 1000, 800, []],
-    ['a small photo', 640, 480, []],
+    ['a 12 MP photo at its decoded size: a half, then 450 on its short side', 2048, 1536, ['1024x768', '600x450']],
+    ['a portrait photo', 1365, 2048, ['683x1024', '450x675']],
+    ['two halves before the last', 4000, 3000, ['2000x1500', '1000x750', '600x450']],
+    ['a half that is close to the smallest already', 1100, 1000, ['550x500']],
+    ['no half, one copy at 450', 1000, 800, ['563x450']],
+    ['a photo close to the smallest: no copy', 640, 480, []],
+    ['a panorama, its short side below the smallest: no copy', 2048, 400, []],
   ])('%s', (_name, width, height, expected) => {
-    expect(halvedSizes(width, height).map((s) => `${s.width}x${s.height}`)).toEqual(expected);
+    expect(copySizes(width, height).map((s) => `${s.width}x${s.height}`)).toEqual(expected);
   });
 });
 

@@ -10,7 +10,7 @@
 import type { ScenePicture } from '../scene/scene';
 import { WorkerBridge } from '../workers/worker_bridge';
 import type { DecodedPhoto, PhotoDecodeOperations } from './photo_decode_work';
-import { decodeToFit, halvedCopies, NotAPictureError } from './photo_decode_work';
+import { decodeToFit, NotAPictureError, smallerCopies } from './photo_decode_work';
 
 /**
  * Longest side of a decoded photo in pixels. The photo is drawn at most 2 x W + 1 logical pixels
@@ -86,7 +86,7 @@ async function decodeOffThread(file: Blob, maxLongSide: number): Promise<Decoded
   const bridge = decodeWorker();
   if (!bridge) {
     const bitmap = await decodeToFit(file, maxLongSide);
-    return { bitmap, smaller: await halvedCopies(bitmap) };
+    return { bitmap, smaller: await smallerCopies(bitmap) };
   }
   try {
     return await bridge.call('decode', { file, maxLongSide });

@@ -17,36 +17,46 @@ export type PhotoDecodeOperations = {
 };
 
 /**
- * Halved copies are made while the long side of the next one stays at least this: a photo is drawn
- * on a phone's screen at 450 device pixels to start with (150 logical pixels at 3x) and rarely
- * smaller, so a copy below this would hardly be drawn from.
+ * The short side of the smallest copy: a photo first shows in a box of 150 logical pixels, 450
+ * device pixels on a phone of pixel ratio 3, and is seldom drawn smaller; drawn from a copy of
+ * about that size, its first drawing needs no filtering.
  */
-export const SMALLEST_COPY_LONG_SIDE = 512;
+export const SMALLEST_COPY_SIDE = 450;
 
-/** The sizes of the halved copies of a `width` x `height` picture, largest first. */
-export function halvedSizes(width: number, height: number): Array<{ width: number; height: number }> {
+/**
+ * The sizes of the smaller copies of a `width` x `height` picture, largest first: halves while the
+ * short side stays at least `SMALLEST_COPY_SIDE`, then one with that short side, unless the last
+ * half is already close to it.
+ */
+export function copySizes(width: number, height: number): Array<{ width: number; height: number }> {
   const sizes = [];
   let [w, h] = [width, height];
-  while (Math.max(w, h) / 2 >= SMALLEST_COPY_LONG_SIDE) {
-    [w, h] = [Math.max(1, Math.round(w / 2)), Math.max(1, Math.round(h / 2))];
+  while (Math.min(w, h) / 2 >= SMALLEST_COPY_SIDE) {
+    [w, h] = [Math.round(w / 2), Math.round(h / 2)];
     sizes.push({ width: w, height: h });
+  }
+  const short = Math.min(w, h);
+  if (short > SMALLEST_COPY_SIDE * 1.25) {
+    const scale = SMALLEST_COPY_SIDE / short;
+    sizes.push({ width: Math.round(w * scale), height: Math.round(h * scale) });
   }
   return sizes;
 }
 
 /**
- * The halved copies of a decoded photo, each from the one before: halving with bilinear sampling
- * averages each 2 x 2 block, which is the filter the browser's own smaller copies use.
+ * The smaller copies of a decoded photo, each from the one before: halving with bilinear sampling
+ * averages each 2 x 2 block, which is the filter the browser's own smaller copies use, and the
+ * last step shrinks by less than half.
  */
-export async function halvedCopies(bitmap: ImageBitmap): Promise<ImageBitmap[]> {
+export async function smallerCopies(bitmap: ImageBitmap): Promise<ImageBitmap[]> {
   const copies: ImageBitmap[] = [];
   let from = bitmap;
   try {
-    for (const size of halvedSizes(bitmap.width, bitmap.height)) {
+    for (const size of copySizes(bitmap.width, bitmap.height)) {
       from = await createImageBitmap(from, {
         resizeWidth: size.width,
         resizeHeight: size.height,
-        resizeQuality: 'low',
+        resizeQuality: resizeQualityFor(from, size),
       });
       copies.push(from);
     }
@@ -130,7 +140,7 @@ export async function decodeToFit(file: Blob, maxLongSide: number): Promise<Imag
 export const photoDecodeHandlers: Handlers<PhotoDecodeOperations> = {
   decode: async ({ file, maxLongSide }) => {
     const bitmap = await decodeToFit(file, maxLongSide);
-    const smaller = await halvedCopies(bitmap).catch((error: unknown) => {
+    const smaller = await smallerCopies(bitmap).catch((error: unknown) => {
       bitmap.close();
       throw error;
     });
