@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import type { BannerAd } from './ad_service';
 import { AdWidget } from './ad_views';
 import { debugLog } from '../platform/log';
+import { afterNextFrame } from '../platform/task_timing';
 import { AdManager } from './ads_helper';
 
 /** Height kept free under (or over) a screen's body for its 320 x 50 banner. */
 export const BANNER_BAND = 60;
 
 /**
- * Asks the ad manager for a banner when the screen is created and keeps the one its handler
+ * Asks the ad manager for a banner once the screen has shown and keeps the one its handler
  * receives. With `release`, the banner is released when the screen closes.
  */
 export function useBannerAd({ release }: { release: boolean }): BannerAd | undefined {
@@ -16,15 +17,19 @@ export function useBannerAd({ release }: { release: boolean }): BannerAd | undef
   useEffect(() => {
     let received: BannerAd | undefined;
     let alive = true;
-    AdManager.instance.loadBannerAd(
-      (ad) => {
-        received = ad;
-        if (alive) setBannerAd(ad);
-      },
-      (error) => debugLog(`Failed to load banner ad: ${error.toString()}`),
+    // Asked for after the screen's first frame: the request is no part of showing the screen.
+    const cancel = afterNextFrame(() =>
+      AdManager.instance.loadBannerAd(
+        (ad) => {
+          received = ad;
+          if (alive) setBannerAd(ad);
+        },
+        (error) => debugLog(`Failed to load banner ad: ${error.toString()}`),
+      ),
     );
     return () => {
       alive = false;
+      cancel();
       if (release) received?.dispose();
     };
   }, [release]);

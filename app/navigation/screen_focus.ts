@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { afterNextFrame } from '../platform/task_timing';
 
 /** What names a screen: the app bar's title, or a screen's own heading. */
 const TITLE = 'h1';
@@ -39,15 +40,23 @@ export function focusScreenTitle(page: HTMLElement): () => void {
 
 /**
  * After every change of the top screen (a push, a pop, a replacement) the focus follows it to
- * its title. The first screen of the page is left alone: the browser starts the page itself.
- * Dialogs are not screens: they hold the focus themselves and give it back to their opener.
+ * its title, once the screen's first frame is drawn: focusing it before would lay out the whole
+ * screen in the task that opens it. The first screen of the page is left alone: the browser
+ * starts the page itself. Dialogs are not screens: they hold the focus themselves and give it back
+ * to their opener.
  */
 export function useFocusFollowsScreen(topScreenId: number | undefined, pageOf: (id: number) => HTMLElement | null) {
   const firstScreenId = useRef(topScreenId);
   useEffect(() => {
     if (topScreenId === undefined || topScreenId === firstScreenId.current) return;
     const page = pageOf(topScreenId);
-    return page ? focusScreenTitle(page) : undefined;
+    if (!page) return;
+    let stopWatching: (() => void) | undefined;
+    const cancel = afterNextFrame(() => (stopWatching = focusScreenTitle(page)));
+    return () => {
+      cancel();
+      stopWatching?.();
+    };
     // pageOf reads the DOM of this commit; only a new top screen moves the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topScreenId]);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { whenIdle } from '../platform/when_idle';
+import { whenIdle } from '../platform/task_timing';
 import type { PreparedRoute } from '../navigation/navigation';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { warmUpFileCopy } from '../files/file_copy';

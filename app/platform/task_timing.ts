@@ -11,3 +11,17 @@ export function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
   const timer = setTimeout(callback, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `callback` in a task after the page's next frame: work that need not be in the frame that
+ * first shows a screen (and would make the task that opens it long) goes there. Returns a function
+ * that cancels it.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
