@@ -174,7 +174,8 @@ async function pickOnce(
       };
       w.__tasks = [];
       const seen = (element: Element | undefined | null) =>
-        element?.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) === true;
+        element?.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true }) ===
+        true;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
@@ -186,7 +187,7 @@ async function pickOnce(
             const root = document.querySelector('[data-testid="cake-canvas"]');
             const canvas = root?.querySelector('canvas');
             // Seen by the user: an editor still being built out of sight does not count.
-            if (root && canvas && root.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) {
+            if (root && canvas && seen(root)) {
               w.__openAt ??= performance.now();
               const scale = canvas.width / root.getBoundingClientRect().width;
               // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).

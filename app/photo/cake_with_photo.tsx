@@ -286,11 +286,6 @@ export function AddTattooToImageScreen({
 
   const frame = usePicture(imageUrl, loadNetworkPicture, 'Failed to load the cake frame: ');
   const photo = usePicture(imageFileNow, decodeUserPhoto, 'Failed to decode the photo: ');
-  // After the commit that drew it.
-  const photoReady = photo.picture.state === 'ready';
-  useEffect(() => {
-    if (photoReady) photoToCome?.photoShown();
-  }, [photoReady, photoToCome]);
   useExitConfirmationGuard();
   const [startFile] = useState(() => store.get().imageFile);
   useDraftKeeper('photo', store.subscribe, () => {

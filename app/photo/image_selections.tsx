@@ -122,9 +122,6 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
         copyInUse.current = copy;
         if (closed.current) copy.release();
         await opening.decoded;
-        // Opened in a task after the one that draws the photo: each stays short, and the editor
-        // opens with the photo on it.
-        await built.photo.shown;
         // Back on this screen, the next editor is built for the next pick.
         const open = () => void built.editor.open().then(buildEditorAhead);
         await AdManager.instance.showInterstitialAd({ push: open }, undefined);

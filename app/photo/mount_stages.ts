@@ -1,15 +1,5 @@
 import { startTransition, useLayoutEffect, useState } from 'react';
-
-interface PostTaskScheduler {
-  postTask(callback: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): unknown;
-}
-
-/** Runs `callback` in a task of its own, after the ones already queued (a worker's answer among them). */
-function inNextTask(callback: () => void): void {
-  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(callback, { priority: 'user-visible' });
-  else setTimeout(callback, 0);
-}
+import { inNextTask } from '../platform/task_timing';
 
 /**
  * A screen built out of sight in parts: the stage it has reached, from 0 up to `last`, one stage

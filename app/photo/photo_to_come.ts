@@ -13,9 +13,6 @@ export interface ComingPhoto<F> {
 export class PhotoToCome<F> {
   private photo: ComingPhoto<F> | undefined;
   private readonly listeners = new Set<() => void>();
-  private markShown: () => void = () => {};
-  /** Resolves once the editor has the photo decoded and drawn (see `photoShown`). */
-  readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   /** The photo handed over, or undefined while the user is still choosing. */
   readonly get = (): ComingPhoto<F> | undefined => this.photo;
@@ -26,11 +23,6 @@ export class PhotoToCome<F> {
     if (this.photo) listener();
     return () => this.listeners.delete(listener);
   };
-
-  /** The editor tells that it has drawn the photo: it can open now, with the photo on. */
-  photoShown(): void {
-    this.markShown();
-  }
 
   give(photo: ComingPhoto<F>): void {
     if (this.photo)

@@ -1,3 +1,14 @@
+interface PostTaskScheduler {
+  postTask(callback: () => void, options?: { priority?: 'user-blocking' | 'user-visible' | 'background' }): unknown;
+}
+
+/** Runs `callback` in a task of its own, after the ones already queued (a worker's answer among them). */
+export function inNextTask(callback: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(callback, { priority: 'user-visible' });
+  else setTimeout(callback, 0);
+}
+
 /**
  * Runs `callback` once the main thread has nothing more urgent to do, or after `timeoutMs` at most
  * (a busy page still gets it); returns a function that cancels it.
