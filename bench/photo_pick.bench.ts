@@ -17,6 +17,8 @@ const TARGET_TASK_MS = 50;
 const CPU_SLOWDOWN = 4;
 /** Drag movements while editing (each redraws the canvas with the photo). */
 const DRAG_MOVES = 30;
+/** No download for this long: the app's background loading is over before the pick. */
+const NETWORK_QUIET_MS = 1000;
 /** Time given to the page after editing before its memory is read. */
 const SETTLE_MS = 2000;
 
@@ -219,11 +221,34 @@ async function pickOnce(
     // The driver's page script that waits for the photo below is compiled now, unthrottled: it is
     // no part of the pick, and compiling it inside the pick would hold the page's thread.
     await page.waitForFunction(() => true);
-    // The app's service worker has stored the app for offline use (a first visit's downloads
-    // would otherwise share the machine with the pick, and not with the bare decode after it).
-    await page.evaluate(async () => {
-      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-    });
+    // The user is a few seconds in the chooser: the app's service worker has stored the app for
+    // offline use (it registers once the first screens are in, so it may not have begun yet) and
+    // the code the app loads in the background is in. A first visit's downloads would otherwise
+    // share the machine with the pick, and not with the bare decode after it.
+    await page.evaluate(
+      (timeoutMs) =>
+        Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise((_, reject) => setTimeout(() => reject(new Error('No service worker became active')), timeoutMs)),
+        ]),
+      30_000,
+    );
+    await page.evaluate(
+      (quietMs) =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            observer.disconnect();
+            resolve();
+          };
+          let timer = setTimeout(done, quietMs);
+          const observer = new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, quietMs);
+          });
+          observer.observe({ type: 'resource' });
+        }),
+      NETWORK_QUIET_MS,
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick Image' }).click();
     const throttle = await page.context().newCDPSession(page);
