@@ -175,9 +175,10 @@ async function pickOnce(
         __tasks: number[][];
       };
       w.__tasks = [];
+      // A page built ahead of opening is inert, wherever it is drawn.
       const seen = (element: Element | undefined | null) =>
         element?.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true }) ===
-        true;
+          true && !element.closest('[inert]');
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
@@ -187,18 +188,31 @@ async function pickOnce(
           w.__pickedAt = performance.now();
           const watch = () => {
             const root = document.querySelector('[data-testid="cake-canvas"]');
-            const canvas = root?.querySelector('canvas');
             // Seen by the user: an editor still being built out of sight does not count.
-            if (root && canvas && seen(root)) {
+            if (root?.querySelector('canvas') && seen(root)) {
               w.__openAt ??= performance.now();
-              const scale = canvas.width / root.getBoundingClientRect().width;
               // Photo box at (0, 0): its picture is 150 x 150 from (8, 8); the middle is (83, 83).
-              const [r, g, b] = canvas
-                .getContext('2d')!
-                .getImageData(Math.round(83 * scale), Math.round(83 * scale), 1, 1).data;
-              if (g > 200 && r < 80 && b < 80) {
-                w.__shownAt = performance.now();
-                return;
+              // The colour there is the topmost canvas's that paints it: the editor may lay a
+              // small canvas over its main one.
+              const box = root.getBoundingClientRect();
+              const [x, y] = [box.left + 83, box.top + 83];
+              for (const canvas of [...root.querySelectorAll('canvas')].reverse()) {
+                const at = canvas.getBoundingClientRect();
+                if (x < at.left || x >= at.right || y < at.top || y >= at.bottom) continue;
+                const [r, g, b, a] = canvas
+                  .getContext('2d')!
+                  .getImageData(
+                    Math.floor(((x - at.left) * canvas.width) / at.width),
+                    Math.floor(((y - at.top) * canvas.height) / at.height),
+                    1,
+                    1,
+                  ).data;
+                if (a === 0) continue;
+                if (g > 200 && r < 80 && b < 80) {
+                  w.__shownAt = performance.now();
+                  return;
+                }
+                break;
               }
             }
             requestAnimationFrame(watch);

@@ -112,7 +112,9 @@ const RouteView = memo(function RouteView({
                 position: 'absolute',
                 inset: 0,
                 display: visible || prepared ? 'flex' : 'none',
-                visibility: prepared ? 'hidden' : undefined,
+                // Drawn under the stack's pages, out of sight: opening it only brings it to the top,
+                // with what it has drawn already on the screen's layers.
+                zIndex: prepared ? -1 : undefined,
                 pointerEvents: prepared ? 'none' : undefined,
                 flexDirection: 'column',
                 overflow: 'hidden',

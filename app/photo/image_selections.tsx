@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { whenIdle } from '../platform/task_timing';
+import { inNextTask, whenIdle } from '../platform/task_timing';
 import type { PreparedRoute } from '../navigation/navigation';
 import { pageRoute, useNavigation } from '../navigation/navigation_host';
 import { warmUpFileCopy } from '../files/file_copy';
@@ -122,6 +122,8 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
         copyInUse.current = copy;
         if (closed.current) copy.release();
         await opening.decoded;
+        // Opened in a task of its own, after the decode's answer.
+        await new Promise<void>((resolve) => inNextTask(resolve));
         // Back on this screen, the next editor is built for the next pick.
         const open = () => void built.editor.open().then(buildEditorAhead);
         await AdManager.instance.showInterstitialAd({ push: open }, undefined);
