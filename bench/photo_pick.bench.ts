@@ -403,7 +403,7 @@ async function measure(context: BenchContext, browser: Browser, photo: PhotoFile
         ms: Math.round(longest),
         target: `<= ${TARGET_TASK_MS}`,
         within: longest <= TARGET_TASK_MS ? 'yes' : 'NO',
-        'longest task, "Select Image" building the editor ahead ms': Math.round(
+        'longest task, "Select Image" opening and building the editor ahead ms': Math.round(
           Math.max(...runs.map((r) => r.aheadTaskMs)),
         ),
       });

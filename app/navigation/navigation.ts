@@ -29,7 +29,7 @@ export interface Route<T = unknown, C = unknown> {
 export interface ScreenHandle<C = unknown> {
   /** Opens a route on top of the whole stack; resolves with the value it is closed with. */
   push<T>(route: Route<T, C>): Promise<T | undefined>;
-  /** Builds a page now, hidden and off the stack, to be opened later (see `PreparedRoute`). */
+  /** Builds a page now, out of sight and off the stack, to be opened later (see `PreparedRoute`). */
   prepare<T>(route: Route<T, C>): PreparedRoute<T>;
   /** Puts `route` in place of this screen (the splash's end, every "Retry"). */
   replaceWith(route: Route<unknown, C>): void;

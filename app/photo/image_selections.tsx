@@ -86,15 +86,17 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   );
   useEffect(() => {
     closed.current = false;
-    // The workers start while the user chooses: a picked photo's decode and copy start at once,
-    // and the editor's canvas finds its capture workers running instead of starting them as it
-    // first draws the photo.
-    warmUpPhotoDecoder();
-    warmUpFileCopy();
-    prepareCapture();
+    // The workers start while the user chooses, once this screen is up: a picked photo's decode
+    // and copy start at once, and the editor finds its capture workers running.
+    const cancelWarmUp = whenIdle(() => {
+      warmUpPhotoDecoder();
+      warmUpFileCopy();
+      prepareCapture();
+    });
     const cancelBuild = buildEditorAhead();
     return () => {
       closed.current = true;
+      cancelWarmUp();
       cancelBuild();
       ahead.current?.editor.discard();
       ahead.current = undefined;
