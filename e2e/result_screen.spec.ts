@@ -69,6 +69,8 @@ test.describe('result screen', () => {
   }) => {
     await openApp(page);
     await openResult(page, 'Busy', cake);
+    // The screen draws its parts in turn, the title before the actions: both taps need the actions.
+    await expect(action(page, 'Delete')).toBeVisible();
     await page.evaluate(() => {
       const buttons = [...document.querySelectorAll('nav[aria-label="Picture actions"] button')] as HTMLElement[];
       buttons.find((b) => b.textContent === 'Save')!.click();
