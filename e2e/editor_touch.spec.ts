@@ -424,9 +424,20 @@ test('a photo editor continued after a reload has its photo (read back from its 
       }),
     )
     .toBe(true);
-  // Back leads to the photo picker of its road.
+  // "Select Image" lies under the editor: it builds no second editor while it is not on top. Its
+  // build waits for idle time and draws in the next frames, so the check waits for both.
+  const builtAhead = page.locator('main[inert]');
+  await page.evaluate(
+    () =>
+      new Promise((done) =>
+        requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(done)), { timeout: 1000 }),
+      ),
+  );
+  await expect(builtAhead).toHaveCount(0);
+  // Back leads to the photo picker of its road, which builds the next editor again.
   await pressBack(page);
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Select Image' })).toBeVisible();
   await expect.poll(storedSize).toBeNull();
+  await expect(builtAhead).toHaveCount(1);
 });

@@ -7,7 +7,7 @@ import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
 import { inNextTask, whenIdle } from '../platform/task_timing';
 import type { PreparedRoute } from '../navigation/navigation';
-import { pageRoute, useNavigation } from '../navigation/navigation_host';
+import { pageRoute, useNavigation, useRouteActive } from '../navigation/navigation_host';
 import { warmUpFileCopy } from '../files/file_copy';
 import { warmUpPhotoDecoder } from '../files/photo_decode';
 import { prepareCapture } from '../scene/capture';
@@ -93,16 +93,18 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       warmUpFileCopy();
       prepareCapture();
     });
-    const cancelBuild = buildEditorAhead();
     return () => {
       closed.current = true;
       cancelWarmUp();
-      cancelBuild();
       ahead.current?.editor.discard();
       ahead.current = undefined;
       copyInUse.current?.release();
     };
-  }, [buildEditorAhead]);
+  }, []);
+  // Only while the user is in the chooser: under an open editor (one continued after a reload
+  // among them) a second one would be built for nothing. Back on top, the next one is built.
+  const onTop = useRouteActive();
+  useEffect(() => (onTop ? buildEditorAhead() : undefined), [onTop, buildEditorAhead]);
 
   const _pickImage = async (source: PhotoSource) => {
     try {
@@ -126,8 +128,7 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
         await opening.decoded;
         // Opened in a task of its own, after the decode's answer.
         await new Promise<void>((resolve) => inNextTask(resolve));
-        // Back on this screen, the next editor is built for the next pick.
-        const open = () => void built.editor.open().then(buildEditorAhead);
+        const open = () => void built.editor.open();
         await AdManager.instance.showInterstitialAd({ push: open }, undefined);
       } catch (error) {
         built.editor.discard();
