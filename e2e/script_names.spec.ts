@@ -220,6 +220,9 @@ test('an Arabic name and mixed right-to-left names reach the picture in the orde
     await page.getByRole('button', { name: 'Next' }).click();
     const img = page.getByRole('img', { name, exact: true });
     await expect(img).toBeVisible();
+    // The result screen is drawn under the processing sheet. The sheet's leave steps the history
+    // back, which would cancel the next name's page load if it came later.
+    await expect(page.getByTestId('processing-sheet')).toHaveCount(0);
     const picture = await img.evaluate(async (el: HTMLImageElement) => {
       await el.decode();
       const off = new OffscreenCanvas(el.naturalWidth, 120);
