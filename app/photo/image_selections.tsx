@@ -77,13 +77,19 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
   }, [nav, imageUrl]);
   // The editor's build is the longest work of opening it, so it is done while the user is in the
   // chooser, in small parts, and the photo is all that is left when it comes.
-  const buildEditorAhead = useCallback(
-    () =>
-      whenIdle(() => {
-        if (!closed.current && !ahead.current) ahead.current = prepareEditor();
-      }),
-    [prepareEditor],
-  );
+  const pendingBuild = useRef<(() => void) | undefined>(undefined);
+  const buildEditorAhead = useCallback(() => {
+    pendingBuild.current?.();
+    const cancel = whenIdle(() => {
+      pendingBuild.current = undefined;
+      if (!closed.current && !ahead.current) ahead.current = prepareEditor();
+    });
+    pendingBuild.current = cancel;
+    return () => {
+      cancel();
+      if (pendingBuild.current === cancel) pendingBuild.current = undefined;
+    };
+  }, [prepareEditor]);
   useEffect(() => {
     closed.current = false;
     // The workers start while the user chooses, once this screen is up: a picked photo's decode
@@ -121,6 +127,9 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
       // Either way it stays out of sight until the copy is written and the photo decoded.
       const built = ahead.current ?? prepareEditor();
       ahead.current = undefined;
+      // A build still to come would only compete with this photo's opening.
+      pendingBuild.current?.();
+      pendingBuild.current = undefined;
       try {
         const copy = await copyPickedPhotoForEditor(file, (copyName) => built.photo.give({ file, copyName }));
         copyInUse.current = copy;
