@@ -41,6 +41,21 @@ const text = (over: Partial<TextItem> = {}): TextItem => ({
   rotation: 0,
   ...over,
 });
+/** The calls of a capture of a 200 x 150 scene holding only `item`, at `density` device pixels a point. */
+function drawPicture(
+  item: ScenePicture,
+  rect: { x: number; y: number; width: number; height: number },
+  density: number,
+) {
+  const { ctx, calls } = recordingContext(200 * density, 150 * density, density);
+  renderScene(
+    ctx,
+    { width: 200, height: 150, items: [{ kind: 'picture', picture: item, rect, rotation: 0 }] },
+    { forCapture: true, measure },
+  );
+  return calls;
+}
+
 const picture: ScenePicture = { width: 40, height: 30, source: { tag: 'bitmap' } as unknown as CanvasImageSource };
 
 afterEach(() => vi.unstubAllGlobals());
@@ -144,16 +159,7 @@ describe('renderScene', () => {
     ['drawn at density 3, so enlarged on the device', 400, 300, 3, 'low'],
   ])('samples a picture %s with %s-quality smoothing', (_name, w, h, density, quality) => {
     const big: ScenePicture = { width: w, height: h, source: picture.source };
-    const { ctx, calls } = recordingContext(600, 450, density);
-    renderScene(
-      ctx,
-      {
-        width: 200,
-        height: 150,
-        items: [{ kind: 'picture', picture: big, rect: { x: 0, y: 0, width: 200, height: 90 }, rotation: 0 }],
-      },
-      { forCapture: true, measure },
-    );
+    const calls = drawPicture(big, { x: 0, y: 0, width: 200, height: 90 }, density);
     expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
   });
 
@@ -175,16 +181,7 @@ describe('renderScene', () => {
         smaller: { width: 512, height: 384, source: source('quarter') },
       },
     };
-    const { ctx, calls } = recordingContext(200 * density, 150 * density, density);
-    renderScene(
-      ctx,
-      {
-        width: 200,
-        height: 150,
-        items: [{ kind: 'picture', picture: copies, rect: { x: 0, y: 0, width: 200, height: 150 }, rotation: 0 }],
-      },
-      { forCapture: true, measure },
-    );
+    const calls = drawPicture(copies, { x: 0, y: 0, width: 200, height: 150 }, density);
     expect(calls.find((c) => c[0] === 'drawImage')?.[1]).toEqual(source(drawn));
     expect(calls).toContainEqual(['set', 'imageSmoothingQuality', quality]);
   });

@@ -26,7 +26,7 @@ import {
 import { shareFiles } from '../files/share';
 import { failureColors, showSnackBar, successColors, useSnackBarAbove } from '../messages/snackbar';
 import { UNSELECTED_BAR_ITEM } from '../theme';
-import { CakeAppBar, brand, useSizes } from '../ui';
+import { CakeAppBar, brand, useMountStages, useSizes } from '../ui';
 import { albumThumbnails } from './album_thumbnails';
 import { ImageModel, databasehelper } from './database';
 import { OneAtATime } from './one_at_a_time';
@@ -56,7 +56,7 @@ export function CakeDisplayImage({ title, pngBytes }: { title: string; pngBytes:
   const nav = useNavigation();
   const sizes = useSizes();
   const [selectedIndex, setSelectedIndex] = useState(3);
-  const stage = useStagedMount(LAST_STAGE);
+  const stage = useMountStages(LAST_STAGE, true);
   // The album is touched by one action at a time: two quick taps on "Save" must not both pass the
   // duplicate test before either has stored the picture.
   const storeActions = useRef(new OneAtATime());
@@ -208,20 +208,6 @@ const TITLE_STAGE = 1;
 const ACTIONS_STAGE = 2;
 const PICTURE_STAGE = 3;
 const LAST_STAGE = PICTURE_STAGE;
-
-/** Counts up from 0 to `last`, one step per task after each commit. */
-function useStagedMount(last: number): number {
-  const [stage, setStage] = useState(0);
-  useEffect(() => {
-    if (stage >= last) return;
-    // A message to itself: a task of its own, that no timer (or a test's clock) holds back.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setStage((s) => Math.min(last, s + 1));
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, [stage, last]);
-  return stage;
-}
 
 /** The bar of the picture's actions; while its screen is on top, messages show above it. */
 function PictureActions({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {

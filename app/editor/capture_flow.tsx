@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { AdManager } from '../ads';
 import { debugLog, errorText } from '../platform/log';
+import { afterNextFrame, nextTask } from '../platform/task_timing';
 import { dialogRoute, useNavigation, type AppRoute, type ScreenNavigation } from '../navigation/navigation_host';
 import { useScreen } from '../screen/screen_metrics';
 
@@ -140,23 +141,8 @@ export const CAPTURE_FAILED_LOG = 'Error capturing image: ';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Resolves in a task of its own: a message to itself, which no timer (or a test's clock) holds back. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-
-/** Resolves in a task after the next frame (at once in a task where there are no frames). */
-const afterNextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+/** Resolves in a task after the next frame (in a task of its own where there are no frames). */
+const nextFrameDone = () => new Promise<void>((resolve) => afterNextFrame(resolve));
 
 /**
  * The editors' way to the result screen: the processing sheet for at least 500 ms (a tap outside
@@ -195,7 +181,7 @@ export async function runCaptureToResult({
   let pngBytes: Uint8Array;
   try {
     // The sheet is drawn first: the render of the canvas is a task of its own, after the tap's.
-    await afterNextFrame();
+    await nextFrameDone();
     pngBytes = await capture();
   } catch (error) {
     debugLog(`${CAPTURE_FAILED_LOG}${errorText(error)}`);

@@ -39,8 +39,15 @@ import { showSnackBar } from '../messages/snackbar';
 import { captureScene } from '../scene/capture';
 import { loadNetworkPicture, type PictureState } from '../scene/pictures';
 import { SceneCanvas, type LiveScene } from '../scene/scene_canvas';
-import { CakeAppBar, useElementSize, useLatest, usePicture, type ElementSize, type PictureLoader } from '../ui';
-import { useMountStages } from './mount_stages';
+import {
+  CakeAppBar,
+  useElementSize,
+  useLatest,
+  useMountStages,
+  usePicture,
+  type ElementSize,
+  type PictureLoader,
+} from '../ui';
 import { photoDraftOf } from './photo_draft';
 import { photoHistory } from './photo_history';
 import type { PhotoToCome } from './photo_to_come';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import background from '../../assets/bg3.png';
 import { AdManager, useNativeAd, AdWidget } from '../ads';
 import { debugLog, errorText } from '../platform/log';
-import { inNextTask, whenIdle } from '../platform/task_timing';
+import { nextTask, whenIdle } from '../platform/task_timing';
 import type { PreparedRoute } from '../navigation/navigation';
 import { pageRoute, useNavigation, useRouteActive } from '../navigation/navigation_host';
 import { warmUpFileCopy } from '../files/file_copy';
@@ -136,7 +136,7 @@ export function ImageSelectionScreen({ imageUrl }: { imageUrl: string }) {
         if (closed.current) copy.release();
         await opening.decoded;
         // Opened in a task of its own, after the decode's answer.
-        await new Promise<void>((resolve) => inNextTask(resolve));
+        await nextTask();
         const open = () => void built.editor.open();
         await AdManager.instance.showInterstitialAd({ push: open }, undefined);
       } catch (error) {

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../platform/log';
+import { nextTask } from '../platform/task_timing';
 import { encodeDoubledPngOffThread, warmUpEncoder } from '../png/encode_off_thread';
 import type { RgbaImage } from '../png/rgba_image';
 import { renderScene, renderSceneInSteps } from './renderer';
@@ -79,18 +80,6 @@ export function rasterizeScene(scene: Scene): RgbaImage {
   const ctx = newCaptureContext(scene);
   renderScene(ctx, scene, { forCapture: true });
   return readPixels(ctx);
-}
-
-/** A task of its own next: a message to itself, which no timer clamping holds back. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**

@@ -2,6 +2,7 @@
 export { CakeAppBar } from './app_bar';
 export { useElementSize, type ElementSize } from './element_size';
 export { useLatest } from './latest';
+export { useMountStages } from './mount_stages';
 export { NoInternetView } from './no_internet_view';
 export { useObjectUrl } from './object_url';
 export { PullToRefreshArea } from './pull_to_refresh';
